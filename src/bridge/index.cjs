@@ -1,0 +1,2 @@
+// Bridge script: publishes `api` into the isolated page.
+"use strict";

@@ -1,0 +1,2 @@
+// Main entry of the launcher.
+export {};

@@ -1,0 +1,41 @@
+import { resolve } from "node:path";
+import { defineConfig } from "vitest/config";
+import react from "@vitejs/plugin-react";
+
+// Main-process code imports "electron"; in tests it resolves to the browser host's stand-in.
+const electronStandIn = resolve("dev/browser-host/electron/index.ts");
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        resolve: { alias: { electron: electronStandIn } },
+        test: {
+          name: "main",
+          environment: "node",
+          include: ["src/main/**/*.test.ts", "src/bridge/**/*.test.ts", "dev/**/*.test.ts", "scripts/**/*.test.ts"],
+        },
+      },
+      {
+        plugins: [react()],
+        test: {
+          name: "renderer",
+          environment: "jsdom",
+          include: ["src/renderer/**/*.test.{ts,tsx}"],
+          setupFiles: ["src/renderer/test-setup.ts"],
+        },
+      },
+      {
+        resolve: { alias: { electron: electronStandIn } },
+        test: {
+          name: "e2e",
+          environment: "node",
+          include: ["e2e/**/*.test.ts"],
+          testTimeout: 120000,
+          hookTimeout: 120000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+});
