@@ -1,0 +1,157 @@
+// The one way the main process starts outside programs: argument arrays, never a shell,
+// and answers as data. Tests point a program name at a small fake program.
+import { spawn, spawnSync, type ChildProcess, type StdioOptions } from "node:child_process";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+
+export interface RunOptions {
+  /** Time limit in milliseconds; the program is killed when it passes. */
+  timeoutMs?: number;
+  cwd?: string;
+  env?: Readonly<Record<string, string | undefined>>;
+  /** Text fed to the program's standard input; none by default. */
+  input?: string;
+}
+
+export interface RunResult {
+  /** Exit code; null when the program was ended by a signal or never ran. */
+  status: number | null;
+  signal: NodeJS.Signals | null;
+  stdout: string;
+  stderr: string;
+  /** Why the program could not run or was cut short ("ETIMEDOUT" text for a passed limit). */
+  error?: string;
+  timedOut: boolean;
+}
+
+const pathOverrides = new Map<string, string>();
+let programDir: string | null = null;
+
+/** Tests: run `name` as the program at `path` instead; null removes the override. */
+export function setProgramPath(name: string, path: string | null): void {
+  if (path === null) pathOverrides.delete(name);
+  else pathOverrides.set(name, path);
+}
+
+/** Tests: any program with a file of the same base name in `dir` runs that file; null removes it. */
+export function setProgramDir(dir: string | null): void {
+  programDir = dir;
+}
+
+/** Clears every override. */
+export function resetProgramOverrides(): void {
+  pathOverrides.clear();
+  programDir = null;
+}
+
+/** The program that will actually run for `name`. */
+export function resolveProgram(name: string): string {
+  const fixed = pathOverrides.get(name);
+  if (fixed !== undefined) return fixed;
+  if (programDir !== null) {
+    const base = name.split(/[\\/]/).pop() ?? name;
+    const candidate = join(programDir, base);
+    if (existsSync(candidate)) return candidate;
+  }
+  return name;
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    return code ? `${code}: ${error.message}` : error.message;
+  }
+  return String(error);
+}
+
+/** Runs a program to its end, blocking the event loop for at most the time limit. */
+export function runProgramSync(name: string, args: readonly string[], options: RunOptions = {}): RunResult {
+  const result = spawnSync(resolveProgram(name), [...args], {
+    cwd: options.cwd,
+    env: options.env,
+    input: options.input,
+    timeout: options.timeoutMs,
+    killSignal: "SIGKILL",
+    encoding: "utf8",
+    windowsHide: true,
+    shell: false,
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  const timedOut = result.error !== undefined && "code" in result.error && result.error.code === "ETIMEDOUT";
+  return {
+    status: result.status,
+    signal: result.signal,
+    stdout: typeof result.stdout === "string" ? result.stdout : "",
+    stderr: typeof result.stderr === "string" ? result.stderr : "",
+    error: result.error ? describe(result.error) : undefined,
+    timedOut,
+  };
+}
+
+/** Runs a program to its end without blocking; never rejects. */
+export function runProgram(name: string, args: readonly string[], options: RunOptions = {}): Promise<RunResult> {
+  return new Promise((resolvePromise) => {
+    let child: ChildProcess;
+    try {
+      child = spawn(resolveProgram(name), [...args], {
+        cwd: options.cwd,
+        env: options.env,
+        stdio: [options.input === undefined ? "ignore" : "pipe", "pipe", "pipe"],
+        windowsHide: true,
+        shell: false,
+      });
+    } catch (error) {
+      resolvePromise({ status: null, signal: null, stdout: "", stderr: "", error: describe(error), timedOut: false });
+      return;
+    }
+    let stdout = "";
+    let stderr = "";
+    let timedOut = false;
+    let failure: string | undefined;
+    let settled = false;
+    child.stdout?.setEncoding("utf8").on("data", (chunk: string) => (stdout += chunk));
+    child.stderr?.setEncoding("utf8").on("data", (chunk: string) => (stderr += chunk));
+    if (options.input !== undefined) child.stdin?.end(options.input);
+    const timer =
+      options.timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true;
+            child.kill("SIGKILL");
+          }, options.timeoutMs);
+    const finish = (status: number | null, signal: NodeJS.Signals | null): void => {
+      if (settled) return;
+      settled = true;
+      if (timer) clearTimeout(timer);
+      const error = timedOut ? `ETIMEDOUT: ${name} passed its limit of ${String(options.timeoutMs)} ms` : failure;
+      resolvePromise({ status: timedOut ? null : status, signal, stdout, stderr, error, timedOut });
+    };
+    child.on("error", (error) => {
+      failure = describe(error);
+      // A program that never started reports no close of its own on every platform.
+      if (child.pid === undefined) finish(null, null);
+    });
+    child.on("close", (code, signal) => {
+      finish(code, signal);
+    });
+  });
+}
+
+export interface StartOptions {
+  cwd?: string;
+  env?: Readonly<Record<string, string | undefined>>;
+  stdio?: StdioOptions;
+  detached?: boolean;
+}
+
+/** Starts a long-running program (the engine) and hands back its process; throws when creation is refused. */
+export function startProgram(name: string, args: readonly string[], options: StartOptions = {}): ChildProcess {
+  return spawn(resolveProgram(name), [...args], {
+    cwd: options.cwd,
+    env: options.env,
+    stdio: options.stdio ?? ["ignore", "ignore", "pipe"],
+    detached: options.detached,
+    windowsHide: true,
+    shell: false,
+  });
+}
