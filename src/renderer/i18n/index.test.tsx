@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { act, render, screen } from "@testing-library/react";
+import { useTranslation } from "react-i18next";
+import i18n, { currentLanguage, setLanguage } from "./index";
+import en from "./en.json";
+
+afterEach(async () => {
+  await setLanguage("en");
+});
+
+describe("text set-up", () => {
+  it("starts in English with one namespace", () => {
+    expect(currentLanguage()).toBe("en");
+    expect(i18n.options.ns).toEqual(["translation"]);
+    expect(i18n.t("nav_about")).toBe(en.nav_about);
+  });
+
+  it("inserts values unchanged, markup characters included", () => {
+    expect(i18n.t("export_logs_done", { path: 'C:\\A & B\\<logs> "x"' })).toBe(
+      en.export_logs_done.replace("{{path}}", 'C:\\A & B\\<logs> "x"'),
+    );
+    expect(i18n.t("tour_step", { current: 2, total: 10 })).toBe("2 of 10");
+  });
+
+  it("shows English for a language without a table, keeping the code set", async () => {
+    await setLanguage("xx");
+    expect(currentLanguage()).toBe("xx");
+    expect(i18n.t("about_version", { version: "1.2.3" })).toBe("Version 1.2.3");
+  });
+
+  it("uses the caller's default text only for a key no table holds", () => {
+    expect(i18n.t("conn_area_somewhere", { defaultValue: "somewhere" })).toBe("somewhere");
+    expect(i18n.t("conn_area_pc", { defaultValue: "pc" })).toBe(en.conn_area_pc);
+    expect(i18n.t("conn_hint_from_a_newer_engine")).toBe("conn_hint_from_a_newer_engine");
+  });
+
+  it("draws a component again when the language changes", async () => {
+    i18n.addResource("zz", "translation", "nav_about", "Zz about");
+    function Label() {
+      const { t } = useTranslation();
+      return <span>{t("nav_about")}</span>;
+    }
+    render(<Label />);
+    expect(screen.getByText(en.nav_about)).toBeInTheDocument();
+    await act(async () => {
+      await setLanguage("zz");
+    });
+    expect(screen.getByText("Zz about")).toBeInTheDocument();
+  });
+});
