@@ -1,0 +1,42 @@
+import type { ConfigDocument } from "../../bridge/api-types";
+import { record } from "./status-fields";
+
+/** The port the engine listens on for headsets when the configuration names none. */
+export const DEFAULT_PAIR_PORT = 47800;
+
+/** The scheme the headset app reads from the QR code. */
+export const PAIR_SCHEME = "velomire://";
+
+/** The machine's own address before the main process has answered. */
+export const UNKNOWN_ADDRESS = "...";
+
+
+/**
+ * The address a headset should dial: the engine's ranked list wins whenever it names one,
+ * because the machine's first interface may be a VPN adapter the headset cannot reach.
+ */
+export function pickPairIp(status: unknown, fallbackIp: string): string {
+  const ips = record(record(status)?.pairing)?.advertised_ips;
+  if (Array.isArray(ips)) {
+    for (const ip of ips) {
+      if (typeof ip === "string" && ip.length > 0) return ip;
+    }
+  }
+  return fallbackIp;
+}
+
+/** `streaming.port` of the configuration, used unchanged when present. */
+export function pairPort(config: ConfigDocument | null | undefined): number | string {
+  const port = record(record(config)?.streaming)?.port;
+  if (typeof port === "number" || (typeof port === "string" && port.length > 0)) return port;
+  return DEFAULT_PAIR_PORT;
+}
+
+export function pairAddressLine(address: string, port: number | string): string {
+  return `${address}:${String(port)}`;
+}
+
+/** What the QR code holds: scheme, address and port, never the PIN. */
+export function pairQrText(address: string, port: number | string): string {
+  return PAIR_SCHEME + pairAddressLine(address, port);
+}
