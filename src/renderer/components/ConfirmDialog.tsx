@@ -1,0 +1,46 @@
+import * as AlertDialog from "@radix-ui/react-alert-dialog";
+import type { ReactNode } from "react";
+import { cx } from "../utils/class-names";
+import { PrimaryButton } from "./PrimaryButton";
+import { SecondaryButton } from "./SecondaryButton";
+import { LAYER } from "./theme";
+
+export interface ConfirmDialogProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  title: string;
+  body: ReactNode;
+  confirmLabel: string;
+  cancelLabel: string;
+  onConfirm: () => void;
+}
+
+/** A yes/no question the user must answer: a click on the backdrop does nothing. */
+export function ConfirmDialog({ open, onOpenChange, title, body, confirmLabel, cancelLabel, onConfirm }: ConfirmDialogProps) {
+  return (
+    <AlertDialog.Root open={open} onOpenChange={onOpenChange}>
+      <AlertDialog.Portal>
+        <AlertDialog.Overlay className={cx(LAYER.dialog, "fixed inset-0 bg-black/60")} />
+        <AlertDialog.Content
+          className={cx(
+            LAYER.dialog,
+            "fixed left-1/2 top-1/2 w-[440px] max-w-[90vw] -translate-x-1/2 -translate-y-1/2 rounded-card bg-panel p-6 shadow-2xl outline-none",
+          )}
+        >
+          <AlertDialog.Title className="text-lg font-semibold text-text-primary">{title}</AlertDialog.Title>
+          <AlertDialog.Description asChild>
+            <div className="mt-2 text-sm text-text-secondary">{body}</div>
+          </AlertDialog.Description>
+          <div className="mt-6 flex justify-end gap-2">
+            <AlertDialog.Cancel asChild>
+              <SecondaryButton>{cancelLabel}</SecondaryButton>
+            </AlertDialog.Cancel>
+            <AlertDialog.Action asChild>
+              <PrimaryButton onClick={onConfirm}>{confirmLabel}</PrimaryButton>
+            </AlertDialog.Action>
+          </div>
+        </AlertDialog.Content>
+      </AlertDialog.Portal>
+    </AlertDialog.Root>
+  );
+}

@@ -1,0 +1,40 @@
+import { useState, type CSSProperties } from "react";
+import { useTranslation } from "react-i18next";
+import { api } from "../api";
+import { SecondaryButton } from "./SecondaryButton";
+import { useToast } from "./Toast";
+
+export interface ExportLogsButtonProps {
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** Today's date in UTC as year-month-day; it only names the suggested file. */
+export function utcDate(now: Date): string {
+  return now.toISOString().slice(0, 10);
+}
+
+export function ExportLogsButton({ className, style }: ExportLogsButtonProps) {
+  const { t } = useTranslation();
+  const { toast } = useToast();
+  const [busy, setBusy] = useState(false);
+
+  const exportLogs = async () => {
+    setBusy(true);
+    try {
+      const result = await api().logs.export(utcDate(new Date()));
+      if (result.ok) toast.success(t("export_logs_done", { path: result.path }));
+      else if ("error" in result) toast.error(t("export_logs_failed", { error: result.error }));
+    } catch (failure) {
+      toast.error(t("export_logs_failed", { error: failure instanceof Error ? failure.message : String(failure) }));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <SecondaryButton className={className} style={style} disabled={busy} onClick={() => void exportLogs()}>
+      {busy ? t("export_logs_busy") : t("export_logs")}
+    </SecondaryButton>
+  );
+}

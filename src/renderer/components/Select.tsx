@@ -1,0 +1,118 @@
+import * as RadixSelect from "@radix-ui/react-select";
+import { useId } from "react";
+import { cx } from "../utils/class-names";
+import { LAYER } from "./theme";
+
+export interface SelectOption {
+  value: string;
+  label: string;
+  disabled?: boolean;
+  /** Second line under the label, in the open list only. */
+  hint?: string;
+  /** Small chip that belongs to the option's text, so the closed field shows it too. */
+  badge?: string;
+}
+
+export interface SelectProps {
+  label?: string;
+  value: string;
+  options: readonly SelectOption[];
+  onChange: (value: string) => void;
+  width?: number | string;
+  layout?: "inline" | "stacked";
+  compact?: boolean;
+  /** Ids of the elements that name the field; wins over `label`. */
+  ariaLabelledBy?: string;
+}
+
+/** Label column shared with `Slider`, so the fields of a card line up. */
+export const LABEL_COLUMN = "w-40 shrink-0";
+
+export function Select({
+  label,
+  value,
+  options,
+  onChange,
+  width = "250px",
+  layout = "inline",
+  compact = false,
+  ariaLabelledBy,
+}: SelectProps) {
+  const labelId = useId();
+  const stacked = layout === "stacked";
+  const labelledBy = ariaLabelledBy ?? (label !== undefined ? labelId : undefined);
+  const textSize = compact ? "text-2xs" : "text-btn";
+
+  const trigger = (
+    <RadixSelect.Trigger
+      aria-labelledby={labelledBy}
+      className={cx(
+        "flex items-center justify-between gap-2 rounded-lg border border-border bg-input text-left text-text-primary outline-none",
+        "hover:border-hover focus-visible:border-accent data-[state=open]:border-accent",
+        compact ? "px-2 py-1" : "px-3 py-2",
+        textSize,
+        stacked && "w-full",
+      )}
+      style={stacked ? undefined : { width }}
+    >
+      <span className="min-w-0 truncate">
+        <RadixSelect.Value />
+      </span>
+      <span aria-hidden className="text-text-secondary">
+        ▾
+      </span>
+    </RadixSelect.Trigger>
+  );
+
+  return (
+    <div className={cx(stacked ? "flex flex-col gap-1.5" : "flex items-center gap-3")}>
+      {label !== undefined && (
+        <span id={labelId} className={cx("text-text-secondary", textSize, !stacked && LABEL_COLUMN)}>
+          {label}
+        </span>
+      )}
+      <RadixSelect.Root
+        value={value}
+        onValueChange={(picked) => {
+          if (picked !== value) onChange(picked);
+        }}
+      >
+        {trigger}
+        <RadixSelect.Portal>
+          <RadixSelect.Content
+            position="popper"
+            sideOffset={4}
+            className={cx(LAYER.popover, "overflow-hidden rounded-lg border border-border bg-input shadow-lg")}
+            style={{ minWidth: "var(--radix-select-trigger-width)" }}
+          >
+            <RadixSelect.Viewport className="max-h-64 py-1">
+              {options.map((option) => (
+                <RadixSelect.Item
+                  key={option.value}
+                  value={option.value}
+                  disabled={option.disabled}
+                  className={cx(
+                    "cursor-pointer px-3 outline-none data-[highlighted]:bg-hover data-[state=checked]:text-accent",
+                    "data-[disabled]:cursor-default data-[disabled]:text-text-muted",
+                    compact ? "py-1" : "py-1.5",
+                    textSize,
+                  )}
+                >
+                  <RadixSelect.ItemText>
+                    {option.label}
+                    {option.badge !== undefined && (
+                      <span className="ml-2 rounded bg-hover px-1.5 py-px align-middle text-[10px] font-semibold uppercase text-accent">
+                        {option.badge}
+                      </span>
+                    )}
+                  </RadixSelect.ItemText>
+                  {option.hint !== undefined && <span className="block text-2xs text-text-muted">{option.hint}</span>}
+                </RadixSelect.Item>
+              ))}
+            </RadixSelect.Viewport>
+          </RadixSelect.Content>
+        </RadixSelect.Portal>
+      </RadixSelect.Root>
+    </div>
+  );
+}

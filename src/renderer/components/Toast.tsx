@@ -1,0 +1,81 @@
+import * as RadixToast from "@radix-ui/react-toast";
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from "react";
+import { cx } from "../utils/class-names";
+import { LAYER, THEME, type ThemeToken } from "./theme";
+
+export type ToastKind = "success" | "error" | "info";
+
+export interface ToastEntry {
+  id: number;
+  kind: ToastKind;
+  message: string;
+}
+
+export interface ToastApi {
+  success: (message: string) => void;
+  error: (message: string) => void;
+  info: (message: string) => void;
+}
+
+export const KIND_DURATION: Record<ToastKind, number> = {
+  success: 4000,
+  error: 6000,
+  info: 4000,
+};
+
+export const KIND_BORDER: Record<ToastKind, ThemeToken> = {
+  success: "success",
+  error: "error",
+  info: "text-secondary",
+};
+
+const ToastContext = createContext<{ toast: ToastApi } | null>(null);
+
+export function ToastProvider({ children }: { children: ReactNode }) {
+  const [entries, setEntries] = useState<ToastEntry[]>([]);
+
+  // One identity for the provider's life: the root's effects list `toast` among their inputs.
+  const value = useMemo(() => {
+    const raise = (kind: ToastKind) => (message: string) => {
+      const entry = { id: Date.now() + Math.random(), kind, message };
+      setEntries((list) => [...list, entry]);
+    };
+    return { toast: { success: raise("success"), error: raise("error"), info: raise("info") } };
+  }, []);
+
+  const remove = useCallback((id: number) => {
+    setEntries((list) => list.filter((entry) => entry.id !== id));
+  }, []);
+
+  return (
+    <ToastContext.Provider value={value}>
+      <RadixToast.Provider swipeDirection="right">
+        {children}
+        {entries.map((entry) => (
+          <RadixToast.Root
+            key={entry.id}
+            duration={KIND_DURATION[entry.kind]}
+            data-kind={entry.kind}
+            onOpenChange={(open) => {
+              if (!open) remove(entry.id);
+            }}
+            className="toast flex items-start gap-3 rounded-card border-l-4 bg-input px-4 py-3 shadow-lg"
+            style={{ borderLeftColor: THEME[KIND_BORDER[entry.kind]] }}
+          >
+            <RadixToast.Description className="flex-1 text-2xs text-text-primary">{entry.message}</RadixToast.Description>
+            <RadixToast.Close aria-label="Close" className="text-base leading-none text-text-muted hover:text-text-primary">
+              ×
+            </RadixToast.Close>
+          </RadixToast.Root>
+        ))}
+        <RadixToast.Viewport className={cx(LAYER.toast, "fixed bottom-4 right-4 m-0 flex w-[340px] list-none flex-col gap-2 p-0 outline-none")} />
+      </RadixToast.Provider>
+    </ToastContext.Provider>
+  );
+}
+
+export function useToast(): { toast: ToastApi } {
+  const context = useContext(ToastContext);
+  if (!context) throw new Error("useToast must be used within ToastProvider");
+  return context;
+}
