@@ -1,0 +1,322 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import * as fs from "node:fs";
+import { rename } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  ensureConfig,
+  fileStamp,
+  readConfig,
+  readConfigFile,
+  readStatus,
+  updateConfig,
+  type ConfigEngine,
+} from "./config-file";
+
+// Lets a test act as the engine at the moment the launcher's temporary file has been written.
+const hooks = vi.hoisted(() => ({ afterTempWrite: null as null | (() => void) }));
+vi.mock("node:fs", async (importOriginal) => {
+  const real = await importOriginal<typeof import("node:fs")>();
+  return {
+    ...real,
+    writeFileSync: (...args: Parameters<typeof real.writeFileSync>) => {
+      real.writeFileSync(...args);
+      if (typeof args[0] === "string" && /\.tmp\.\d+$/.test(args[0])) hooks.afterTempWrite?.();
+    },
+  };
+});
+
+let dir: string;
+let logged: string[];
+let errors: string[];
+const log = (message: string) => {
+  logged.push(message);
+};
+
+function writeConfig(doc: unknown, prefix = ""): void {
+  fs.writeFileSync(join(dir, "config.json"), prefix + JSON.stringify(doc));
+}
+function configText(): string {
+  return readFileSync(join(dir, "config.json"), "utf8");
+}
+function onDisk(): Record<string, unknown> {
+  return JSON.parse(configText()) as Record<string, unknown>;
+}
+function leftovers(): string[] {
+  return readdirSync(dir).filter((name) => name.includes(".tmp"));
+}
+function busy(): NodeJS.ErrnoException {
+  return Object.assign(new Error("EBUSY: resource busy"), { code: "EBUSY" });
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "config-file-"));
+  logged = [];
+  errors = [];
+  hooks.afterTempWrite = null;
+  vi.spyOn(console, "error").mockImplementation((...parts: unknown[]) => {
+    errors.push(parts.map(String).join(" "));
+  });
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const paired = { phone: { name: "Quest", paired_at: 1, key_hex: "abcd" } };
+
+describe("readConfigFile", () => {
+  it("reads past one byte-order mark", () => {
+    writeConfig({ language: "de" }, "\uFEFF");
+    expect(readConfigFile(join(dir, "config.json"))).toEqual({ language: "de" });
+  });
+
+  it.each([
+    { name: "missing", content: null },
+    { name: "not JSON", content: '{"language": ' },
+    { name: "two byte-order marks", content: '\uFEFF\uFEFF{"a":1}' },
+    { name: "JSON but not an object", content: "[1,2]" },
+  ])("fails on a file that is $name, and readConfig answers null", ({ content }) => {
+    if (content !== null) fs.writeFileSync(join(dir, "config.json"), content);
+    expect(() => readConfigFile(join(dir, "config.json"))).toThrow();
+    expect(readConfig(dir)).toBeNull();
+  });
+});
+
+describe("fileStamp", () => {
+  it("is the modification time in nanoseconds and the size", () => {
+    fs.writeFileSync(join(dir, "f"), "12345");
+    const [time, size] = fileStamp(join(dir, "f")).split(":");
+    expect(size).toBe("5");
+    expect(BigInt(time)).toBe(statSync(join(dir, "f"), { bigint: true }).mtimeNs);
+    expect(() => fileStamp(join(dir, "none"))).toThrow();
+  });
+});
+
+describe("ensureConfig", () => {
+  function fakeEngine(ok = true) {
+    const runs: string[] = [];
+    const engine: ConfigEngine = {
+      initConfig: () => {
+        runs.push("init");
+        return Promise.resolve(ok);
+      },
+      migrateConfig: () => {
+        runs.push("migrate");
+        return Promise.resolve(ok);
+      },
+    };
+    return { engine, runs };
+  }
+
+  it.each([
+    { name: "no file", content: null, runs: ["init"] },
+    { name: "version 1", content: '{"config_version":1}', runs: ["migrate"] },
+    { name: "version 72", content: '{"config_version":72}', runs: ["migrate"] },
+    { name: "no version", content: '{"language":"en"}', runs: ["migrate"] },
+    { name: "a version in text", content: '{"config_version":"73"}', runs: ["migrate"] },
+    { name: "a byte-order mark before version 1", content: '\uFEFF{"config_version":1}', runs: ["migrate"] },
+    { name: "version 73", content: '{"config_version":73}', runs: [] },
+    { name: "version 74", content: '{"config_version":74,"x":[ 1 ]}', runs: [] },
+  ])("$name", async ({ content, runs }) => {
+    if (content !== null) fs.writeFileSync(join(dir, "config.json"), content);
+    const fake = fakeEngine();
+    expect(await ensureConfig(dir, fake.engine)).toEqual({ ok: true });
+    expect(fake.runs).toEqual(runs);
+    if (content !== null) expect(configText()).toBe(content);
+  });
+
+  it.each([
+    { content: null, error: "Engine --init-config failed" },
+    { content: '{"config_version":3}', error: "Engine --migrate-config failed" },
+  ])("answers the engine's failure ($error)", async ({ content, error }) => {
+    if (content !== null) fs.writeFileSync(join(dir, "config.json"), content);
+    expect(await ensureConfig(dir, fakeEngine(false).engine)).toEqual({ ok: false, error });
+  });
+
+  it("answers a broken document's parse error and runs no engine", async () => {
+    fs.writeFileSync(join(dir, "config.json"), "{broken");
+    const fake = fakeEngine();
+    const outcome = await ensureConfig(dir, fake.engine);
+    expect(outcome.ok).toBe(false);
+    expect(outcome.error).toMatch(/JSON/);
+    expect(fake.runs).toEqual([]);
+  });
+});
+
+describe("updateConfig", () => {
+  it("merges, keeps the engine-owned keys from the file and logs only the patch's other keys", async () => {
+    writeConfig({ config_version: 73, paired_devices: paired, language: "en", screen: { mode: "game", size: 2 } }, "\uFEFF");
+    const answer = await updateConfig(
+      dir,
+      { paired_devices: {}, language: "fr", config_version: 1, screen: { size: 3 } },
+      { log },
+    );
+    const expected = { config_version: 73, paired_devices: paired, language: "fr", screen: { mode: "game", size: 3 } };
+    expect(answer).toEqual(expected);
+    expect(configText()).toBe(JSON.stringify(expected, null, 2));
+    expect(configText()).not.toMatch(/^\uFEFF|\n$/);
+    expect(logged).toEqual(["[ipc] config write keys=language,screen"]);
+    expect(leftovers()).toEqual([]);
+  });
+
+  it("keeps absent engine-owned keys absent", async () => {
+    writeConfig({ language: "en" });
+    expect(await updateConfig(dir, { config_version: 99, paired_devices: paired }, { log })).toEqual({ language: "en" });
+    expect(onDisk()).toEqual({ language: "en" });
+  });
+
+  it("rewrites the document for an empty patch", async () => {
+    writeConfig({ a: "ü" });
+    const before = statSync(join(dir, "config.json")).ino;
+    expect(await updateConfig(dir, {}, { log })).toEqual({ a: "ü" });
+    expect(configText()).toBe('{\n  "a": "ü"\n}');
+    expect(statSync(join(dir, "config.json")).ino).not.toBe(before);
+    expect(logged).toEqual(["[ipc] config write keys=none"]);
+  });
+
+  it.each([
+    { name: "config.json is missing", content: null, patch: { a: 1 } },
+    { name: "config.json is broken", content: "{oops", patch: { a: 1 } },
+    { name: "config.json is an array", content: "[]", patch: { a: 1 } },
+    { name: "the patch is an array", content: '{"a":0}', patch: [1] },
+    { name: "the patch is null", content: '{"a":0}', patch: null },
+    { name: "the patch is text", content: '{"a":0}', patch: "a" },
+  ])("answers null and writes nothing when $name", async ({ content, patch }) => {
+    if (content !== null) fs.writeFileSync(join(dir, "config.json"), content);
+    expect(await updateConfig(dir, patch, { log })).toBeNull();
+    expect(existsSync(join(dir, "config.json")) ? configText() : null).toBe(content);
+    expect(logged).toEqual([]);
+    expect(leftovers()).toEqual([]);
+  });
+
+  it("merges again when the engine writes while the temporary file is written", async () => {
+    writeConfig({ config_version: 73, engine_key: 1, page_key: 1 });
+    hooks.afterTempWrite = () => {
+      hooks.afterTempWrite = null;
+      writeConfig({ config_version: 73, engine_key: 2, page_key: 1, engine_added: "long enough to change size" });
+    };
+    const answer = await updateConfig(dir, { page_key: 2 }, { log });
+    expect(onDisk()).toEqual({ config_version: 73, engine_key: 2, page_key: 2, engine_added: "long enough to change size" });
+    expect(answer).toEqual(onDisk());
+    expect(logged).toEqual(["[ipc] config changed under the write, merging again (1)", "[ipc] config write keys=page_key"]);
+    expect(leftovers()).toEqual([]);
+  });
+
+  it("gives up after three engine writes in a row, keeping the engine's last one", async () => {
+    writeConfig({ engine_key: 0, page_key: 1 });
+    let n = 0;
+    hooks.afterTempWrite = () => {
+      n += 1;
+      writeConfig({ engine_key: n, page_key: 1, pad: "x".repeat(n) });
+    };
+    expect(await updateConfig(dir, { page_key: 2 }, { log })).toBeNull();
+    expect(onDisk()).toEqual({ engine_key: 3, page_key: 1, pad: "xxx" });
+    expect(logged).toEqual([1, 2, 3].map((i) => `[ipc] config changed under the write, merging again (${String(i)})`));
+    expect(errors).toEqual(["[ipc] config write failed: config.json changed under it 3 times"]);
+    expect(leftovers()).toEqual([]);
+  });
+
+  it("does not rename over an engine write that lands while a refused rename waits", async () => {
+    writeConfig({ engine_key: 0, page_key: 0 });
+    let refusals = 1;
+    const answer = await updateConfig(
+      dir,
+      { page_key: 1 },
+      {
+        log,
+        rename: (from, to) => (refusals-- > 0 ? Promise.reject(busy()) : rename(from, to)),
+        sleep: () => {
+          writeConfig({ engine_key: 1, page_key: 0, grown: true });
+          return Promise.resolve();
+        },
+      },
+    );
+    expect(onDisk()).toEqual({ engine_key: 1, page_key: 1, grown: true });
+    expect(answer).toEqual(onDisk());
+    expect(logged[0]).toBe("[ipc] config changed under the write, merging again (1)");
+  });
+
+  it.each([
+    { refusals: 2, lands: true, renames: 3 },
+    { refusals: 5, lands: false, renames: 5 },
+  ])("survives transient rename refusals ($refusals)", async ({ refusals, lands, renames }) => {
+    writeConfig({ page_key: 0 });
+    let calls = 0;
+    let left = refusals;
+    const answer = await updateConfig(
+      dir,
+      { page_key: 1 },
+      {
+        log,
+        rename: (from, to) => {
+          calls += 1;
+          return left-- > 0 ? Promise.reject(busy()) : rename(from, to);
+        },
+        sleep: () => Promise.resolve(),
+      },
+    );
+    expect(calls).toBe(renames);
+    expect(answer).toEqual(lands ? { page_key: 1 } : null);
+    expect(onDisk()).toEqual({ page_key: lands ? 1 : 0 });
+    expect(leftovers()).toEqual([]);
+    if (!lands) expect(errors).toEqual(["[ipc] config write failed: Error: EBUSY: resource busy"]);
+  });
+
+  it("answers null when the document vanishes before the rename", async () => {
+    writeConfig({ a: 0 });
+    hooks.afterTempWrite = () => {
+      fs.rmSync(join(dir, "config.json"));
+    };
+    expect(await updateConfig(dir, { a: 1 }, { log })).toBeNull();
+    expect(existsSync(join(dir, "config.json"))).toBe(false);
+    expect(leftovers()).toEqual([]);
+    expect(errors[0]).toMatch(/^\[ipc\] config write failed: .*ENOENT/);
+  });
+
+  it("answers null when the temporary file cannot be written", async () => {
+    writeConfig({ a: 0 });
+    mkdirSync(join(dir, `config.json.tmp.${String(process.pid)}`));
+    expect(await updateConfig(dir, { a: 1 }, { log })).toBeNull();
+    expect(onDisk()).toEqual({ a: 0 });
+    expect(errors).toHaveLength(1);
+  });
+
+  it("applies concurrent requests one at a time", async () => {
+    writeConfig({ a: 0, b: 0 });
+    let refusals = 1;
+    const slow = updateConfig(dir, { a: 1 }, {
+      log,
+      rename: (from, to) => (refusals-- > 0 ? Promise.reject(busy()) : rename(from, to)),
+    });
+    const quick = updateConfig(dir, { b: 1 }, { log });
+    expect(await slow).toEqual({ a: 1, b: 0 });
+    expect(await quick).toEqual({ a: 1, b: 1 });
+    expect(onDisk()).toEqual({ a: 1, b: 1 });
+    expect(logged).toEqual(["[ipc] config write keys=a", "[ipc] config write keys=b"]);
+  });
+});
+
+describe("readStatus", () => {
+  it("adds the read stamps last, replacing any in the file", () => {
+    fs.writeFileSync(join(dir, "status.json"), '{"_written_ms":1,"state":"running","_read_at_ms":2}');
+    const before = Date.now();
+    const status = readStatus(dir);
+    expect(status).not.toBeNull();
+    if (!status) return;
+    expect(Object.keys(status)).toEqual(["state", "_read_at_ms", "_written_ms"]);
+    expect(status._read_at_ms).toBeGreaterThanOrEqual(before);
+    expect(status._read_at_ms).toBeLessThanOrEqual(Date.now());
+    expect(status._written_ms).toBe(statSync(join(dir, "status.json")).mtimeMs);
+  });
+
+  it.each([
+    { name: "missing", content: null },
+    { name: "half written", content: '{"state":"runn' },
+    { name: "byte-order marked", content: '\uFEFF{"state":"running"}' },
+    { name: "not an object", content: "42" },
+  ])("answers null for a file that is $name", ({ content }) => {
+    if (content !== null) writeFileSync(join(dir, "status.json"), content);
+    expect(readStatus(dir)).toBeNull();
+  });
+});
