@@ -1,0 +1,122 @@
+// The one door of the page's channels: every request and notice handler is installed
+// through here, and only the launcher's own page in the main window's top frame gets in.
+// A frame that navigated elsewhere, an embedded frame or another window is refused.
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { ipcMain, type IpcMainEvent, type IpcMainInvokeEvent } from "electron";
+import { ALL_CHANNELS } from "./channels";
+import { hostFacts } from "./host";
+
+export const DEV_SERVER_URL = "http://localhost:5173";
+
+/** What the guard needs of Electron's `ipcMain`; the real one fits. */
+export interface IpcMainLike {
+  handle(channel: string, listener: (event: IpcMainInvokeEvent, ...args: unknown[]) => unknown): void;
+  on(channel: string, listener: (event: IpcMainEvent, ...args: unknown[]) => void): void;
+}
+
+/** What the guard needs of the main window; a `BrowserWindow` fits. */
+export interface GuardedWindow {
+  readonly webContents: unknown;
+  isDestroyed(): boolean;
+}
+
+export interface IpcGuardOptions {
+  ipcMain: IpcMainLike;
+  getMainWindow: () => GuardedWindow | null | undefined;
+  /** The address the main window loads its page from (see `ownPageUrl`). */
+  pageUrl: string;
+  platform?: NodeJS.Platform;
+  log?: (line: string) => void;
+}
+
+/** Installs handlers; the same shape for the bridge's requests and the main entry's. */
+export interface IpcRegistrar {
+  handle(channel: string, handler: (event: IpcMainInvokeEvent, ...args: unknown[]) => unknown): void;
+  on(channel: string, listener: (event: IpcMainEvent, ...args: unknown[]) => void): void;
+}
+
+/** The page's address: the dev server in development, else the built page beside the main bundle. */
+export function ownPageUrl(): string {
+  const facts = hostFacts();
+  if (facts.env.NODE_ENV === "development") return DEV_SERVER_URL;
+  return pathToFileURL(join(facts.mainDir, "..", "renderer", "index.html")).href;
+}
+
+function parseUrl(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+/** Whether a frame's address is the launcher's page (query and fragment do not matter). */
+export function isOwnPage(frameUrl: string, pageUrl: string, platform: NodeJS.Platform = hostFacts().platform): boolean {
+  const frame = parseUrl(frameUrl);
+  const page = parseUrl(pageUrl);
+  if (!frame || !page || frame.protocol !== page.protocol) return false;
+  if (page.protocol === "file:") {
+    if (frame.host !== page.host) return false;
+    // Windows paths, drive letter included, ignore letter case.
+    return platform === "win32"
+      ? frame.pathname.toLowerCase() === page.pathname.toLowerCase()
+      : frame.pathname === page.pathname;
+  }
+  return frame.origin === page.origin;
+}
+
+interface SenderFrameLike {
+  readonly url: string;
+  readonly parent: unknown;
+}
+
+function refusal(event: IpcMainEvent | IpcMainInvokeEvent, options: IpcGuardOptions): string | null {
+  const window = options.getMainWindow();
+  if (!window || window.isDestroyed()) return "no main window";
+  if (event.sender !== window.webContents) return "not the main window";
+  const frame = event.senderFrame as SenderFrameLike | null;
+  if (!frame) return "sender frame gone";
+  const sender = event.sender as { mainFrame?: unknown } | null;
+  if (frame.parent !== null && frame !== sender?.mainFrame) return "not the top frame";
+  if (!isOwnPage(frame.url, options.pageUrl, options.platform)) return `foreign page ${frame.url}`;
+  return null;
+}
+
+export function createIpcGuard(options: IpcGuardOptions): IpcRegistrar {
+  const log = options.log ?? ((line: string) => { console.error(line); });
+  const known = (channel: string): void => {
+    // Channels live in one list; a handler on any other name is a programming error.
+    if (!ALL_CHANNELS.includes(channel)) throw new Error(`Unknown channel: ${channel}`);
+  };
+  return {
+    handle(channel, handler) {
+      known(channel);
+      // Async so a refusal reaches the caller as a rejected request; the handler still runs in this tick.
+      options.ipcMain.handle(channel, async (event, ...args) => {
+        const reason = refusal(event, options);
+        if (reason !== null) {
+          log(`[ipc] refused ${channel}: ${reason}`);
+          throw new Error(`Refused: ${channel}`);
+        }
+        return await handler(event, ...args);
+      });
+    },
+    on(channel, listener) {
+      known(channel);
+      options.ipcMain.on(channel, (event, ...args) => {
+        const reason = refusal(event, options);
+        if (reason !== null) {
+          log(`[ipc] refused ${channel}: ${reason}`);
+          return;
+        }
+        listener(event, ...args);
+      });
+    },
+  };
+}
+
+/** The guard over Electron's `ipcMain` for the main window that `getMainWindow` gives. */
+export function mainWindowGuard(getMainWindow: () => GuardedWindow | null | undefined): IpcRegistrar {
+  return createIpcGuard({ ipcMain, getMainWindow, pageUrl: ownPageUrl() });
+}
