@@ -11,6 +11,8 @@ export interface RunOptions {
   env?: Readonly<Record<string, string | undefined>>;
   /** Text fed to the program's standard input; none by default. */
   input?: string;
+  /** Output is not wanted: it is discarded rather than collected. */
+  discardOutput?: boolean;
 }
 
 export interface RunResult {
@@ -96,7 +98,11 @@ export function runProgram(name: string, args: readonly string[], options: RunOp
       child = spawn(resolveProgram(name), [...args], {
         cwd: options.cwd,
         env: options.env,
-        stdio: [options.input === undefined ? "ignore" : "pipe", "pipe", "pipe"],
+        stdio: [
+          options.input === undefined ? "ignore" : "pipe",
+          options.discardOutput ? "ignore" : "pipe",
+          options.discardOutput ? "ignore" : "pipe",
+        ],
         windowsHide: true,
         shell: false,
       });

@@ -1,0 +1,658 @@
+// The one supervisor of the engine program: finds it, starts it, watches its exit, hands
+// over between its variants, stops it (own child or foreign engine) and runs its one-shot
+// commands.
+import type { ChildProcess } from "node:child_process";
+import {
+  closeSync,
+  existsSync,
+  fstatSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  readSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+} from "node:fs";
+import { isAbsolute, join, resolve, win32 } from "node:path";
+import type { RequestOutcome, StartupErrorRecord, TranslatedError, VirtualDisplayResult } from "../bridge/api-types";
+import {
+  AID_HANDOVERS,
+  CUDA_FALLBACK_EXIT,
+  driverMark,
+  programVersion,
+  readVariantPrefs,
+  refusalLapse,
+  writeVariantPrefs,
+  type EngineVariant,
+} from "./engine-variant";
+import { translateEngineError } from "./error-translator";
+import { hostFacts } from "./host";
+import { launcherLog } from "./logger";
+import { runProgram, runProgramSync, startProgram } from "./run-program";
+
+export const STDERR_BUFFER_MAX = 8192;
+export const STOP_GRACE_MS = 3000;
+export const STATUS_STALE_MS = 5000;
+export const FOREIGN_STOP_WAIT_MS = 5000;
+export const LIVENESS_POLL_MS = 250;
+export const UV_LOOKUP_LIMIT_MS = 3000;
+export const FROZEN_COMMAND_LIMIT_MS = 60000;
+export const SOURCE_COMMAND_LIMIT_MS = 120000;
+/** Windows' code for a cancelled operation: the elevation prompt was declined. */
+export const UAC_DECLINED = 1223;
+
+const SEARCH_DEPTH = 5;
+const UV_INSTALL_URL = "https://docs.astral.sh/uv/getting-started/installation/";
+export const UV_NOT_FOUND_MESSAGE = `uv not found. Install uv (${UV_INSTALL_URL}) for development.`;
+export const ENGINE_NOT_FOUND_MESSAGE = "Engine not found. Expected engine/run.py in the project directory.";
+export const CUDA_NOT_INSTALLED_MESSAGE = "The CUDA engine is not installed (engine/variants/cuda not synced).";
+const VIRTUAL_DISPLAY_INF = "MttVDD.inf";
+/** How long the exit handling waits for the error stream's last bytes after the exit itself. */
+const STDERR_DRAIN_MS = 500;
+
+export type EngineTarget =
+  | { kind: "binary"; binPath: string; cwd: string }
+  | { kind: "dev"; engineDir: string; uvPath: string; uvArgs: string[] };
+
+export type EngineSearch = { target: EngineTarget; error?: undefined } | { target?: undefined; error: string };
+
+export interface EngineManagerOptions {
+  version?: string;
+  nvidiaDriver?: () => string | undefined;
+}
+
+interface OwnChild {
+  proc: ChildProcess;
+  variant: EngineVariant;
+  aidArmed: boolean;
+  spawnTime: number;
+  exited: boolean;
+  launchFailed: boolean;
+}
+
+export const sleep = (ms: number): Promise<void> =>
+  new Promise((resolveSleep) => {
+    setTimeout(resolveSleep, ms);
+  });
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** The `uv` program name, looked up without a shell; undefined when there is none. */
+export function findUv(): string | undefined {
+  const windows = hostFacts().platform === "win32";
+  const lookups: [string, string][] = windows
+    ? [
+        ["where", "uv.exe"],
+        ["where", "uv.cmd"],
+      ]
+    : [["which", "uv"]];
+  for (const [tool, name] of lookups) {
+    const run = runProgramSync(tool, [name], { timeoutMs: UV_LOOKUP_LIMIT_MS });
+    if (run.error === undefined && run.status === 0) return name;
+  }
+  return undefined;
+}
+
+/** The full path of a `uv` name as the look-up tool prints it; undefined unless it is absolute and exists. */
+export function resolveUvPath(uvName: string): string | undefined {
+  const windows = hostFacts().platform === "win32";
+  const run = runProgramSync(windows ? "where" : "which", [uvName], { timeoutMs: UV_LOOKUP_LIMIT_MS });
+  if (run.error !== undefined || run.status !== 0) return undefined;
+  const first = run.stdout
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .find((line) => line !== "");
+  if (first === undefined) return undefined;
+  const absolute = windows ? win32.isAbsolute(first) : isAbsolute(first);
+  return absolute && existsSync(first) ? first : undefined;
+}
+
+export function platformExtra(): string {
+  const { platform } = hostFacts();
+  if (platform === "win32") return "windows";
+  if (platform === "darwin") return "macos";
+  throw new Error(`Unsupported platform: ${platform}`);
+}
+
+export function devUvArgs(variant: EngineVariant): string[] {
+  if (variant === "cuda") {
+    const sep = hostFacts().platform === "win32" ? "\\" : "/";
+    return ["run", "--no-sync", "--project", `variants${sep}cuda`];
+  }
+  return ["run", "--extra", platformExtra()];
+}
+
+/** Looks for an engine of `variant` in the five folders above the main-process bundle. */
+export function findEngine(variant: EngineVariant = "standard"): EngineSearch {
+  const facts = hostFacts();
+  const exe = facts.platform === "win32" ? "velomire.exe" : "velomire";
+  const distName = variant === "cuda" ? "velomire-cuda" : "velomire";
+  let sawSource = false;
+  let folder = resolve(facts.mainDir);
+  for (let level = 0; level < SEARCH_DEPTH; level += 1) {
+    folder = resolve(folder, "..");
+    const engineDir = join(folder, "engine");
+    const binPath = join(engineDir, "dist", distName, exe);
+    if (existsSync(binPath)) return { target: { kind: "binary", binPath, cwd: join(engineDir, "dist", distName) } };
+    if (existsSync(join(engineDir, "run.py"))) {
+      sawSource = true;
+      if (variant === "cuda" && !existsSync(join(engineDir, "variants", "cuda", ".venv"))) {
+        return { error: CUDA_NOT_INSTALLED_MESSAGE };
+      }
+      const uvPath = findUv();
+      if (uvPath !== undefined) return { target: { kind: "dev", engineDir, uvPath, uvArgs: devUvArgs(variant) } };
+    }
+  }
+  return { error: sawSource ? UV_NOT_FOUND_MESSAGE : ENGINE_NOT_FOUND_MESSAGE };
+}
+
+/** Program, arguments and folder of a one-shot run of the standard engine. */
+function commandLine(target: EngineTarget, args: readonly string[]): { program: string; argv: string[]; cwd: string } {
+  if (target.kind === "binary") return { program: target.binPath, argv: [...args], cwd: target.cwd };
+  return { program: target.uvPath, argv: [...target.uvArgs, "python", "run.py", ...args], cwd: target.engineDir };
+}
+
+function commandLimit(target: EngineTarget): number {
+  return target.kind === "dev" ? SOURCE_COMMAND_LIMIT_MS : FROZEN_COMMAND_LIMIT_MS;
+}
+
+/** A PowerShell single-quoted literal. */
+export function psQuote(text: string): string {
+  return `'${text.replaceAll("'", "''")}'`;
+}
+
+/** Runs a program through the elevation prompt; answers its exit code, 1223 when declined, -1 when nothing ran. */
+export async function runElevated(program: string, args: readonly string[], folder: string): Promise<number> {
+  const argumentLine = args.map((arg) => `"${arg}"`).join(" ");
+  const command =
+    `try { $p = Start-Process -FilePath ${psQuote(program)} -ArgumentList ${psQuote(argumentLine)}` +
+    ` -WorkingDirectory ${psQuote(folder)} -Verb RunAs -Wait -PassThru -WindowStyle Hidden; exit $p.ExitCode }` +
+    ` catch { exit ${String(UAC_DECLINED)} }`;
+  const run = await runProgram(
+    "powershell.exe",
+    ["-NoProfile", "-NonInteractive", "-ExecutionPolicy", "Bypass", "-Command", command],
+    { env: hostFacts().env, discardOutput: true },
+  );
+  return run.status ?? -1;
+}
+
+/** The driver package folder, or undefined. Only two fixed places are ever considered. */
+export function findVirtualDisplayPackage(
+  here: string = hostFacts().mainDir,
+  resourcesPath: string = hostFacts().resourcesPath,
+): string | undefined {
+  const candidates: string[] = [];
+  if (resourcesPath !== "") candidates.push(join(resourcesPath, "drivers", "virtual-display"));
+  const root = resolve(here, "..", "..", "..");
+  if (existsSync(join(root, "engine", "run.py")) && existsSync(join(root, "launcher", "package.json"))) {
+    candidates.push(join(root, "installer", "drivers", "virtual-display"));
+  }
+  return candidates.find((folder) => existsSync(join(folder, VIRTUAL_DISPLAY_INF)));
+}
+
+export class EngineManager {
+  private process: OwnChild | null = null;
+  private readonly dataDir: string;
+  private stderrBuffer = "";
+  private spawnTime = 0;
+  private lastStartupError: TranslatedError | null = null;
+  private startupErrorSeq = 0;
+  private lateCudaFailed = false;
+  private stopRequested = false;
+  private aidHandovers = 0;
+  private readonly version: string;
+  private readonly nvidiaDriver: () => string | undefined;
+
+  constructor(dataDir: string, options: EngineManagerOptions = {}) {
+    this.dataDir = dataDir;
+    this.version = options.version ?? programVersion();
+    this.nvidiaDriver = options.nvidiaDriver ?? driverMark;
+  }
+
+  get isRunning(): boolean {
+    return this.process !== null && !this.process.exited;
+  }
+
+  getStartupError(): StartupErrorRecord {
+    return { seq: this.startupErrorSeq, error: this.lastStartupError };
+  }
+
+  /** Synchronous: holds the event loop for the variant decision and the search. */
+  start(): RequestOutcome {
+    this.stopRequested = false;
+    const { variant, reason } = this.variantDecision();
+    this.log(`ENGINE_VARIANT: ${variant} (${reason})`);
+    return this.startVariant(variant);
+  }
+
+  chosenVariant(): EngineVariant {
+    return this.variantDecision().variant;
+  }
+
+  async stop(reason = "unknown"): Promise<void> {
+    this.stopRequested = true;
+    const own = this.process;
+    if (own === null || own.exited) {
+      await this.stopForeign(reason);
+      return;
+    }
+    this.log(`Engine stop requested: reason=${reason}`);
+    this.writeStopCommand();
+    const exited = await this.waitForExit(own, STOP_GRACE_MS);
+    if (!exited) {
+      this.log(`Engine stop timeout, sending SIGKILL: reason=${reason}`);
+      try {
+        own.proc.kill("SIGKILL");
+      } catch {
+        // Already gone between the check and the kill.
+      }
+      this.sweepStopCommand();
+    }
+    if (this.process === own) this.process = null;
+  }
+
+  initConfig(): Promise<boolean> {
+    return this.runEngineCommand(["--init-config"]);
+  }
+
+  migrateConfig(): Promise<boolean> {
+    return this.runEngineCommand(["--migrate-config"]);
+  }
+
+  revokeDevice(deviceId: string): Promise<boolean> {
+    // The id comes from the page and becomes one argument of the engine's command line: never a flag.
+    const id: unknown = deviceId;
+    if (typeof id !== "string" || id === "" || id.startsWith("-")) return Promise.resolve(false);
+    return this.runEngineCommand(["--revoke-device", deviceId]);
+  }
+
+  async runVirtualDisplay(action: "install" | "remove"): Promise<VirtualDisplayResult> {
+    if (hostFacts().platform !== "win32") return { ok: false, code: -1, error: "windows_only" };
+    const word: unknown = action;
+    if (word !== "install" && word !== "remove") {
+      return { ok: false, code: -1, error: "invalid" };
+    }
+    const search = findEngine("standard");
+    if (search.target === undefined) return { ok: false, code: -1, error: "engine_not_found" };
+    const args = ["--virtual-display", action];
+    if (action === "install") {
+      const pkg = findVirtualDisplayPackage();
+      if (pkg === undefined) return { ok: false, code: -1, error: "package_missing" };
+      args.push(pkg);
+    }
+    let code: number;
+    const target = search.target;
+    if (target.kind === "binary") {
+      code = await runElevated(target.binPath, args, target.cwd);
+    } else {
+      // An elevated run must never pick its program through a search path the user can write.
+      const uvFull = resolveUvPath(target.uvPath);
+      if (uvFull === undefined) return { ok: false, code: -1, error: "engine_not_found" };
+      code = await runElevated(
+        uvFull,
+        ["run", "--no-sync", "--extra", "windows", "python", "run.py", ...args],
+        target.engineDir,
+      );
+    }
+    this.log(`virtual display ${action}: exit ${String(code)}`);
+    if (code === 0 && action === "install") {
+      const detached = await this.runEngineCommand(["--virtual-display", "detach"]);
+      this.log(`virtual display detach after install: ${detached ? "ok" : "failed"}`);
+    }
+    return { ok: code === 0, code };
+  }
+
+  // ---- start ----
+
+  private variantDecision(): { variant: EngineVariant; reason: string } {
+    const { platform, env } = hostFacts();
+    if (platform !== "win32") return { variant: "standard", reason: "not Windows" };
+    if (env.DORVALEN_ENGINE_CUDA !== "1") {
+      return { variant: "standard", reason: "DirectML by default, CUDA only with DORVALEN_ENGINE_CUDA=1" };
+    }
+    if (this.lateCudaFailed) return { variant: "standard", reason: "CUDA failed in a session of this launcher run" };
+    const mark = this.nvidiaDriver();
+    if (mark === undefined) return { variant: "standard", reason: "no NVIDIA driver" };
+    let cudaFound: boolean;
+    try {
+      cudaFound = findEngine("cuda").target !== undefined;
+    } catch {
+      cudaFound = false;
+    }
+    if (!cudaFound) return { variant: "standard", reason: "the CUDA engine is not installed" };
+    const { refused } = readVariantPrefs(this.dataDir);
+    if (refused === undefined) return { variant: "cuda", reason: "NVIDIA" };
+    const lapse = refusalLapse(refused, this.version, mark);
+    if (lapse === undefined) return { variant: "standard", reason: `CUDA refused on this PC: ${refused.why}` };
+    return { variant: "cuda", reason: `NVIDIA; the refusal of ${refused.at} lapsed: ${lapse}` };
+  }
+
+  private aidArmedNow(): boolean {
+    const aid = hostFacts().env.DORVALEN_ENGINE_HANDOVER_AID;
+    return aid !== undefined && aid !== "" && this.aidHandovers < AID_HANDOVERS;
+  }
+
+  private startVariant(variant: EngineVariant): RequestOutcome {
+    if (this.isRunning) return { ok: true };
+    this.sweepStopCommand();
+    this.stderrBuffer = "";
+    this.spawnTime = Date.now();
+    const search = findEngine(variant);
+    if (search.target === undefined) {
+      this.recordSyncFailure(search.error);
+      return { ok: false, error: search.error };
+    }
+    const facts = hostFacts();
+    const armed = this.aidArmedNow();
+    const env: Record<string, string | undefined> = {
+      ...facts.env,
+      VELOMIRE_LAUNCHER_PID: String(facts.pid),
+      DORVALEN_ENGINE_VARIANT: variant === "cuda" ? "cuda" : "directml",
+    };
+    if (!armed) delete env.DORVALEN_ENGINE_HANDOVER_AID;
+    const target = search.target;
+    let proc: ChildProcess;
+    try {
+      proc =
+        target.kind === "binary"
+          ? startProgram(target.binPath, [], { cwd: target.cwd, env })
+          : startProgram(target.uvPath, [...target.uvArgs, "python", "run.py"], { cwd: target.engineDir, env });
+    } catch (error) {
+      const message = errorText(error);
+      this.recordSyncFailure(message);
+      return { ok: false, error: message };
+    }
+    const child: OwnChild = {
+      proc,
+      variant,
+      aidArmed: variant === "standard" && armed,
+      spawnTime: this.spawnTime,
+      exited: false,
+      launchFailed: false,
+    };
+    this.process = child;
+    this.log(`Engine started: ${variant}`);
+    this.watch(child);
+    return { ok: true };
+  }
+
+  private watch(child: OwnChild): void {
+    const { proc } = child;
+    proc.stderr?.on("data", (chunk: Buffer) => {
+      // A forgotten child must not write into a newer child's tail.
+      if (this.process !== child && this.process !== null) return;
+      this.stderrBuffer += chunk.toString("utf8");
+      if (this.stderrBuffer.length > STDERR_BUFFER_MAX) {
+        this.stderrBuffer = this.stderrBuffer.slice(-STDERR_BUFFER_MAX);
+      }
+    });
+    proc.on("error", (error) => {
+      // Only a program that never ran is a start failure; errors of a running child (a failed kill) are not.
+      if (child.exited || child.launchFailed || proc.pid !== undefined) return;
+      child.launchFailed = true;
+      child.exited = true;
+      this.recordSyncFailure(errorText(error));
+      if (this.process === child) this.process = null;
+    });
+    let handled = false;
+    const handleOnce = (code: number | null): void => {
+      if (handled || child.launchFailed) return;
+      handled = true;
+      this.onExit(child, code);
+    };
+    proc.on("exit", (code) => {
+      child.exited = true;
+      // Give the error stream a moment to deliver its last bytes before they are translated.
+      const drain = setTimeout(() => {
+        handleOnce(code);
+      }, STDERR_DRAIN_MS);
+      proc.once("close", () => {
+        clearTimeout(drain);
+        handleOnce(code);
+      });
+    });
+  }
+
+  private onExit(child: OwnChild, code: number | null): void {
+    const handOver = code === CUDA_FALLBACK_EXIT && (child.variant === "cuda" || child.aidArmed);
+    if (handOver) {
+      if (this.process === child) this.process = null;
+      if (this.stopRequested) {
+        this.log("Engine exited 75 after a stop was asked: no hand-over");
+        return;
+      }
+      this.handOverToStandard(child);
+      return;
+    }
+    if (code !== null && code !== 0) {
+      const status = this.readFreshStatus(child.spawnTime);
+      const translated = translateEngineError({
+        statusError: status.message,
+        errorCode: status.code,
+        stderr: this.process === child || this.process === null ? this.stderrBuffer : "",
+      });
+      this.lastStartupError = translated;
+      this.startupErrorSeq += 1;
+      this.log(`Engine exited code=${String(code)}; translated=${translated.i18nKey}`);
+    } else {
+      this.log(`Engine exited cleanly code=${code === null ? "null" : String(code)}`);
+    }
+    if (this.process === child) this.process = null;
+  }
+
+  private readFreshStatus(spawnTime: number): { message?: string; code?: string } {
+    try {
+      const path = join(this.dataDir, "status.json");
+      if (statSync(path).mtimeMs < spawnTime) return {};
+      const parsed: unknown = JSON.parse(readFileSync(path, "utf8"));
+      if (typeof parsed !== "object" || parsed === null) return {};
+      const { error_message: message, error_code: code } = parsed as Record<string, unknown>;
+      return {
+        message: typeof message === "string" ? message : undefined,
+        code: typeof code === "string" ? code : undefined,
+      };
+    } catch {
+      return {};
+    }
+  }
+
+  private recordSyncFailure(message: string): void {
+    this.lastStartupError = translateEngineError({ statusError: message });
+    this.startupErrorSeq += 1;
+    this.log(`Engine sync start failure: ${message}`);
+  }
+
+  // ---- hand-over ----
+
+  private readFallbackStatus(spawnTime: number): { kind: string; why: string } {
+    const path = join(this.dataDir, "status.json");
+    let parsed: unknown;
+    try {
+      if (statSync(path).mtimeMs < spawnTime) return { kind: "?", why: "no fresh status" };
+      parsed = JSON.parse(readFileSync(path, "utf8"));
+    } catch {
+      return { kind: "?", why: "status unreadable" };
+    }
+    const block =
+      typeof parsed === "object" && parsed !== null ? (parsed as Record<string, unknown>).cuda_fallback : undefined;
+    const fields = typeof block === "object" && block !== null ? (block as Record<string, unknown>) : {};
+    return {
+      kind: typeof fields.kind === "string" ? fields.kind : "?",
+      why: typeof fields.why === "string" ? fields.why : "?",
+    };
+  }
+
+  private handOverToStandard(from: OwnChild): void {
+    const { kind, why } = this.readFallbackStatus(from.spawnTime);
+    if (from.variant === "standard") {
+      this.aidHandovers += 1;
+      this.log(
+        `stand aid hand-over ${String(this.aidHandovers)}/${String(AID_HANDOVERS)} (${kind}: ${why}); starting the standard engine`,
+      );
+    } else {
+      if (kind === "load") {
+        const driver = this.nvidiaDriver();
+        try {
+          writeVariantPrefs(this.dataDir, {
+            refused: { why, at: new Date().toISOString(), version: this.version, ...(driver === undefined ? {} : { driver }) },
+          });
+        } catch (error) {
+          // The standard engine still starts; the next start simply tries CUDA again.
+          this.log(`CUDA refusal could not be remembered: ${errorText(error)}`);
+        }
+      } else if (kind === "late") {
+        this.lateCudaFailed = true;
+      }
+      this.log(`CUDA engine handed over (${kind}: ${why}); starting the standard engine`);
+    }
+    let outcome: RequestOutcome;
+    try {
+      outcome = this.startVariant("standard");
+    } catch (error) {
+      outcome = { ok: false, error: errorText(error) };
+    }
+    if (!outcome.ok) {
+      this.log(`standard engine after the hand-over did not start: ${outcome.error ?? ""}`);
+    }
+  }
+
+  // ---- stop ----
+
+  private waitForExit(child: OwnChild, limitMs: number): Promise<boolean> {
+    if (child.exited) return Promise.resolve(true);
+    return new Promise((resolveWait) => {
+      const timer = setTimeout(() => {
+        child.proc.off("exit", onExit);
+        resolveWait(child.exited);
+      }, limitMs);
+      const onExit = (): void => {
+        clearTimeout(timer);
+        resolveWait(true);
+      };
+      child.proc.once("exit", onExit);
+    });
+  }
+
+  private get stopCommandPath(): string {
+    return join(this.dataDir, "commands", "stop.cmd");
+  }
+
+  private writeStopCommand(): void {
+    try {
+      mkdirSync(join(this.dataDir, "commands"), { recursive: true });
+      writeFileSync(this.stopCommandPath, "stop");
+    } catch {
+      // The grace and the kill still end the engine.
+    }
+  }
+
+  private sweepStopCommand(): void {
+    try {
+      unlinkSync(this.stopCommandPath);
+    } catch {
+      // Nothing to sweep.
+    }
+  }
+
+  private isEngineAlive(): boolean {
+    try {
+      const path = join(this.dataDir, "status.json");
+      if (Date.now() - statSync(path).mtimeMs >= STATUS_STALE_MS) return false;
+      const parsed: unknown = JSON.parse(readFileSync(path, "utf8"));
+      const state = typeof parsed === "object" && parsed !== null ? (parsed as Record<string, unknown>).state : undefined;
+      return state !== "stopped";
+    } catch {
+      return false;
+    }
+  }
+
+  private async stopForeign(reason: string): Promise<void> {
+    if (!this.isEngineAlive()) {
+      this.log(`Engine stop: nothing alive to stop: reason=${reason}`);
+      return;
+    }
+    this.log(`Engine stop requested (not our process): reason=${reason}`);
+    this.writeStopCommand();
+    const deadline = Date.now() + FOREIGN_STOP_WAIT_MS;
+    while (Date.now() < deadline) {
+      await sleep(LIVENESS_POLL_MS);
+      if (!this.isEngineAlive()) {
+        this.log(`Engine stop: honored the command file: reason=${reason}`);
+        return;
+      }
+    }
+    this.log(`Engine stop: command file ignored, falling back to pid: reason=${reason}`);
+    this.killByPidFile(reason);
+    this.sweepStopCommand();
+  }
+
+  private readEnginePidFile(): string {
+    const path = join(this.dataDir, "engine.pid");
+    try {
+      return readFileSync(path, "utf8");
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EBUSY") return "";
+    }
+    // Windows locks the first byte while the engine lives; the rest is still readable.
+    let fd: number | undefined;
+    try {
+      fd = openSync(path, "r");
+      const size = fstatSync(fd).size;
+      if (size <= 1) return "";
+      const bytes = Buffer.alloc(size - 1);
+      const read = readSync(fd, bytes, 0, size - 1, 1);
+      return bytes.subarray(0, read).toString("utf8");
+    } catch {
+      return "";
+    } finally {
+      if (fd !== undefined) {
+        try {
+          closeSync(fd);
+        } catch {
+          // closing a read-only handle cannot lose anything
+        }
+      }
+    }
+  }
+
+  private killByPidFile(reason: string): void {
+    const match = /id=(\d+)/.exec(this.readEnginePidFile());
+    const pid = match?.[1] === undefined ? Number.NaN : Number(match[1]);
+    if (!Number.isSafeInteger(pid) || pid === 0 || pid === hostFacts().pid) {
+      this.log(`Engine stop: engine.pid carries no usable pid: reason=${reason}`);
+      return;
+    }
+    try {
+      process.kill(pid, "SIGKILL");
+      this.log(`Engine stop: killed wedged engine pid=${String(pid)}: reason=${reason}`);
+    } catch (error) {
+      this.log(`Engine stop: kill pid=${String(pid)} failed: ${errorText(error)}`);
+    }
+  }
+
+  // ---- one-shot runs ----
+
+  /**
+   * Runs a one-shot command of the standard engine as a child with the engine's time limit,
+   * without holding the event loop, so the page keeps being served meanwhile.
+   */
+  private async runEngineCommand(args: readonly string[]): Promise<boolean> {
+    const search = findEngine("standard");
+    if (search.target === undefined) return false;
+    const { program, argv, cwd } = commandLine(search.target, args);
+    const run = await runProgram(program, argv, {
+      cwd,
+      env: hostFacts().env,
+      timeoutMs: commandLimit(search.target),
+      discardOutput: true,
+    });
+    return run.error === undefined && run.status === 0;
+  }
+
+  private log(message: string): void {
+    launcherLog(this.dataDir, message);
+  }
+}
