@@ -1,0 +1,97 @@
+import { QRCodeSVG } from "qrcode.react";
+import { useEffect, useState } from "react";
+import { useTranslation } from "react-i18next";
+import type { ConfigDocument } from "../../bridge/api-types";
+import { api } from "../api";
+import { pairAddressLine, pairPort, pairQrText, pickPairIp, UNKNOWN_ADDRESS } from "../utils/pair-address";
+import { block } from "../utils/status-fields";
+import { Card } from "./Card";
+import { PairingErrorBanner } from "./PairingErrorBanner";
+
+export const QR_SIZE = 100;
+
+export interface PairingCardProps {
+  config: ConfigDocument;
+  status: unknown;
+  /** The body alone, for a caller that frames it itself. */
+  bare?: boolean;
+}
+
+/** The machine's own address, asked once per appearance; "..." until it answers. */
+function useLocalIp(): string {
+  const [localIp, setLocalIp] = useState(UNKNOWN_ADDRESS);
+  useEffect(() => {
+    let shown = true;
+    api()
+      .platform.localIp()
+      .then(
+        (ip: unknown) => {
+          if (shown && typeof ip === "string" && ip.length > 0) setLocalIp(ip);
+        },
+        () => undefined,
+      );
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return localIp;
+}
+
+/** PIN, address and QR code for pairing a headset; only reads what the root polls. */
+export function PairingCard({ config, status, bare = false }: PairingCardProps) {
+  const { t } = useTranslation();
+  const localIp = useLocalIp();
+  const pairing = block(status, "pairing");
+  const pin = typeof pairing?.pin === "string" && pairing.pin.length > 0 ? pairing.pin : null;
+  const connected = block(status, "streaming")?.client_connected === true;
+  const address = pickPairIp(status, localIp);
+  const port = pairPort(config);
+  // A code for an address not known yet would lead the headset nowhere.
+  const addressKnown = address !== UNKNOWN_ADDRESS;
+
+  const body = (
+    <div className="flex flex-col gap-3">
+      <h3 className="text-btn font-semibold text-text-primary">{t("pairing_title")}</h3>
+      <PairingErrorBanner status={status} />
+      {pin !== null ? (
+        <div className="flex flex-col items-center gap-1.5">
+          <div
+            data-testid="pairing-pin"
+            className="rounded-lg bg-input px-5 py-2 font-mono text-3xl font-bold tracking-[0.3em] text-accent"
+          >
+            {pin}
+          </div>
+          <p className="text-2xs text-text-secondary">{t("pairing_pin_hint")}</p>
+        </div>
+      ) : connected ? (
+        <p className="text-btn text-text-primary">{t("pairing_already_paired")}</p>
+      ) : (
+        <p className="text-btn text-text-muted">{t("pairing_idle_hint")}</p>
+      )}
+      <div className="flex flex-col gap-1">
+        <p className="text-2xs text-text-secondary">{t("pairing_manual")}</p>
+        <code data-testid="pairing-address" className="font-mono text-btn text-accent">
+          {pairAddressLine(address, port)}
+        </code>
+      </div>
+      <div className="flex flex-col items-center gap-1">
+        <div className="rounded-md bg-white p-1" style={{ width: QR_SIZE + 8, height: QR_SIZE + 8 }}>
+          {addressKnown && (
+            <QRCodeSVG
+              value={pairQrText(address, port)}
+              size={QR_SIZE}
+              level="M"
+              marginSize={2}
+              bgColor="#ffffff"
+              fgColor="#000000"
+              data-testid="pairing-qr"
+            />
+          )}
+        </div>
+        <p className="text-2xs text-text-muted">{t("pairing_qr_caption")}</p>
+      </div>
+    </div>
+  );
+
+  return bare ? body : <Card>{body}</Card>;
+}
