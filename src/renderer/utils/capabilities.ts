@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { block, record } from "./status-fields";
 
 export type CapabilityName = "depth_3d" | "fec" | "av1" | "gamepad_output";
 
@@ -8,18 +9,12 @@ export const UNAVAILABLE_BY_OS: Readonly<Record<string, readonly CapabilityName[
   darwin: ["av1", "gamepad_output"],
 };
 
-function field(value: unknown, key: string): unknown {
-  return value !== null && typeof value === "object" && !Array.isArray(value)
-    ? (value as Record<string, unknown>)[key]
-    : undefined;
-}
-
 /**
  * The engine's own answer in the status document wins in both directions; without one the
  * table by operating system decides, and before the system is known nothing is greyed out.
  */
 export function capabilityAvailable(status: unknown, name: CapabilityName, os: string | null | undefined): boolean {
-  const available = field(field(field(status, "capabilities"), name), "available");
+  const available = record(block(status, "capabilities")?.[name])?.available;
   if (typeof available === "boolean") return available;
   if (os === null || os === undefined) return true;
   return !(Object.hasOwn(UNAVAILABLE_BY_OS, os) && UNAVAILABLE_BY_OS[os].includes(name));

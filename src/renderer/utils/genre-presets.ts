@@ -1,3 +1,5 @@
+import { block } from "./status-fields";
+
 // Keyboard and mouse mapping presets. The engine's headset menu applies the same tables, so a
 // value changed here must change there too, or the headset's pick reads back as "Custom".
 
@@ -53,17 +55,13 @@ export const PRESET_LABEL_KEYS: Readonly<Record<PresetKey, string>> = {
   Shooter: "preset_shooter",
 };
 
-function record(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
-
 /**
  * The preset whose twelve bindings the stored mapping holds exactly, compared as stored
  * (never mirrored for a left-hander); members no preset names are ignored.
  */
 export function detectActivePreset(config: unknown): PresetKey {
   if (config === null || config === undefined) return "Custom";
-  const stored = record(record(config).controller_mapping);
+  const stored = block(config, "controller_mapping") ?? {};
   for (const name of Object.keys(GENRE_PRESETS) as PresetName[]) {
     const { mapping } = GENRE_PRESETS[name];
     if (Object.keys(mapping).every((id) => stored[id] === mapping[id])) return name;

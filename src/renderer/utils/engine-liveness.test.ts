@@ -1,0 +1,137 @@
+import { describe, expect, it } from "vitest";
+import {
+  CABLE_MEMORY,
+  PHASE_MEMORY,
+  STARTUP_ERROR_MEMORY,
+  cableNotice,
+  derivePhase,
+  engineAlive,
+  engineStarting,
+  initErrorRule,
+  phaseNotice,
+  startupErrorNotice,
+  type CableMemory,
+  type EnginePhase,
+  type PhaseMemory,
+  type StartupErrorMemory,
+  type ToastCall,
+} from "./engine-liveness";
+
+const T = 1_700_000_000_000;
+const doc = (written: unknown, readAt: unknown, state: unknown = "running") => ({ state, _written_ms: written, _read_at_ms: readAt });
+
+describe("engineAlive", () => {
+  it.each<[string, unknown, boolean, number | null, boolean]>([
+    ["farewell write however fresh", doc(T, T + 100, "stopped"), true, null, false],
+    ["no document", null, true, null, false],
+    ["a document that is no object", "running", true, null, false],
+    ["no stamps, own child up", { state: "running" }, true, null, true],
+    ["no stamps, no own child", { state: "running" }, false, null, false],
+    ["stamps of the wrong type", doc("1", "2"), true, null, true],
+    ["a NaN stamp", doc(Number.NaN, T), false, null, false],
+    ["4999 ms apart", doc(T, T + 4999), false, null, true],
+    ["5000 ms apart", doc(T, T + 5000), true, null, false],
+    ["fresh, written after the Stop", doc(T, T + 100), false, T - 1, true],
+    ["fresh, written before the Stop", doc(T, T + 100), true, T + 50, false],
+    ["written in the very ms of the Stop", doc(T, T + 100), true, T, false],
+    ["an engine in error with a fresh file", doc(T, T + 100, "error"), false, null, true],
+  ])("%s", (_name, status, own, stoppedAt, expected) => {
+    expect(engineAlive(status, own, stoppedAt)).toBe(expected);
+  });
+});
+
+describe("engineStarting", () => {
+  it.each<[string, boolean, boolean, number | null, number | null, boolean]>([
+    ["first run: own child up, nothing reported", true, false, T, null, true],
+    ["no own child", false, false, T, null, false],
+    ["alive outranks starting", true, true, T, null, false],
+    ["no start ever asked", true, false, null, null, false],
+    ["start asked after the last Stop", true, false, T + 10, T, true],
+    ["the second after Stop: winding down", true, false, T, T + 10, false],
+  ])("%s", (_name, own, alive, startAt, stopAt, expected) => {
+    expect(engineStarting(own, alive, startAt, stopAt)).toBe(expected);
+  });
+});
+
+describe("derivePhase", () => {
+  it.each<[boolean, unknown, EnginePhase]>([
+    [true, "running", "running"],
+    [false, "running", "stopped"],
+    [true, "error", "error"],
+    [false, "error", "error"],
+    [true, "starting", "stopped"],
+    [true, undefined, "stopped"],
+  ])("alive %s, state %s → %s", (alive, state, phase) => {
+    expect(derivePhase(alive, state)).toBe(phase);
+  });
+});
+
+function run<M, I>(step: (m: M, input: I) => { memory: M; toast: ToastCall | null }, memory: M, inputs: I[]) {
+  const toasts: (string | null)[] = [];
+  let m = memory;
+  for (const input of inputs) {
+    const out = step(m, input);
+    m = out.memory;
+    toasts.push(out.toast ? `${out.toast.kind}:${out.toast.key}` : null);
+  }
+  return toasts;
+}
+
+describe("phase notices", () => {
+  it.each<[string, EnginePhase[], (string | null)[]]>([
+    ["baseline, then start and stop", ["stopped", "running", "running", "stopped"], [null, "success:toast_engine_started", null, "info:toast_engine_stopped"]],
+    ["an engine already up at launch", ["stopped", "running"], [null, "success:toast_engine_started"]],
+    ["error neither starts nor stops", ["stopped", "error", "stopped", "running", "error"], [null, null, null, "success:toast_engine_started", null]],
+  ])("%s", (_name, phases, expected) => {
+    expect(run<PhaseMemory, EnginePhase>((m, p) => phaseNotice(m, p), PHASE_MEMORY, phases)).toEqual(expected);
+  });
+});
+
+describe("startup error notices", () => {
+  const failure = { i18nKey: "engine_error_unknown", params: { detail: "boom" } };
+  const step = (m: StartupErrorMemory, r: { seq: number; error: unknown }) => startupErrorNotice(m, r.seq, r.error);
+
+  it.each<[string, { seq: number; error: unknown }[], (string | null)[]]>([
+    ["baseline 0, then a failure once", [{ seq: 0, error: null }, { seq: 1, error: failure }, { seq: 1, error: failure }], [null, "error:engine_error_unknown", null]],
+    ["a new seq without an error says nothing", [{ seq: 0, error: null }, { seq: 2, error: null }], [null, null]],
+    ["a malformed error says nothing", [{ seq: 0, error: null }, { seq: 1, error: { i18nKey: 5 } }], [null, null]],
+  ])("%s", (_name, records, expected) => {
+    expect(run(step, STARTUP_ERROR_MEMORY, records)).toEqual(expected);
+  });
+
+  it("carries the values of the failure, as text", () => {
+    const first = startupErrorNotice(STARTUP_ERROR_MEMORY, 0, null);
+    const out = startupErrorNotice(first.memory, 3, { i18nKey: "engine_error_lock_conflict", params: { pid: 4242, bad: {} } });
+    expect(out.toast).toEqual({ kind: "error", key: "engine_error_lock_conflict", params: { pid: "4242" } });
+  });
+});
+
+describe("cable notices", () => {
+  it.each<[string, (string | undefined)[], (string | null)[]]>([
+    [
+      "out, a state between, and back",
+      [undefined, "reverse_ready", "no_device", "unauthorized", "reverse_ready"],
+      [null, null, "error:toast_usb_cable_disconnected", null, "success:toast_usb_cable_reconnected"],
+    ],
+    ["cable in from the start says nothing", ["reverse_ready", "reverse_ready"], [null, null]],
+    ["reverse_ready reached without a loss says nothing", [undefined, "unauthorized", "reverse_ready"], [null, null, null]],
+    ["no_device not after reverse_ready says nothing", [undefined, "no_device", "reverse_ready"], [null, null, null]],
+  ])("%s", (_name, states, expected) => {
+    expect(run<CableMemory, string | undefined>((m, s) => cableNotice(m, s), CABLE_MEMORY, states)).toEqual(expected);
+  });
+});
+
+describe("initErrorRule", () => {
+  const failure = { i18nKey: "engine_error_not_found" };
+  it.each<[string, boolean, unknown, boolean, unknown, unknown]>([
+    ["a configuration clears it", true, failure, false, null, "clear"],
+    ["a start failure with no own child", false, failure, false, null, { show: { i18nKey: "engine_error_not_found", params: {} } }],
+    ["a start failure while the own child runs keeps it", false, failure, true, null, "keep"],
+    ["a recovery from a build bug", false, null, true, { config_recovery: { recovered: true, kind: "schema_bug" } }, { show: { i18nKey: "config_recovery_schema_bug" } }],
+    ["another recovery", false, null, true, { config_recovery: { recovered: true, kind: "corrupt" } }, { show: { i18nKey: "config_recovery_unreadable" } }],
+    ["recovered not exactly true", false, null, true, { config_recovery: { recovered: "yes" } }, "keep"],
+    ["a first run under way", false, null, true, null, "keep"],
+  ])("%s", (_name, hasConfig, error, own, status, expected) => {
+    expect(initErrorRule(hasConfig, error, own, status)).toEqual(expected);
+  });
+});

@@ -1,0 +1,148 @@
+// How the page judges the engine from the last status read, and which notices a change earns.
+// Pure rules; the page root keeps the memories between drawings.
+import type { TranslatedError } from "../../bridge/api-types";
+import { block, record } from "./status-fields";
+
+export type EnginePhase = "stopped" | "running" | "error";
+
+/** Stamps this far apart mean nobody has written the file for too long. */
+export const STALE_AFTER_MS = 5000;
+
+function stamp(value: unknown): number | null {
+  return typeof value === "number" && Number.isFinite(value) ? value : null;
+}
+
+/** An engine to talk to: a fresh status, not the farewell write, written after the last Stop. */
+export function engineAlive(status: unknown, ownEngineProcess: boolean, stoppedAtMs: number | null): boolean {
+  const doc = record(status);
+  if (!doc) return false;
+  if (doc.state === "stopped") return false;
+  const written = stamp(doc._written_ms);
+  const readAt = stamp(doc._read_at_ms);
+  // A document of another shape proves nothing either way; the own child still counts.
+  if (written === null || readAt === null) return ownEngineProcess;
+  if (readAt - written >= STALE_AFTER_MS) return false;
+  return stoppedAtMs === null || written > stoppedAtMs;
+}
+
+/** The own child is up but has not reported in, and the last ask was a start, not a stop. */
+export function engineStarting(
+  ownEngineProcess: boolean,
+  alive: boolean,
+  startRequestedAtMs: number | null,
+  stoppedAtMs: number | null,
+): boolean {
+  if (!ownEngineProcess || alive || startRequestedAtMs === null) return false;
+  return stoppedAtMs === null || startRequestedAtMs > stoppedAtMs;
+}
+
+export function derivePhase(running: boolean, state: unknown): EnginePhase {
+  if (state === "error") return "error";
+  return running && state === "running" ? "running" : "stopped";
+}
+
+export type ToastCall = { kind: "success" | "error" | "info"; key: string; params?: Record<string, string> };
+
+export interface PhaseMemory {
+  initialized: boolean;
+  phase: EnginePhase;
+}
+
+export const PHASE_MEMORY: PhaseMemory = { initialized: false, phase: "stopped" };
+
+export function phaseNotice(memory: PhaseMemory, phase: EnginePhase): { memory: PhaseMemory; toast: ToastCall | null } {
+  const next = { initialized: true, phase };
+  if (!memory.initialized || memory.phase === phase) return { memory: next, toast: null };
+  if (phase === "running") return { memory: next, toast: { kind: "success", key: "toast_engine_started" } };
+  if (phase === "stopped" && memory.phase === "running") {
+    return { memory: next, toast: { kind: "info", key: "toast_engine_stopped" } };
+  }
+  return { memory: next, toast: null };
+}
+
+export interface StartupErrorMemory {
+  initialized: boolean;
+  seq: number;
+}
+
+export const STARTUP_ERROR_MEMORY: StartupErrorMemory = { initialized: false, seq: 0 };
+
+/** The failure as a key with its values, or null when the record holds none usable. */
+export function translatedError(value: unknown): TranslatedError | null {
+  const error = record(value);
+  if (!error || typeof error.i18nKey !== "string" || error.i18nKey === "") return null;
+  const params: Record<string, string> = {};
+  for (const [name, param] of Object.entries(record(error.params) ?? {})) {
+    if (typeof param === "string" || typeof param === "number") params[name] = String(param);
+  }
+  return { i18nKey: error.i18nKey, params };
+}
+
+/** Each move of `seq` is told once; the record at mount is the baseline. */
+export function startupErrorNotice(
+  memory: StartupErrorMemory,
+  seq: number,
+  error: unknown,
+): { memory: StartupErrorMemory; toast: ToastCall | null } {
+  const next = { initialized: true, seq };
+  if (!memory.initialized || memory.seq === seq) return { memory: next, toast: null };
+  const failure = translatedError(error);
+  return { memory: next, toast: failure ? { kind: "error", key: failure.i18nKey, params: failure.params } : null };
+}
+
+export interface CableMemory {
+  initialized: boolean;
+  state: string | undefined;
+  disconnected: boolean;
+}
+
+export const CABLE_MEMORY: CableMemory = { initialized: false, state: undefined, disconnected: false };
+
+export function usbState(status: unknown): string | undefined {
+  const state = block(status, "usb")?.state;
+  return typeof state === "string" ? state : undefined;
+}
+
+export function cableNotice(memory: CableMemory, state: string | undefined): { memory: CableMemory; toast: ToastCall | null } {
+  if (!memory.initialized || memory.state === state) {
+    return { memory: { ...memory, initialized: true, state }, toast: null };
+  }
+  if (memory.state === "reverse_ready" && state === "no_device") {
+    return {
+      memory: { initialized: true, state, disconnected: true },
+      toast: { kind: "error", key: "toast_usb_cable_disconnected" },
+    };
+  }
+  if (state === "reverse_ready" && memory.disconnected) {
+    return {
+      memory: { initialized: true, state, disconnected: false },
+      toast: { kind: "success", key: "toast_usb_cable_reconnected" },
+    };
+  }
+  return { memory: { ...memory, state }, toast: null };
+}
+
+/** What the init error screen should say: a text to show, nothing, or keep what is shown. */
+export type InitErrorRule = { show: TranslatedError } | "clear" | "keep";
+
+export function initErrorRule(
+  hasConfig: boolean,
+  startupError: unknown,
+  ownEngineProcess: boolean,
+  status: unknown,
+): InitErrorRule {
+  if (hasConfig) return "clear";
+  const failure = translatedError(startupError);
+  if (failure && !ownEngineProcess) return { show: failure };
+  const recovery = block(status, "config_recovery");
+  if (recovery?.recovered === true) {
+    return { show: { i18nKey: recovery.kind === "schema_bug" ? "config_recovery_schema_bug" : "config_recovery_unreadable" } };
+  }
+  return "keep";
+}
+
+/** A headset counts as connected only on the value true itself. */
+export function headsetConnected(status: unknown): boolean {
+  return block(status, "streaming")?.client_connected === true;
+}
+
