@@ -1,0 +1,55 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { makeFakeProgram, readFakeCalls } from "../../dev/engine-double/fake-program";
+import { resetProgramOverrides, resolveProgram, runProgram, runProgramSync, setProgramDir, setProgramPath } from "./run-program";
+
+let tmp: string;
+
+beforeEach(() => {
+  tmp = mkdtempSync(join(tmpdir(), "run-program-"));
+});
+
+afterEach(() => {
+  resetProgramOverrides();
+  rmSync(tmp, { recursive: true, force: true });
+});
+
+describe("program overrides", () => {
+  it("a path override beats a folder override, and unknown names stay as they are", () => {
+    const inDir = makeFakeProgram(join(tmp, "dir"), "where");
+    setProgramDir(join(tmp, "dir"));
+    expect(resolveProgram("where")).toBe(inDir);
+    expect(resolveProgram("C:\\Windows\\System32\\where")).toBe(inDir);
+    expect(resolveProgram("uv")).toBe("uv");
+    setProgramPath("where", "/elsewhere/where");
+    expect(resolveProgram("where")).toBe("/elsewhere/where");
+  });
+});
+
+describe.each([
+  ["sync", (name: string, args: string[], limit?: number) => Promise.resolve(runProgramSync(name, args, { timeoutMs: limit }))],
+  ["async", (name: string, args: string[], limit?: number) => runProgram(name, args, { timeoutMs: limit })],
+] as const)("%s run", (_kind, run) => {
+  it("passes arguments verbatim, with no shell, and answers status and output as data", async () => {
+    const fake = makeFakeProgram(tmp, "tool", { exitCode: 4, stdout: "out", stderr: "err" });
+    const args = ["a b", "$(touch pwned); echo", "'\"", "*"];
+    const result = await run(fake, args);
+    expect(result).toMatchObject({ status: 4, stdout: "out", stderr: "err", timedOut: false, error: undefined });
+    expect(readFakeCalls(fake)).toEqual([args]);
+  });
+
+  it("answers a program that cannot start as an error, never a throw", async () => {
+    const result = await run(join(tmp, "absent"), []);
+    expect(result.status).toBeNull();
+    expect(result.error).toMatch(/ENOENT/);
+  });
+
+  it("kills a program that passes its limit", async () => {
+    const fake = makeFakeProgram(tmp, "slow", { delayMs: 10000 });
+    const result = await run(fake, [], 300);
+    expect(result).toMatchObject({ status: null, timedOut: true });
+    expect(result.error).toMatch(/ETIMEDOUT/);
+  });
+});
