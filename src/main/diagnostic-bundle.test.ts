@@ -1,0 +1,416 @@
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, truncateSync, utimesSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { deflateRawSync } from "node:zlib";
+import { ZipFile } from "yazl";
+import {
+  buildSystemInfo,
+  collectCorruptBackups,
+  collectLogFiles,
+  exportLogs,
+  extractGpuName,
+  formatBytes,
+  LOG_CAP_BYTES,
+  redactConfig,
+  redactConfigText,
+  redactPinLog,
+  redactStatusText,
+  type ExportDeps,
+  type SaveDialogOptions,
+} from "./diagnostic-bundle";
+
+const MiB = 1024 * 1024;
+
+describe("redactPinLog", () => {
+  it.each([
+    { name: "a PIN line", input: "a\nPairing PIN: 123456\nb\n", output: "a\nPairing PIN: <redacted>\nb\n" },
+    { name: "two PINs", input: "Pairing PIN:1 x Pairing PIN:\t22", output: "Pairing PIN:<redacted> x Pairing PIN:\t<redacted>" },
+    { name: "the PIN on the next line", input: "Pairing PIN:\r\n4321 rest", output: "Pairing PIN:\r\n<redacted> rest" },
+    { name: "a label with nothing after it", input: "Pairing PIN:  \n", output: "Pairing PIN:  \n" },
+    { name: "another letter case", input: "pairing pin: 1234", output: "pairing pin: 1234" },
+    { name: "a status dump", input: 'status {"pin": "9876", "pin":55}', output: 'status {"pin": "<redacted>", "pin":"<redacted>"}' },
+    {
+      name: "pairing keys",
+      input: "key_hex=ab12 {'key_hex': 'cd34'} \"key_hex\": \"ef56\" monkey_hexagon=1",
+      output: "key_hex=<redacted> {'key_hex': '<redacted>'} \"key_hex\": \"<redacted>\" monkey_hexagon=1",
+    },
+  ])("$name", ({ input, output }) => {
+    expect(redactPinLog(Buffer.from(input, "latin1")).toString("latin1")).toBe(output);
+  });
+
+  it("keeps bytes that are no valid text exactly, and treats 0xA0 as whitespace", () => {
+    const input = Buffer.concat([
+      Buffer.from([0xff, 0x00, 0xd0]),
+      Buffer.from("Pairing PIN:"),
+      Buffer.from([0xa0]),
+      Buffer.from("777"),
+      Buffer.from([0xd0, 0x20, 0xff, 0x00]),
+    ]);
+    const expected = Buffer.concat([
+      Buffer.from([0xff, 0x00, 0xd0]),
+      Buffer.from("Pairing PIN:"),
+      Buffer.from([0xa0]),
+      Buffer.from("<redacted>"),
+      Buffer.from([0x20, 0xff, 0x00]),
+    ]);
+    expect(redactPinLog(input).equals(expected)).toBe(true);
+  });
+});
+
+describe("redactStatusText", () => {
+  it.each([
+    {
+      name: "a PIN text, in the written form",
+      input: '{"pairing":{"pin":"123456","advertised_ips":["10.0.0.2"]},"state":"running"}',
+      output: '{\n  "pairing": {\n    "pin": "<redacted>",\n    "advertised_ips": [\n      "10.0.0.2"\n    ]\n  },\n  "state": "running"\n}',
+    },
+    { name: "a PIN number", input: '{"pairing":{"pin":1234}}', output: '{\n  "pairing": {\n    "pin": "<redacted>"\n  }\n}' },
+    { name: "a PIN of another kind", input: '{"pairing":{"pin":[1]}}', output: '{\n  "pairing": {\n    "pin": "<redacted>"\n  }\n}' },
+    { name: "a PIN of null", input: '{"pairing":{"pin":null}}', output: '{\n  "pairing": {\n    "pin": null\n  }\n}' },
+    {
+      name: "a PIN and a key elsewhere",
+      input: '{"usb":{"pairing":{"pin":"42"}},"d":[{"key_hex":"ab"}]}',
+      output: '{\n  "usb": {\n    "pairing": {\n      "pin": "<redacted>"\n    }\n  },\n  "d": [\n    {\n      "key_hex": "<redacted>"\n    }\n  ]\n}',
+    },
+    {
+      name: "a torn file cut after the PIN",
+      input: '{"pairing": {"pin" : "123456", "advertised_ips": ["10.',
+      output: '{"pairing": {"pin" : "<redacted>", "advertised_ips": ["10.',
+    },
+    { name: "a torn file cut inside the PIN", input: '{"pairing": {"pin": "12', output: '{"pairing": {"pin": "<redacted>"' },
+    { name: "a torn file with digits", input: '{"a":{"pin":98765,"x', output: '{"a":{"pin":"<redacted>","x' },
+    { name: "a torn file with a null PIN", input: '{"pairing":{"pin":null,"x', output: '{"pairing":{"pin":null,"x' },
+  ])("$name", ({ input, output }) => {
+    expect(redactStatusText(input)).toBe(output);
+  });
+});
+
+describe("redactConfig", () => {
+  it("replaces every key_hex text at any depth and nothing else, leaving the input alone", () => {
+    const config = {
+      config_version: 73,
+      active_profile: "default",
+      paired_devices: {
+        a: { name: "Quest", paired_at: "2026-01-01T00:00:00Z", key_hex: "aa11" },
+        b: { name: "Other", paired_at: "2026-01-02T00:00:00Z", key_hex: "bb22" },
+      },
+      deeper: [{ list: [{ key_hex: "cc33" }] }],
+      odd: { key_hex: { key_hex: "dd44", n: 1 } },
+    };
+    const before = structuredClone(config);
+    expect(redactConfig(config)).toEqual({
+      config_version: 73,
+      active_profile: "default",
+      paired_devices: {
+        a: { name: "Quest", paired_at: "2026-01-01T00:00:00Z", key_hex: "<redacted>" },
+        b: { name: "Other", paired_at: "2026-01-02T00:00:00Z", key_hex: "<redacted>" },
+      },
+      deeper: [{ list: [{ key_hex: "<redacted>" }] }],
+      odd: { key_hex: { key_hex: "<redacted>", n: 1 } },
+    });
+    expect(config).toEqual(before);
+  });
+});
+
+describe("redactConfigText", () => {
+  it.each([
+    {
+      name: "a broken file with a complete key",
+      input: '{"paired_devices": {"a": {"key_hex" :  "abcdef", "name": "Q"}, ',
+      output: '{"paired_devices": {"a": {"key_hex" :  "<redacted>", "name": "Q"}, ',
+    },
+    { name: "a key cut off", input: '{"x":1,"key_hex":"abc', output: '{"x":1,"key_hex":"<redacted>' },
+    { name: "no key at all", input: '{ "a": 1,\n\t"b": [ ', output: '{ "a": 1,\n\t"b": [ ' },
+    { name: "a document that parses", input: '{"key_hex":"ab","n":[]}', output: '{\n  "key_hex": "<redacted>",\n  "n": []\n}' },
+  ])("$name", ({ input, output }) => {
+    expect(redactConfigText(input)).toBe(output);
+  });
+});
+
+describe("formatBytes", () => {
+  it.each([
+    [0, "0 B"],
+    [1023, "1023 B"],
+    [1024, "1.0 KB"],
+    [1280, "1.3 KB"],
+    [1048575, "1024.0 KB"],
+    [1048576, "1.0 MB"],
+    [LOG_CAP_BYTES, "50.0 MB"],
+  ])("%i bytes read as %s", (bytes, text) => {
+    expect(formatBytes(bytes)).toBe(text);
+  });
+});
+
+describe("extractGpuName", () => {
+  it.each([
+    { status: { gpu: { name: " RTX 4080 " } }, name: " RTX 4080 " },
+    { status: { gpu: { name: "   " } }, name: null },
+    { status: { gpu: { name: 5 } }, name: null },
+    { status: { gpu: "RTX" }, name: null },
+    { status: null, name: null },
+  ])("$status gives $name", ({ status, name }) => {
+    expect(extractGpuName(status)).toBe(name);
+  });
+});
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "bundle-"));
+  mkdirSync(join(dir, "logs"));
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+// A log of the given size without writing its bytes.
+function sparseLog(name: string, size: number): void {
+  writeFileSync(join(dir, "logs", name), "");
+  truncateSync(join(dir, "logs", name), size);
+}
+
+describe("collectLogFiles", () => {
+  it("fills the cap greedily in the fixed order", () => {
+    sparseLog("velomire.log", 30 * MiB);
+    sparseLog("launcher.log", 25 * MiB);
+    sparseLog("velomire.log.1", 5 * MiB);
+    sparseLog("launcher.log.1", 15 * MiB + 1);
+    mkdirSync(join(dir, "logs", "launcher.log.2"));
+    const { included, dropped } = collectLogFiles(dir);
+    expect(included.map((e) => [e.name, e.size])).toEqual([
+      ["velomire.log", 30 * MiB],
+      ["velomire.log.1", 5 * MiB],
+    ]);
+    expect(dropped.map((e) => e.name)).toEqual(["launcher.log", "launcher.log.1"]);
+  });
+
+  it("includes a single log of exactly the cap", () => {
+    sparseLog("launcher.log.3", LOG_CAP_BYTES);
+    expect(collectLogFiles(dir).included.map((e) => e.name)).toEqual(["launcher.log.3"]);
+  });
+});
+
+describe("collectCorruptBackups", () => {
+  it("answers the ten newest set-aside configurations, newest first", () => {
+    for (let i = 0; i < 11; i++) {
+      const path = join(dir, `config.corrupt-${String(i)}.json`);
+      writeFileSync(path, "{}");
+      utimesSync(path, 1000 + i, 1000 + i);
+    }
+    writeFileSync(join(dir, "config.corrupt-x.JSON"), "{}");
+    writeFileSync(join(dir, "Config.corrupt-y.json"), "{}");
+    mkdirSync(join(dir, "config.corrupt-dir.json"));
+    const names = collectCorruptBackups(dir).map((e) => e.name);
+    expect(names).toEqual([10, 9, 8, 7, 6, 5, 4, 3, 2, 1].map((i) => `config.corrupt-${String(i)}.json`));
+  });
+
+  it("answers nothing for a folder that cannot be listed", () => {
+    expect(collectCorruptBackups(join(dir, "missing"))).toEqual([]);
+  });
+});
+
+describe("buildSystemInfo", () => {
+  it("writes the manifest lines in order", () => {
+    const entry = (name: string, size: number) => ({ name, fullPath: `/x/${name}`, size });
+    const text = buildSystemInfo({
+      logs: { included: [entry("velomire.log", 2048), entry("launcher.log", 10)], dropped: [entry("launcher.log.1", 60 * MiB)] },
+      backups: [entry("config.corrupt-2.json", 5)],
+      status: { gpu: { name: "RTX 4080" } },
+      hasStatus: true,
+      hasConfig: true,
+      hasWindowState: true,
+      generatedAt: new Date(Date.UTC(2026, 0, 31, 9, 5, 7, 42)),
+      appVersion: "1.2.3",
+      platform: "win32",
+      arch: "x64",
+      osRelease: "10.0.19045",
+      localIpv4: "192.168.1.20",
+    });
+    expect(text).toBe(
+      [
+        "Dorvalen Velomire - diagnostic bundle",
+        "Generated: 2026-01-31T09:05:07.042Z",
+        "App version: 1.2.3",
+        "OS: win32 x64 10.0.19045",
+        "GPU: RTX 4080",
+        "Local IPv4: 192.168.1.20",
+        "",
+        "Included files:",
+        "  logs/velomire.log (2.0 KB, pairing PIN removed)",
+        "  logs/launcher.log (10 B, pairing PIN removed)",
+        "  status.json (redacted: pairing PIN removed)",
+        "  config.json (redacted: pairing key_hex removed)",
+        "  window_state.json",
+        "  config-backups/config.corrupt-2.json (redacted: pairing key_hex removed)",
+        "  system-info.txt",
+        "",
+        "Dropped (exceeded 50.0 MB cap, oldest rotations first):",
+        "  logs/launcher.log.1 (60.0 MB)",
+        "",
+      ].join("\n"),
+    );
+  });
+});
+
+describe("exportLogs", () => {
+  let out: string;
+  let dialogs: SaveDialogOptions[];
+  let shown: string[];
+  let errors: string[];
+
+  function deps(filePath: string | undefined, extra: Partial<ExportDeps> = {}): ExportDeps {
+    return {
+      dataDir: dir,
+      showSaveDialog: (options) => {
+        dialogs.push(options);
+        return Promise.resolve({ canceled: filePath === undefined, filePath });
+      },
+      showItemInFolder: (path) => shown.push(path),
+      downloadsDir: () => "/home/u/Downloads",
+      appVersion: () => "1.2.3",
+      localIpv4: () => "10.0.0.5",
+      ...extra,
+    };
+  }
+  const names = (zip: string) => execFileSync("unzip", ["-Z1", zip], { encoding: "utf8" }).trim().split("\n");
+  const member = (zip: string, name: string) => execFileSync("unzip", ["-p", zip, name]);
+
+  beforeEach(() => {
+    out = mkdtempSync(join(tmpdir(), "bundle-out-"));
+    dialogs = [];
+    shown = [];
+    errors = [];
+    vi.spyOn(console, "error").mockImplementation((...parts: unknown[]) => {
+      errors.push(parts.map(String).join(" "));
+    });
+  });
+
+  it("writes the logs, redacted documents and manifest, and shows the archive", async () => {
+    const engineLog = "boot\nPairing PIN: 482913\nstreaming\n";
+    writeFileSync(join(dir, "logs", "velomire.log"), engineLog);
+    writeFileSync(join(dir, "logs", "velomire.log.2"), "old Pairing PIN: 111111 done");
+    writeFileSync(join(dir, "logs", "launcher.log"), "launcher\n");
+    const statusText = '{"pairing":{"pin":"482913","advertised_ips":["10.0.0.5"]},"gpu":{"name":"RTX 4080"}}';
+    writeFileSync(join(dir, "status.json"), statusText);
+    const config = { config_version: 73, paired_devices: { q: { name: "Quest", paired_at: "t", key_hex: "00ff" } } };
+    writeFileSync(join(dir, "config.json"), `\uFEFF${JSON.stringify(config)}`);
+    const zip = join(out, "bundle.zip");
+    writeFileSync(zip, "an older file at the chosen path");
+
+    expect(await exportLogs("2026-02-03", deps(zip))).toEqual({ ok: true, path: zip });
+    expect(dialogs).toEqual([
+      {
+        title: "Export logs",
+        defaultPath: "/home/u/Downloads/dorvalen-velomire-logs-2026-02-03.zip",
+        filters: [{ name: "Zip archive", extensions: ["zip"] }],
+      },
+    ]);
+    expect(shown).toEqual([zip]);
+    execFileSync("unzip", ["-tq", zip]);
+    expect(names(zip)).toEqual(["velomire.log", "launcher.log", "velomire.log.2", "status.json", "config.json", "system-info.txt"]);
+    expect(member(zip, "velomire.log").toString()).toBe("boot\nPairing PIN: <redacted>\nstreaming\n");
+    expect(member(zip, "velomire.log.2").toString()).toBe("old Pairing PIN: <redacted> done");
+    expect(JSON.parse(member(zip, "status.json").toString())).toEqual({
+      pairing: { pin: "<redacted>", advertised_ips: ["10.0.0.5"] },
+      gpu: { name: "RTX 4080" },
+    });
+    const archivedConfig = member(zip, "config.json").toString();
+    expect(archivedConfig).toBe(JSON.stringify(redactConfig(config), null, 2));
+    expect(archivedConfig).not.toContain("00ff");
+    const manifest = member(zip, "system-info.txt").toString();
+    expect(manifest).toMatch(/^Dorvalen Velomire - diagnostic bundle\nGenerated: \d{4}-\d\d-\d\dT[\d:.]+Z\nApp version: 1\.2\.3\nOS: /);
+    expect(manifest).toContain("\nGPU: RTX 4080\nLocal IPv4: 10.0.0.5\n\nIncluded files:\n  logs/velomire.log (35 B, pairing PIN removed)\n");
+    expect(manifest).not.toContain("window_state.json");
+    expect(manifest).not.toContain("Dropped");
+    // The working files keep their secrets.
+    expect(readFileSync(join(dir, "logs", "velomire.log"), "utf8")).toBe(engineLog);
+    expect(readFileSync(join(dir, "status.json"), "utf8")).toBe(statusText);
+    // Every entry is deflated.
+    const details = execFileSync("unzip", ["-Zv", zip], { encoding: "utf8" });
+    expect(details.match(/compression method:\s+(\S+)/g)?.every((line) => line.endsWith("deflated"))).toBe(true);
+  });
+
+  it("compresses at deflate level 9", async () => {
+    let seed = 1;
+    let text = "";
+    for (let i = 0; i < 5000; i++) {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      text += `2026-01-01T00:00:${String(i % 60)} frame ${String(seed % 1000)} latency ${String(seed % 97)}ms\n`;
+    }
+    writeFileSync(join(dir, "logs", "launcher.log"), text);
+    const zip = join(out, "level.zip");
+    expect((await exportLogs("d", deps(zip))).ok).toBe(true);
+    const row = execFileSync("unzip", ["-v", zip], { encoding: "utf8" })
+      .split("\n")
+      .find((line) => line.trim().endsWith(" launcher.log"));
+    const [length, method, size] = row?.trim().split(/\s+/) ?? [];
+    expect([length, method]).toEqual([String(text.length), "Defl:N"]);
+    expect(Number(size)).toBe(deflateRawSync(Buffer.from(text), { level: 9 }).length);
+    expect(Number(size)).not.toBe(deflateRawSync(Buffer.from(text), { level: 6 }).length);
+  });
+
+  it("adds the window size file and set-aside configurations, and leaves out a broken configuration", async () => {
+    writeFileSync(join(dir, "window_state.json"), '{"width":1200,"height":720}');
+    writeFileSync(join(dir, "config.json"), "{broken");
+    writeFileSync(join(dir, "config.corrupt-1.json"), '{"key_hex": "abcd", "x": ');
+    utimesSync(join(dir, "config.corrupt-1.json"), 1000, 1000);
+    writeFileSync(join(dir, "config.corrupt-2.json"), '{"key_hex":"ef"}');
+    utimesSync(join(dir, "config.corrupt-2.json"), 2000, 2000);
+    const zip = join(out, "b.zip");
+    expect((await exportLogs("d", deps(zip))).ok).toBe(true);
+    expect(names(zip)).toEqual([
+      "window_state.json",
+      "config-backups/config.corrupt-2.json",
+      "config-backups/config.corrupt-1.json",
+      "system-info.txt",
+    ]);
+    expect(member(zip, "window_state.json").toString()).toBe('{"width":1200,"height":720}');
+    expect(member(zip, "config-backups/config.corrupt-1.json").toString()).toBe('{"key_hex": "<redacted>", "x": ');
+    const manifest = member(zip, "system-info.txt").toString();
+    expect(manifest).toContain("\nGPU: unknown\n");
+    expect(manifest).toContain(
+      "Included files:\n  window_state.json\n" +
+        "  config-backups/config.corrupt-2.json (redacted: pairing key_hex removed)\n" +
+        "  config-backups/config.corrupt-1.json (redacted: pairing key_hex removed)\n  system-info.txt\n",
+    );
+  });
+
+  it.each([
+    { name: "cancelled", filePath: undefined },
+    { name: "closed with no path", filePath: "" },
+  ])("answers canceled when the dialog is $name", async ({ filePath }) => {
+    const answer = await exportLogs("d", {
+      ...deps(filePath),
+      showSaveDialog: () => Promise.resolve({ canceled: filePath === undefined, filePath }),
+    });
+    expect(answer).toEqual({ ok: false, canceled: true });
+    expect(shown).toEqual([]);
+  });
+
+  it("offers the bare name when there is no Downloads folder", async () => {
+    const throwing = () => {
+      throw new Error("no downloads");
+    };
+    await exportLogs("2026-02-03", deps(undefined, { downloadsDir: throwing }));
+    expect(dialogs[0]?.defaultPath).toBe("dorvalen-velomire-logs-2026-02-03.zip");
+  });
+
+  it("answers an output that cannot be created as an error", async () => {
+    const answer = await exportLogs("d", deps(join(out, "missing", "b.zip")));
+    expect(answer).toMatchObject({ ok: false, error: expect.stringContaining("ENOENT") as unknown });
+    expect(errors[0]).toMatch(/^\[ipc\] logs:export failed: .*ENOENT/);
+    expect(shown).toEqual([]);
+  });
+
+  it("removes the partial archive of a write that fails", async () => {
+    writeFileSync(join(dir, "logs", "velomire.log"), "x".repeat(100000));
+    writeFileSync(join(dir, "status.json"), "{}");
+    vi.spyOn(ZipFile.prototype, "addBuffer").mockImplementation(() => {
+      throw new Error("writer broke");
+    });
+    const zip = join(out, "b.zip");
+    expect(await exportLogs("d", deps(zip))).toEqual({ ok: false, error: "Error: writer broke" });
+    expect(existsSync(zip)).toBe(false);
+  });
+});

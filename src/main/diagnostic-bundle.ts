@@ -1,0 +1,369 @@
+// The diagnostic bundle: logs, redacted documents and a manifest in one zip archive for support.
+import { createWriteStream, existsSync, readdirSync, readFileSync, statSync, unlinkSync } from "node:fs";
+import { release } from "node:os";
+import { join } from "node:path";
+import { Readable } from "node:stream";
+import { ZipFile } from "yazl";
+import type { ExportResult } from "../bridge/api-types";
+import { errorText, formatJson, readConfig, readStatus } from "./config-file";
+import { isPlainObject } from "./deep-merge";
+import { hostFacts } from "./host";
+
+export const LOG_CAP_BYTES = 50 * 1024 * 1024;
+export const CANDIDATE_LOGS: readonly string[] = [
+  "velomire.log",
+  "launcher.log",
+  "velomire.log.1",
+  "launcher.log.1",
+  "velomire.log.2",
+  "launcher.log.2",
+  "velomire.log.3",
+  "launcher.log.3",
+];
+export const MAX_CORRUPT_BACKUPS = 10;
+export const ZIP_LEVEL = 9;
+const REDACTED = "<redacted>";
+
+export interface ArchiveEntry {
+  name: string;
+  fullPath: string;
+  size: number;
+}
+
+export interface CollectedLogs {
+  included: ArchiveEntry[];
+  dropped: ArchiveEntry[];
+}
+
+function regularFileStats(path: string): { size: number; mtimeMs: number } | null {
+  try {
+    const stats = statSync(path);
+    return stats.isFile() ? stats : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The logs that fit the cap, greedily in the fixed order, and those that did not. */
+export function collectLogFiles(dataDir: string): CollectedLogs {
+  const result: CollectedLogs = { included: [], dropped: [] };
+  let total = 0;
+  for (const name of CANDIDATE_LOGS) {
+    const fullPath = join(dataDir, "logs", name);
+    const stats = regularFileStats(fullPath);
+    if (!stats) continue;
+    const entry = { name, fullPath, size: stats.size };
+    if (total + stats.size <= LOG_CAP_BYTES) {
+      result.included.push(entry);
+      total += stats.size;
+    } else {
+      result.dropped.push(entry);
+    }
+  }
+  return result;
+}
+
+/** The newest set-aside configurations the engine made when it recovered a broken document. */
+export function collectCorruptBackups(dataDir: string): ArchiveEntry[] {
+  let names: string[];
+  try {
+    names = readdirSync(dataDir);
+  } catch {
+    return [];
+  }
+  const found: (ArchiveEntry & { mtimeMs: number })[] = [];
+  for (const name of names) {
+    if (!name.startsWith("config.corrupt-") || !name.endsWith(".json")) continue;
+    const fullPath = join(dataDir, name);
+    const stats = regularFileStats(fullPath);
+    if (stats) found.push({ name, fullPath, size: stats.size, mtimeMs: stats.mtimeMs });
+  }
+  found.sort((a, b) => b.mtimeMs - a.mtimeMs);
+  return found.slice(0, MAX_CORRUPT_BACKUPS).map(({ name, fullPath, size }) => ({ name, fullPath, size }));
+}
+
+// Text rules. Logs are matched one byte per character (latin1), so `\s` is exactly the bytes
+// 0x09-0x0D, 0x20 and 0xA0 and bytes that are no valid text pass through unchanged.
+const PIN_LABEL = /Pairing PIN:(\s*)\S+/g;
+// A JSON member "pin" holding a quoted text (closed or torn off at the end) or a run of digits.
+const PIN_MEMBER = /("pin"\s*:\s*)(?:"(?:[^"\\]|\\[\s\S])*\\?(?:"|$)|\d+)/g;
+const KEY_HEX_QUOTED = /("key_hex"\s*:\s*")[^"]*/g;
+// key_hex written other ways in log lines: key_hex=..., key_hex: ..., 'key_hex': '...'.
+const KEY_HEX_LOOSE = /(\bkey_hex['"]?\s*[:=]\s*['"]?)(?!<redacted>)[^\s"',;}\]]+/g;
+
+function redactPinMembersText(text: string): string {
+  return text.replace(PIN_MEMBER, `$1"${REDACTED}"`);
+}
+
+function redactKeyHexText(text: string): string {
+  return text.replace(KEY_HEX_QUOTED, `$1${REDACTED}`);
+}
+
+/** A log's bytes with the pairing PIN (and any pairing key) replaced; every other byte kept. */
+export function redactPinLog(bytes: Buffer): Buffer {
+  let text = bytes.toString("latin1").replace(PIN_LABEL, `Pairing PIN:$1${REDACTED}`);
+  text = redactKeyHexText(redactPinMembersText(text)).replace(KEY_HEX_LOOSE, `$1${REDACTED}`);
+  return Buffer.from(text, "latin1");
+}
+
+// Every `key_hex` text and every `pin` text or number, at any depth, in a fresh copy.
+function redactSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redactSecrets);
+  if (!isPlainObject(value)) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, member]) => {
+      const secret =
+        (key === "key_hex" && typeof member === "string") ||
+        (key === "pin" && (typeof member === "string" || typeof member === "number"));
+      return [key, secret ? REDACTED : redactSecrets(member)];
+    }),
+  );
+}
+
+function tryParse(text: string): { value: unknown } | null {
+  try {
+    return { value: JSON.parse(text) as unknown };
+  } catch {
+    return null;
+  }
+}
+
+/** The status document's text with the pairing PIN replaced, parsed or not. */
+export function redactStatusText(text: string): string {
+  const parsed = tryParse(text);
+  if (!parsed) return redactKeyHexText(redactPinMembersText(text));
+  const redacted = redactSecrets(parsed.value);
+  if (isPlainObject(redacted) && isPlainObject(redacted.pairing)) {
+    const pairing = redacted.pairing;
+    if (pairing.pin !== undefined && pairing.pin !== null) pairing.pin = REDACTED;
+  }
+  return formatJson(redacted);
+}
+
+/** A redacted deep copy of a configuration; the object given is not changed. */
+export function redactConfig<T>(config: T): T {
+  return redactSecrets(config) as T;
+}
+
+/** A configuration file's text with every pairing key replaced, parsed or not. */
+export function redactConfigText(text: string): string {
+  const parsed = tryParse(text);
+  if (parsed) return formatJson(redactConfig(parsed.value));
+  return redactPinMembersText(redactKeyHexText(text));
+}
+
+export function formatBytes(bytes: number): string {
+  if (bytes < 1024) return `${String(bytes)} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+export function extractGpuName(status: Record<string, unknown> | null): string | null {
+  const gpu = status?.gpu;
+  if (!isPlainObject(gpu)) return null;
+  const name = gpu.name;
+  return typeof name === "string" && name.trim() !== "" ? name : null;
+}
+
+export interface SystemInfoInput {
+  logs: CollectedLogs;
+  backups: ArchiveEntry[];
+  status: Record<string, unknown> | null;
+  hasStatus: boolean;
+  hasConfig: boolean;
+  hasWindowState: boolean;
+  generatedAt: Date;
+  appVersion: string;
+  platform: string;
+  arch: string;
+  osRelease: string;
+  localIpv4: string;
+}
+
+export function buildSystemInfo(input: SystemInfoInput): string {
+  const lines = [
+    "Dorvalen Velomire - diagnostic bundle",
+    `Generated: ${input.generatedAt.toISOString()}`,
+    `App version: ${input.appVersion}`,
+    `OS: ${input.platform} ${input.arch} ${input.osRelease}`,
+    `GPU: ${extractGpuName(input.status) ?? "unknown"}`,
+    `Local IPv4: ${input.localIpv4}`,
+    "",
+    "Included files:",
+    ...input.logs.included.map((log) => `  logs/${log.name} (${formatBytes(log.size)}, pairing PIN removed)`),
+  ];
+  if (input.hasStatus) lines.push("  status.json (redacted: pairing PIN removed)");
+  if (input.hasConfig) lines.push("  config.json (redacted: pairing key_hex removed)");
+  if (input.hasWindowState) lines.push("  window_state.json");
+  for (const backup of input.backups) lines.push(`  config-backups/${backup.name} (redacted: pairing key_hex removed)`);
+  lines.push("  system-info.txt");
+  if (input.logs.dropped.length > 0) {
+    lines.push("", `Dropped (exceeded ${formatBytes(LOG_CAP_BYTES)} cap, oldest rotations first):`);
+    for (const log of input.logs.dropped) lines.push(`  logs/${log.name} (${formatBytes(log.size)})`);
+  }
+  return `${lines.join("\n")}\n`;
+}
+
+function readOrNull(path: string): Buffer | null {
+  try {
+    return readFileSync(path);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Streams the bundle into `outPath`. Each log is read and redacted only once the previous entry
+ * has been taken by the compressor, so at most one log is held in memory.
+ */
+export async function writeArchive(
+  outPath: string,
+  dataDir: string,
+  logs: ArchiveEntry[],
+  manifest: string,
+  backups: ArchiveEntry[],
+): Promise<void> {
+  const zip = new ZipFile();
+  const out = createWriteStream(outPath);
+  let rejectFailure: (error: unknown) => void = () => undefined;
+  const failure = new Promise<never>((_resolve, reject) => {
+    rejectFailure = reject;
+  });
+  // Only the first failure counts; later errors of the abandoned streams are ignored.
+  failure.catch(() => undefined);
+  const fail = (error: unknown): void => {
+    rejectFailure(error);
+  };
+  zip.on("error", fail);
+  zip.outputStream.on("error", fail);
+  out.on("error", fail);
+  const closed = new Promise<void>((resolve) => out.once("close", resolve));
+  const file = { created: false };
+  const opened = new Promise<void>((resolve) =>
+    out.once("open", () => {
+      file.created = true;
+      resolve();
+    }),
+  );
+  zip.outputStream.pipe(out);
+
+  const options = { compressionLevel: ZIP_LEVEL };
+  const addStreamed = async (bytes: Buffer, name: string): Promise<void> => {
+    const source = Readable.from(bytes.length > 0 ? [bytes] : []);
+    const consumed = new Promise<void>((resolve) => source.once("end", resolve));
+    zip.addReadStream(source, name, options);
+    await Promise.race([consumed, failure]);
+  };
+
+  try {
+    await Promise.race([opened, failure]);
+    for (const log of logs) {
+      const bytes = readOrNull(log.fullPath);
+      if (bytes) await addStreamed(redactPinLog(bytes), log.name);
+    }
+    const statusBytes = readOrNull(join(dataDir, "status.json"));
+    if (statusBytes) zip.addBuffer(Buffer.from(redactStatusText(statusBytes.toString("utf8"))), "status.json", options);
+    const windowStatePath = join(dataDir, "window_state.json");
+    if (existsSync(windowStatePath)) {
+      try {
+        zip.addBuffer(readFileSync(windowStatePath), "window_state.json", options);
+      } catch (error) {
+        console.error(`[ipc] logs:export warning: window_state.json left out: ${errorText(error)}`);
+      }
+    }
+    const config = readConfig(dataDir);
+    if (config) zip.addBuffer(Buffer.from(formatJson(redactConfig(config))), "config.json", options);
+    for (const backup of backups) {
+      const bytes = readOrNull(backup.fullPath);
+      if (bytes) {
+        zip.addBuffer(Buffer.from(redactConfigText(bytes.toString("utf8"))), `config-backups/${backup.name}`, options);
+      }
+    }
+    zip.addBuffer(Buffer.from(manifest), "system-info.txt", options);
+    zip.end();
+    await Promise.race([closed, failure]);
+  } catch (error) {
+    zip.outputStream.unpipe(out);
+    out.destroy();
+    await closed;
+    // A half-written archive would look like a good one to whoever receives it.
+    if (file.created) removeQuietly(outPath);
+    throw error;
+  }
+}
+
+export interface SaveDialogOptions {
+  title: string;
+  defaultPath: string;
+  filters: { name: string; extensions: string[] }[];
+}
+
+export interface ExportDeps {
+  dataDir: string;
+  /** The platform's save dialog, attached to the main window when there is one. */
+  showSaveDialog: (options: SaveDialogOptions) => Promise<{ canceled: boolean; filePath?: string }>;
+  showItemInFolder: (path: string) => void;
+  /** The user's Downloads folder, or null when the platform names none. */
+  downloadsDir: () => string | null;
+  appVersion: () => string;
+  localIpv4: () => string;
+  now?: () => Date;
+}
+
+function downloadsOrNull(deps: ExportDeps): string | null {
+  try {
+    return deps.downloadsDir();
+  } catch {
+    return null;
+  }
+}
+
+/** Asks where to save the bundle, writes it there and shows it in the file manager. */
+export async function exportLogs(date: string, deps: ExportDeps): Promise<ExportResult> {
+  try {
+    const fileName = `dorvalen-velomire-logs-${date}.zip`;
+    const downloads = downloadsOrNull(deps);
+    const answer = await deps.showSaveDialog({
+      title: "Export logs",
+      defaultPath: downloads ? join(downloads, fileName) : fileName,
+      filters: [{ name: "Zip archive", extensions: ["zip"] }],
+    });
+    if (answer.canceled || !answer.filePath) return { ok: false, canceled: true };
+    const path = answer.filePath;
+
+    const { dataDir } = deps;
+    const logs = collectLogFiles(dataDir);
+    const backups = collectCorruptBackups(dataDir);
+    const status = readStatus(dataDir);
+    const host = hostFacts();
+    const manifest = buildSystemInfo({
+      logs,
+      backups,
+      status,
+      hasStatus: existsSync(join(dataDir, "status.json")),
+      hasConfig: readConfig(dataDir) !== null,
+      hasWindowState: existsSync(join(dataDir, "window_state.json")),
+      generatedAt: deps.now ? deps.now() : new Date(),
+      appVersion: deps.appVersion(),
+      platform: host.platform,
+      arch: host.arch,
+      osRelease: release(),
+      localIpv4: deps.localIpv4(),
+    });
+    await writeArchive(path, dataDir, logs.included, manifest, backups);
+    deps.showItemInFolder(path);
+    return { ok: true, path };
+  } catch (error) {
+    const text = errorText(error);
+    console.error(`[ipc] logs:export failed: ${text}`);
+    return { ok: false, error: text };
+  }
+}
+
+function removeQuietly(path: string): void {
+  try {
+    unlinkSync(path);
+  } catch {
+    // Never created, or already gone.
+  }
+}
