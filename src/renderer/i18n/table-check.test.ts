@@ -1,0 +1,269 @@
+import { describe, expect, it } from "vitest";
+import { SUPPORTED_LANGUAGES } from "./languages";
+import { TABLES } from "./tables";
+import type { TableDocument, TableFailure } from "./table-check";
+import { checkTable, expectedKeyOrder, formatFailure, readTableDocument } from "./table-check";
+import en from "./en.json";
+
+// Every table in the folder, as its document reads.
+const documents = import.meta.glob<string>("./*.json", { eager: true, query: "?raw", import: "default" });
+const tableFiles = Object.keys(documents).map((path) => path.slice(2));
+
+function read(language: string, raw: string): TableDocument {
+  const doc = readTableDocument(language, raw);
+  if ("rule" in doc) throw new Error(formatFailure(doc));
+  return doc;
+}
+
+function failures(doc: TableDocument | TableFailure): string[] {
+  return "rule" in doc ? [formatFailure(doc)] : checkTable(doc, en).map(formatFailure);
+}
+
+describe.each(tableFiles)("table %s", (file) => {
+  const language = file.replace(/\.json$/, "");
+
+  it("keeps every rule", () => {
+    expect(failures(readTableDocument(language, documents[`./${file}`]))).toEqual([]);
+  });
+
+  it("is a language of the list, so the set-up registers it", () => {
+    expect(SUPPORTED_LANGUAGES.map((l) => l.value)).toContain(language);
+    expect(Object.keys(TABLES)).toContain(language);
+  });
+});
+
+describe("the English table", () => {
+  it("holds 585 keys, the tour block after the wizard button", () => {
+    const keys = Object.keys(en);
+    expect(keys).toHaveLength(585);
+    expect(keys.indexOf("tour_step")).toBe(keys.indexOf("btn_run_wizard") + 1);
+  });
+
+  it("holds the placeholders its callers fill", () => {
+    const withPlaceholders = Object.fromEntries(
+      Object.entries(en)
+        .filter(([, text]) => text.includes("{{"))
+        .map(([key, text]) => [key, [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]).join(" ")]),
+    );
+    expect(withPlaceholders).toEqual({
+      about_version: "version",
+      fps_display_refresh_hint: "hz",
+      combo_hint_keyboard: "b",
+      combo_row: "n",
+      remove_combo: "n",
+      preset_readonly_hint: "custom",
+      codec_in_use_notice: "actual requested",
+      codec_in_use_notice_mac: "actual requested",
+      export_logs_done: "path",
+      export_logs_failed: "error",
+      engine_error_lock_conflict: "pid",
+      engine_error_config_invalid: "detail",
+      engine_error_missing_dependency: "module",
+      engine_error_unknown: "detail",
+      immersion_sub_connected: "transport",
+      conn_hint_pc_port_slow: "mbps",
+      conn_mbps: "n",
+      conn_ghz: "band",
+      conn_dbm: "n",
+      conn_audio_value: "underruns gap",
+      conn_audio_value_mac: "underruns gap",
+      permission_warning: "permission",
+      tour_step: "current total",
+      update_ready_body: "version",
+      snap_limit_reached: "limit",
+      snap_last_failed: "error",
+      snap_restore_message: "name",
+      snap_delete_message: "name",
+      snap_overwrite_message: "name",
+      snap_err_long: "max",
+      snap_star_failed: "error",
+      vd_failed: "code",
+      fps_label_runs_at: "asked rate",
+    });
+  });
+});
+
+describe("key order of a tour-first language", () => {
+  it("puts the 20 tour keys right after the five page names", () => {
+    const order = expectedKeyOrder("de", en);
+    expect(order.slice(0, 5).every((k) => k.startsWith("nav_"))).toBe(true);
+    expect(order.slice(5, 25).every((k) => k.startsWith("tour_"))).toBe(true);
+    expect(order.slice(25)).toEqual(Object.keys(en).filter((k) => !k.startsWith("nav_") && !k.startsWith("tour_")));
+  });
+});
+
+// A broken table: the English one with one fault each, and the failure the
+// check must report for it.
+type Edit = (table: Record<string, unknown>) => void;
+
+function tourFirst(): Record<string, unknown> {
+  return Object.fromEntries(expectedKeyOrder("de", en).map((k) => [k, en[k as keyof typeof en]]));
+}
+function edited(edit: Edit): TableDocument {
+  const table = tourFirst();
+  edit(table);
+  return { language: "de", entries: Object.entries(table) };
+}
+
+const brokenCases: [string, Edit, string[]][] = [
+  ["a missing key", (t) => delete t.about_tagline, ["de: about_tagline: key set: missing"]],
+  ["an extra key", (t) => (t.about_tagline_old = "x"), ["de: about_tagline_old: key set: not a key of the English table"]],
+  ["a nested value", (t) => (t.nav_about = { text: "Über" }), ["de: nav_about: value is text: value is an object"]],
+  ["an empty text", (t) => (t.nav_about = ""), ["de: nav_about: text not empty: the text is empty"]],
+  ["a text on two lines", (t) => (t.btn_save = "Speichern\njetzt"), ["de: btn_save: one line: the text holds a line break"]],
+  ["a blank at the end", (t) => (t.btn_save = "Speichern "), ["de: btn_save: blanks: the text begins or ends with a blank"]],
+  [
+    "a renamed placeholder",
+    (t) => (t.about_version = "Version {{ver}}"),
+    ["de: about_version: placeholders: holds {ver}, English holds {version}"],
+  ],
+  [
+    "a placeholder with blanks",
+    (t) => (t.about_version = "Version {{ version }}"),
+    [
+      "de: about_version: placeholders: holds {}, English holds {version}",
+      "de: about_version: placeholders: a brace outside a {{name}} placeholder",
+    ],
+  ],
+  ["markup", (t) => (t.btn_save = "<b>Speichern</b>"), ["de: btn_save: plain text: holds markup or an entity"]],
+  [
+    "a lost Mac twin",
+    (t) => delete t.snap_hint_mac,
+    [
+      "de: snap_hint_mac: key set: missing",
+      "de: snap_hint_mac: built key: the mac twin family builds it, the table has no text for it",
+    ],
+  ],
+  [
+    "a lost frame rate label",
+    (t) => delete t.fps_label_72,
+    [
+      "de: fps_label_72: key set: missing",
+      "de: fps_label_72: built key: the frame rate label family builds it, the table has no text for it",
+    ],
+  ],
+  [
+    "an em dash in a virtual screen text",
+    (t) => (t.vd_uac = "Windows fragt — bitte bestätigen."),
+    ["de: vd_uac: no em dash: holds an em dash"],
+  ],
+  [
+    "a console path of three steps",
+    (t) => (t.ps5_step_enable = "On the PS5: Settings > Remote Play > Enable. Enter the 8-digit code"),
+    [
+      'de: ps5_step_enable: console steps: splits at " > " into 3 parts, not 4',
+      'de: ps5_step_enable: signs: " > " stands 2 times, in English 3',
+    ],
+  ],
+  [
+    "a console path without the code",
+    (t) => (t.ps5_step_enable = (t.ps5_step_enable as string).replace("8-digit", "eight-digit")),
+    ['de: ps5_step_enable: console steps: does not name "8"'],
+  ],
+  [
+    "an Xbox path without its name",
+    (t) => (t.xbox_step_enable = (t.xbox_step_enable as string).replace("Xbox", "console")),
+    ['de: xbox_step_enable: console steps: does not name "Xbox"'],
+  ],
+  [
+    "a sign-in step without Microsoft",
+    (t) => (t.xbox_step_signin = "Sign in with the same account as on the Xbox"),
+    ['de: xbox_step_signin: console steps: does not name "Microsoft"'],
+  ],
+  [
+    "a connect step naming the console",
+    (t) => (t.ps5_step_connect = "In PS Remote Play, select your PS5"),
+    ['de: ps5_step_connect: console steps: names "PS5"'],
+  ],
+  [
+    "a console tile renamed without the tour",
+    (t) => (t.ps5_source_ps5 = "Konsole"),
+    ['de: tour_screen_ps5: console tile: does not hold the console tile\'s text "Konsole"'],
+  ],
+  [
+    "a tour text saying PlayStation",
+    (t) => (t.tour_screen_ps5 = "The mode is picked here too: PC or Console (PlayStation)."),
+    ['de: tour_screen_ps5: console tile: says "PlayStation"'],
+  ],
+  [
+    "a controller hint without Bluetooth",
+    (t) => (t.ps5_no_pad_hint = "Connect a DualSense or Xbox controller by cable."),
+    ['de: ps5_no_pad_hint: controller hint: does not name "Bluetooth"'],
+  ],
+  [
+    "a combo hint with one blank after the colon",
+    (t) => (t.combo_hint_gamepad = (t.combo_hint_gamepad as string).replace(":  ", ": ")),
+    ["de: combo_hint_gamepad: combo hint form: two blanks must follow the first colon"],
+  ],
+  [
+    "three full stops for an ellipsis",
+    (t) => (t.calib_running = "Calibrating..."),
+    [
+      'de: calib_running: signs: "…" stands 0 times, in English 1',
+      'de: calib_running: signs: "..." stands 1 times, in English 0',
+    ],
+  ],
+  [
+    "a lost product name",
+    (t) => (t.mac_perm_after = "Then press Start. If macOS asks, quit and reopen the app."),
+    ['de: mac_perm_after: product name: does not name "Velomire" as English does'],
+  ],
+  [
+    "a capital after the headset's name",
+    (t) => (t.saved_pcs_revoke_body = "Will need to re-enter the PIN."),
+    ["de: saved_pcs_revoke_body: sentence after a name: must begin in lower case"],
+  ],
+];
+
+describe("a broken table", () => {
+  it("passes unbroken, in the tour-first order", () => {
+    expect(failures({ language: "de", entries: Object.entries(tourFirst()) })).toEqual([]);
+  });
+
+  it.each(brokenCases)("with %s fails with a message naming language, key and rule", (_, edit, expected) => {
+    expect(failures(edited(edit))).toEqual(expected);
+  });
+
+  it("in English order where the tour comes first reports the first key out of place", () => {
+    expect(failures({ language: "de", entries: Object.entries(en) })).toEqual([
+      'de: tour_step: key order: expected right after "nav_about", found "about_title" there',
+    ]);
+  });
+
+  it("in tour-first order where English order holds fails too", () => {
+    expect(failures({ language: "it", entries: Object.entries(tourFirst()) })).toEqual([
+      'it: about_title: key order: expected right after "nav_about", found "tour_step" there',
+    ]);
+  });
+
+  it("binds the Game Mode wording in English only", () => {
+    const entries = Object.entries({ ...en, conn_hint_game_mode: "macOS limits the stream." });
+    expect(failures({ language: "en", entries })).toEqual([
+      'en: conn_hint_game_mode: game mode hint: does not name "Game Mode"',
+    ]);
+    expect(failures({ language: "it", entries })).toEqual([]);
+  });
+});
+
+describe("a table document", () => {
+  const english = JSON.stringify(en);
+
+  it("with a duplicated key reports it, though parsing keeps only one", () => {
+    const raw = english.replace('"nav_about":"About",', '"nav_about":"About","nav_about":"Info",');
+    expect(failures(readTableDocument("xx", raw))).toEqual(["xx: nav_about: key once: stands more than once"]);
+  });
+
+  it.each([
+    ["no JSON", english.replace(/}$/, ",}"), /^xx: \(table\): form: not JSON: /],
+    ["a list", JSON.stringify(Object.values(en)), /^xx: \(table\): form: the document is a list, not one object$/],
+  ])("that is %s is reported as a whole", (_, raw, expected) => {
+    const found = failures(readTableDocument("xx", raw));
+    expect(found).toHaveLength(1);
+    expect(found[0]).toMatch(expected);
+  });
+
+  it("keeps keys nested deeper and escaped quotes out of the key list", () => {
+    const doc = read("xx", String.raw`{"a": "say \"b\": c", "d": {"e": "f"}}`);
+    expect(doc.entries.map(([key]) => key)).toEqual(["a", "d"]);
+  });
+});
