@@ -1,0 +1,196 @@
+import { useEffect, useId, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import type { ConfigDocument } from "../../bridge/api-types";
+import { api } from "../api";
+import { SUPPORTED_LANGUAGES } from "../i18n";
+import { cx } from "../utils/class-names";
+import { macPermissionMap } from "../utils/mac-permission-map";
+import { block, record } from "../utils/status-fields";
+import { MacPermissions } from "./MacPermissions";
+import { PairingCard } from "./PairingCard";
+import { PrimaryButton } from "./PrimaryButton";
+import { SecondaryButton } from "./SecondaryButton";
+import { Select } from "./Select";
+import { LAYER } from "./theme";
+
+export const TOTAL_STEPS = 5;
+/** How long a start pressed here keeps the button away while no engine reports in. */
+export const START_GUARD_MS = 10000;
+
+const LAST_STEP = TOTAL_STEPS - 1;
+
+export interface WizardProps {
+  config: ConfigDocument;
+  status: unknown;
+  /** An engine reports in, the launcher's own or another. */
+  engineRunning: boolean;
+  /** The launcher's own start is under way and no engine reports in yet. */
+  engineStarting?: boolean;
+  onStart: () => Promise<unknown>;
+  onFinish: () => void;
+  onLanguageChange: (code: string) => void;
+}
+
+/** The platform word, asked once per opening; null until (or unless) it answers. */
+function useOsWord(): string | null {
+  const [os, setOs] = useState<string | null>(null);
+  useEffect(() => {
+    let open = true;
+    api()
+      .platform.os()
+      .then(
+        (word: unknown) => {
+          if (open && typeof word === "string") setOs(word);
+        },
+        () => undefined,
+      );
+    return () => {
+      open = false;
+    };
+  }, []);
+  return os;
+}
+
+/** Five steps from welcome to a paired headset; writes nothing itself, reports to the root. */
+export function Wizard({ config, status, engineRunning, engineStarting = false, onStart, onFinish, onLanguageChange }: WizardProps) {
+  const { t, i18n } = useTranslation();
+  const [step, setStep] = useState(0);
+  const [starting, setStarting] = useState(false);
+  const startingRef = useRef(false);
+  const guard = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const mac = useOsWord() === "darwin";
+  const languageId = useId();
+
+  useEffect(
+    () => () => {
+      clearTimeout(guard.current);
+    },
+    [],
+  );
+
+  const engineReady = engineRunning && record(status)?.state === "running";
+  const connected = block(status, "streaming")?.client_connected === true;
+  const startBusy = starting || engineRunning;
+  const canAdvance = step === 2 ? engineReady : step === 3 ? connected : true;
+  const middle = step >= 1 && step <= 3;
+
+  const handleStart = async () => {
+    if (startBusy || engineReady || startingRef.current) return;
+    startingRef.current = true;
+    setStarting(true);
+    const clear = () => {
+      startingRef.current = false;
+      setStarting(false);
+    };
+    guard.current = setTimeout(clear, START_GUARD_MS);
+    try {
+      await onStart();
+    } catch {
+      clearTimeout(guard.current);
+      clear();
+    }
+  };
+
+  let startArea;
+  if (engineReady) {
+    startArea = (
+      <p className="flex items-center gap-2 text-btn text-accent">
+        <span aria-hidden className="h-2 w-2 rounded-full bg-accent-dim" />
+        {t("wiz_start_running")}
+      </p>
+    );
+  } else if (mac && (engineStarting || starting)) {
+    startArea = (
+      <p role="status" className="flex items-center gap-2 text-btn text-warn">
+        <span aria-hidden className="pulse-dot" />
+        {t("wiz_start_starting_mac")}
+      </p>
+    );
+  } else {
+    startArea = (
+      <PrimaryButton disabled={startBusy} onClick={() => void handleStart()}>
+        {t("wiz_start_button")}
+      </PrimaryButton>
+    );
+  }
+
+  const heading = (key: string) => <h2 className="text-xl font-semibold text-text-primary">{t(key)}</h2>;
+  const text = (key: string, className?: string) => <p className={cx("text-btn text-text-secondary", className)}>{t(key)}</p>;
+
+  const content = [
+    <div key="welcome" className="flex flex-col items-center gap-3 py-6 text-center">
+      <h1 className="text-title font-light text-text-primary">{t("wiz_welcome")}</h1>
+      {text("wiz_subtitle")}
+    </div>,
+    <div key="reqs" className="flex flex-col gap-3">
+      {heading("wiz_reqs_title")}
+      {mac ? <MacPermissions permissions={macPermissionMap(status, engineRunning)} /> : text("wiz_reqs_desc_windows")}
+    </div>,
+    <div key="start" className="flex flex-col items-start gap-3">
+      {heading("wiz_start_title")}
+      {text("wiz_start_desc")}
+      {startArea}
+    </div>,
+    <div key="pair" className="flex flex-col gap-3">
+      {heading("wiz_pair_title")}
+      {text("wiz_pair_desc")}
+      {text("wiz_pair_transport_hint", "text-2xs")}
+      {mac && text("mac_usb_allow_hint", "text-2xs")}
+      <PairingCard config={config} status={status} bare />
+      <p className={cx("text-center text-btn", connected ? "text-accent" : "text-text-secondary")}>
+        {t(connected ? "wiz_pair_success" : "wiz_pair_waiting")}
+      </p>
+    </div>,
+    <div key="done" className="flex flex-col gap-3">
+      {heading("wiz_done_title")}
+      {text("wiz_done_desc")}
+    </div>,
+  ];
+
+  return (
+    <div role="dialog" aria-modal="true" className={cx("fixed inset-0 flex items-center justify-center bg-canvas/95", LAYER.wizard)}>
+      <div className="flex max-h-[92%] w-[560px] flex-col gap-5 overflow-y-auto rounded-card bg-panel p-6 shadow-xl">
+        <div className="flex items-center justify-between gap-2">
+          <span className="flex-1 text-2xs text-text-secondary">{step > 0 ? `${String(step)} / ${String(LAST_STEP)}` : ""}</span>
+          <span id={languageId} className="sr-only">
+            {t("language")}
+          </span>
+          <Select compact width="110px" ariaLabelledBy={languageId} value={i18n.language} options={SUPPORTED_LANGUAGES} onChange={onLanguageChange} />
+        </div>
+        {content[step]}
+        <div className="flex items-center justify-between gap-3">
+          <div>
+            {middle && (
+              <button type="button" onClick={onFinish} className="text-2xs text-text-secondary underline hover:text-text-primary">
+                {t("wiz_skip")}
+              </button>
+            )}
+          </div>
+          <div className="flex items-center gap-2">
+            {middle && (
+              <SecondaryButton
+                onClick={() => {
+                  setStep((s) => s - 1);
+                }}
+              >
+                {t("wiz_back")}
+              </SecondaryButton>
+            )}
+            {step < LAST_STEP ? (
+              <PrimaryButton
+                disabled={!canAdvance}
+                onClick={() => {
+                  setStep((s) => Math.min(s + 1, LAST_STEP));
+                }}
+              >
+                {t("wiz_next")}
+              </PrimaryButton>
+            ) : (
+              <PrimaryButton onClick={onFinish}>{t("wiz_finish")}</PrimaryButton>
+            )}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
