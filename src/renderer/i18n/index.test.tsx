@@ -28,6 +28,14 @@ describe("text set-up", () => {
     expect(i18n.t("about_version", { version: "1.2.3" })).toBe("Version 1.2.3");
   });
 
+  it("selects a region table by its full code and falls back to English, not to the bare language", async () => {
+    i18n.addResourceBundle("pt-BR", "translation", { nav_about: "Sobre" });
+    i18n.addResourceBundle("pt", "translation", { nav_screen: "Ecrã" });
+    await setLanguage("pt-BR");
+    expect(i18n.t("nav_about")).toBe("Sobre");
+    expect(i18n.t("nav_screen")).toBe(en.nav_screen);
+  });
+
   it("uses the caller's default text only for a key no table holds", () => {
     expect(i18n.t("conn_area_somewhere", { defaultValue: "somewhere" })).toBe("somewhere");
     expect(i18n.t("conn_area_pc", { defaultValue: "pc" })).toBe(en.conn_area_pc);

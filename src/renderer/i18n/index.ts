@@ -15,6 +15,8 @@ void i18n.use(initReactI18next).init({
   resources,
   lng: BASE_LANGUAGE,
   fallbackLng: BASE_LANGUAGE,
+  // "pt-BR" is a table of its own: a text it lacks is English, never a bare "pt".
+  load: "currentOnly",
   ns: [NAMESPACE],
   defaultNS: NAMESPACE,
   // Texts are rendered as plain text by React, so values must arrive unescaped.
