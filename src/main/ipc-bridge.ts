@@ -1,0 +1,360 @@
+// Answers the page's requests: engine and platform handlers, the one-shot command files,
+// and routing to the engine supervisor, the store and the diagnostic bundle.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { networkInterfaces, type NetworkInterfaceInfo } from "node:os";
+import { dirname, join } from "node:path";
+import { app, dialog, screen, shell, systemPreferences, type BrowserWindow } from "electron";
+import type {
+  ConfigDocument,
+  PrimaryDisplay,
+  RequestOutcome,
+  StartupErrorRecord,
+  StatusDocument,
+  VirtualDisplayAction,
+  VirtualDisplayResult,
+  ExportResult,
+} from "../bridge/api-types";
+import { IPC_BRIDGE_REQUESTS } from "./channels";
+import { ensureConfig, errorText, readConfig, readStatus, updateConfig } from "./config-file";
+import { exportLogs, type SaveDialogOptions } from "./diagnostic-bundle";
+import { hostFacts } from "./host";
+import { mainWindowGuard, type IpcRegistrar } from "./ipc-guard";
+import { isIntelMac } from "./platform";
+import { renameWithRetry } from "./rename-with-retry";
+import { runProgram, type RunOptions, type RunResult } from "./run-program";
+
+/** System Settings anchors by the engine's permission names. */
+export const MAC_PRIVACY_PANES: Readonly<Record<string, string>> = Object.freeze({
+  screen_recording: "Privacy_ScreenCapture",
+  accessibility: "Privacy_Accessibility",
+  local_network: "Privacy_LocalNetwork",
+});
+
+const MAC_PRIVACY_URL = "x-apple.systempreferences:com.apple.preference.security?";
+const BLUETOOTH_SETTINGS_URL = "ms-settings:bluetooth";
+const EXTERNAL_URL = /^https?:\/\//i;
+const LOOPBACK = "127.0.0.1";
+const NO_VERSION = "0.0.0";
+const CALIBRATE_BODY = "calibrate\n";
+const PS5_BODY = JSON.stringify({ op: "launch" });
+// adb talks to a server that another program may hold; a hung one must not hold the request forever.
+export const ADB_LIMIT_MS = 30000;
+
+/** What the handlers need of the engine supervisor; `EngineManager` fits. */
+export interface BridgeEngine {
+  readonly isRunning: boolean;
+  getStartupError(): StartupErrorRecord;
+  start(): Promise<RequestOutcome> | RequestOutcome;
+  stop(reason?: string): Promise<void>;
+  revokeDevice(deviceId: string): Promise<boolean>;
+  runVirtualDisplay(action: VirtualDisplayAction): Promise<VirtualDisplayResult>;
+  initConfig(): Promise<boolean> | boolean;
+  migrateConfig(): Promise<boolean> | boolean;
+}
+
+export interface PrimaryDisplayInfo {
+  size: { width: number; height: number };
+  scaleFactor: number;
+  displayFrequency?: number;
+}
+
+/** Host services the handlers use; Electron's by default, fakes in tests. */
+export interface IpcBridgeServices {
+  ipc: IpcRegistrar;
+  openExternal: (url: string) => Promise<void>;
+  openPath: (path: string) => Promise<string>;
+  primaryDisplay: () => PrimaryDisplayInfo;
+  isTrustedAccessibilityClient: (prompt: boolean) => boolean;
+  networkInterfaces: () => NodeJS.Dict<NetworkInterfaceInfo[]>;
+  runProgram: (name: string, args: readonly string[], options?: RunOptions) => Promise<RunResult>;
+  renameWithRetry: (from: string, to: string) => Promise<void>;
+  isIntelMac: () => boolean;
+  /** The save dialog, attached to `parent` when there is a window. */
+  showSaveDialog: (parent: BrowserWindow | null, options: SaveDialogOptions) => Promise<{ canceled: boolean; filePath?: string }>;
+  showItemInFolder: (path: string) => void;
+  downloadsDir: () => string | null;
+}
+
+export type WindowGetter = () => BrowserWindow | null | undefined;
+
+function defaultServices(getWindow: WindowGetter): IpcBridgeServices {
+  return {
+    ipc: mainWindowGuard(getWindow),
+    openExternal: (url) => shell.openExternal(url),
+    openPath: (path) => shell.openPath(path),
+    primaryDisplay: () => screen.getPrimaryDisplay(),
+    isTrustedAccessibilityClient: (prompt) => systemPreferences.isTrustedAccessibilityClient(prompt),
+    networkInterfaces,
+    runProgram,
+    renameWithRetry: (from, to) => renameWithRetry(from, to),
+    isIntelMac,
+    showSaveDialog: (parent, options) => (parent ? dialog.showSaveDialog(parent, options) : dialog.showSaveDialog(options)),
+    showItemInFolder: (path) => {
+      shell.showItemInFolder(path);
+    },
+    downloadsDir: () => app.getPath("downloads"),
+  };
+}
+
+/** A device id reaches the engine as one argument; it must never read as an option. */
+export function isSafeDeviceId(id: unknown): id is string {
+  return typeof id === "string" && id !== "" && !id.startsWith("-");
+}
+
+/** Runs a handler's work and answers any failure it lets through inside the handler's own shape. */
+function asData<T>(channel: string, work: () => T | Promise<T>, fallback: (error: string) => T): T | Promise<T> {
+  const fail = (error: unknown): T => {
+    const text = errorText(error);
+    console.error(`[ipc] ${channel} failed: ${text}`);
+    return fallback(text);
+  };
+  try {
+    const answer = work();
+    return answer instanceof Promise ? answer.catch(fail) : answer;
+  } catch (error) {
+    return fail(error);
+  }
+}
+
+const failedOutcome = (error: string): RequestOutcome => ({ ok: false, error });
+
+type Handler = (arg: unknown) => unknown;
+
+export class IpcBridge {
+  readonly dataDir: string;
+  readonly engine: BridgeEngine;
+  readonly getWindow: WindowGetter;
+  private readonly services: IpcBridgeServices;
+  // Snapshot requests share one temporary file, so each waits for the one before it.
+  private snapshotQueue: Promise<unknown> = Promise.resolve();
+
+  constructor(dataDir: string, engine: BridgeEngine, getWindow?: WindowGetter, services: Partial<IpcBridgeServices> = {}) {
+    this.dataDir = dataDir;
+    this.engine = engine;
+    this.getWindow = getWindow ?? (() => null);
+    this.services = { ...defaultServices(this.getWindow), ...services };
+  }
+
+  /** Installs the request handlers, in the order of the channel list. */
+  register(): void {
+    const handlers = this.handlers();
+    for (const [key, channel] of Object.entries(IPC_BRIDGE_REQUESTS) as [keyof typeof IPC_BRIDGE_REQUESTS, string][]) {
+      const handler = handlers[key];
+      this.services.ipc.handle(channel, (_event, arg) => handler(arg));
+    }
+  }
+
+  private handlers(): Record<keyof typeof IPC_BRIDGE_REQUESTS, Handler> {
+    const c = IPC_BRIDGE_REQUESTS;
+    const engine = this.engine;
+    return {
+      engineStart: () => asData(c.engineStart, () => this.startEngine(), failedOutcome),
+      engineStop: () => asData(c.engineStop, () => engine.stop("user_stop_button"), () => undefined),
+      engineIsRunning: () => asData(c.engineIsRunning, () => engine.isRunning, () => false),
+      engineGetStartupError: () => asData(c.engineGetStartupError, () => engine.getStartupError(), () => ({ seq: 0, error: null })),
+      engineCalibrate: () => this.requestCalibrate(),
+      snapshotsRequest: (op) => this.requestSnapshotOp(op),
+      ps5Launch: () => this.requestPs5Launch(),
+      virtualDisplayInstall: () => this.virtualDisplay(c.virtualDisplayInstall, "install"),
+      virtualDisplayRemove: () => this.virtualDisplay(c.virtualDisplayRemove, "remove"),
+      configRead: () => asData<ConfigDocument | null>(c.configRead, () => readConfig(this.dataDir), () => null),
+      configUpdate: (patch) => asData<ConfigDocument | null>(c.configUpdate, () => updateConfig(this.dataDir, patch), () => null),
+      configEnsure: () => asData(c.configEnsure, () => ensureConfig(this.dataDir, engine), failedOutcome),
+      configRevokeDevice: (id) =>
+        asData(c.configRevokeDevice, () => (isSafeDeviceId(id) ? engine.revokeDevice(id) : false), () => false),
+      statusRead: () => asData<StatusDocument | null>(c.statusRead, () => readStatus(this.dataDir), () => null),
+      usbFree: () => this.freeUsb(),
+      platformDataDir: () => this.dataDir,
+      platformOs: () => hostFacts().platform,
+      // A probe that fails counts as an Intel Mac, as the probe itself answers.
+      platformIsIntelMac: () => asData(c.platformIsIntelMac, () => this.services.isIntelMac(), () => hostFacts().platform === "darwin"),
+      platformLocalIp: () => this.localIpv4(),
+      platformOpenLogs: () => asData(c.platformOpenLogs, () => this.openLogs(), failedOutcome),
+      platformOpenBluetoothSettings: () => this.openBluetoothSettings(),
+      platformOpenPrivacySettings: (kind) => this.openPrivacySettings(kind),
+      shellOpenExternal: (url) => this.openExternal(url),
+      displayPrimary: () => asData(c.displayPrimary, () => this.primaryDisplay(), () => ({ width: 0, height: 0, refresh_hz: 0 })),
+      platformAppVersion: () => this.appVersion(),
+      logsExport: (date) => asData<ExportResult>(c.logsExport, () => this.exportLogs(date), (error) => ({ ok: false, error })),
+    };
+  }
+
+  private exportLogs(date: unknown): Promise<ExportResult> {
+    if (typeof date !== "string") return Promise.resolve({ ok: false, error: "TypeError: the export date must be a text" });
+    const services = this.services;
+    return exportLogs(date, {
+      dataDir: this.dataDir,
+      showSaveDialog: (options) => services.showSaveDialog(this.getWindow() ?? null, options),
+      showItemInFolder: services.showItemInFolder,
+      downloadsDir: services.downloadsDir,
+      appVersion: () => this.appVersion(),
+      localIpv4: () => this.localIpv4(),
+    });
+  }
+
+  private startEngine(): Promise<RequestOutcome> | RequestOutcome {
+    this.askForAccessibility();
+    return this.engine.start();
+  }
+
+  private virtualDisplay(channel: string, action: VirtualDisplayAction): Promise<VirtualDisplayResult> | VirtualDisplayResult {
+    return asData(channel, () => this.engine.runVirtualDisplay(action), (error) => ({ ok: false, code: -1, error }));
+  }
+
+  private commandsDir(): string {
+    const dir = join(this.dataDir, "commands");
+    mkdirSync(dir, { recursive: true });
+    return dir;
+  }
+
+  requestCalibrate(): RequestOutcome {
+    try {
+      const path = join(this.commandsDir(), "calibrate.cmd");
+      writeFileSync(path, CALIBRATE_BODY, "utf8");
+      console.log(`[ipc] calibrate.cmd written to ${path}`);
+      return { ok: true };
+    } catch (error) {
+      const text = errorText(error);
+      console.error(`[ipc] calibrate.cmd write failed: ${text}`);
+      return { ok: false, error: text };
+    }
+  }
+
+  requestPs5Launch(): RequestOutcome {
+    try {
+      writeFileSync(join(this.commandsDir(), "ps5.cmd"), PS5_BODY, "utf8");
+      return { ok: true };
+    } catch (error) {
+      const text = errorText(error);
+      console.error(`[ipc] ps5.cmd write failed: ${text}`);
+      return { ok: false, error: text };
+    }
+  }
+
+  requestSnapshotOp(op: unknown): Promise<RequestOutcome> {
+    const run = this.snapshotQueue.then(() => this.writeSnapshotCommand(op));
+    this.snapshotQueue = run;
+    return run;
+  }
+
+  private async writeSnapshotCommand(op: unknown): Promise<RequestOutcome> {
+    try {
+      const dir = this.commandsDir();
+      const tempPath = join(dir, "snapshot.cmd.tmp");
+      // The engine must find either no file or a whole body, hence the rename.
+      writeFileSync(tempPath, JSON.stringify(op), "utf8");
+      await this.services.renameWithRetry(tempPath, join(dir, "snapshot.cmd"));
+      return { ok: true };
+    } catch (error) {
+      const text = errorText(error);
+      console.error(`[ipc] snapshot.cmd write failed: ${text}`);
+      return { ok: false, error: text };
+    }
+  }
+
+  askForAccessibility(): void {
+    if (hostFacts().platform !== "darwin") return;
+    try {
+      // Asking with the prompt adds the launcher to the system's list; the start does not wait for the user.
+      if (!this.services.isTrustedAccessibilityClient(false)) this.services.isTrustedAccessibilityClient(true);
+    } catch (error) {
+      console.error(`[ipc] accessibility check failed: ${errorText(error)}`);
+    }
+  }
+
+  localIpv4(): string {
+    try {
+      for (const addresses of Object.values(this.services.networkInterfaces())) {
+        for (const address of addresses ?? []) {
+          // Older Node versions name the family by number.
+          const family: unknown = address.family;
+          if ((family === "IPv4" || family === 4) && !address.internal) return address.address;
+        }
+      }
+    } catch {
+      // An unlistable network is the same as none.
+    }
+    return LOOPBACK;
+  }
+
+  appVersion(): string {
+    try {
+      const manifest: unknown = JSON.parse(readFileSync(join(hostFacts().appRoot, "package.json"), "utf8"));
+      const version = (manifest as { version?: unknown } | null)?.version;
+      return typeof version === "string" ? version : NO_VERSION;
+    } catch {
+      return NO_VERSION;
+    }
+  }
+
+  findAdbExe(): string {
+    const { isPackaged, execPath, platform } = hostFacts();
+    if (!isPackaged) return "adb";
+    const name = platform === "win32" ? "adb.exe" : "adb";
+    const exeDir = dirname(execPath);
+    const candidates = [join(exeDir, "tools", name), join(exeDir, name), join(dirname(exeDir), "tools", name)];
+    return candidates.find((path) => existsSync(path)) ?? "adb";
+  }
+
+  async freeUsb(): Promise<RequestOutcome> {
+    try {
+      // No port: this reaches the server on adb's default port, not the engine's own on 5038.
+      const run = await this.services.runProgram(this.findAdbExe(), ["kill-server"], { timeoutMs: ADB_LIMIT_MS });
+      if (run.status === null && run.signal === null) return { ok: false, error: run.error ?? "adb did not run" };
+      if (run.timedOut) return { ok: false, error: run.error ?? "adb did not finish" };
+      if (run.status === 0) return { ok: true };
+      const stderr = run.stderr.trim();
+      return { ok: false, error: stderr !== "" ? stderr : `exit ${String(run.status ?? run.signal)}` };
+    } catch (error) {
+      return { ok: false, error: errorText(error) };
+    }
+  }
+
+  private async openLogs(): Promise<RequestOutcome> {
+    const folder = join(this.dataDir, "logs");
+    const message = await this.services.openPath(folder);
+    if (message === "") return { ok: true };
+    console.error(`[ipc] could not open the logs folder ${folder}: ${message}`);
+    return { ok: false, error: message };
+  }
+
+  // The three openers below let a failure of the system's opener fail the request.
+
+  private async openBluetoothSettings(): Promise<RequestOutcome> {
+    if (hostFacts().platform !== "win32") return { ok: false };
+    await this.services.openExternal(BLUETOOTH_SETTINGS_URL);
+    return { ok: true };
+  }
+
+  private async openPrivacySettings(kind: unknown): Promise<RequestOutcome> {
+    if (hostFacts().platform !== "darwin" || typeof kind !== "string" || !Object.hasOwn(MAC_PRIVACY_PANES, kind)) {
+      return { ok: false };
+    }
+    await this.services.openExternal(MAC_PRIVACY_URL + MAC_PRIVACY_PANES[kind]);
+    return { ok: true };
+  }
+
+  private async openExternal(url: unknown): Promise<RequestOutcome> {
+    if (typeof url !== "string" || !EXTERNAL_URL.test(url)) return { ok: false };
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return { ok: false };
+    }
+    // Hand the opener the parsed form only, so what opens is exactly the web address that was checked.
+    if (parsed.protocol !== "http:" && parsed.protocol !== "https:") return { ok: false };
+    await this.services.openExternal(parsed.href);
+    return { ok: true };
+  }
+
+  primaryDisplay(): PrimaryDisplay {
+    const display = this.services.primaryDisplay();
+    const hz = display.displayFrequency;
+    return {
+      width: display.size.width * display.scaleFactor,
+      height: display.size.height * display.scaleFactor,
+      refresh_hz: typeof hz === "number" && Number.isFinite(hz) && hz > 0 ? hz : 0,
+    };
+  }
+}
