@@ -1,13 +1,14 @@
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { IpcMainInvokeEvent } from "electron";
+import { BrowserWindow, type IpcMainInvokeEvent } from "electron";
+import { controls } from "../../dev/browser-host/electron/controls";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RequestOutcome, VirtualDisplayAction, VirtualDisplayResult } from "../bridge/api-types";
 import { IPC_BRIDGE_REQUESTS as C } from "./channels";
 import { setHostFacts, type HostFacts } from "./host";
 import { IpcBridge, MAC_PRIVACY_PANES, type BridgeEngine, type IpcBridgeServices } from "./ipc-bridge";
-import type { IpcRegistrar } from "./ipc-guard";
+import { ownPageUrl, type IpcRegistrar } from "./ipc-guard";
 import { renameWithRetry } from "./rename-with-retry";
 import { resetProgramOverrides, setProgramPath } from "./run-program";
 
@@ -450,5 +451,47 @@ describe("logs:export", () => {
     await expect(t.call(C.logsExport, { year: 2026 })).resolves.toMatchObject({ ok: false, error: expect.any(String) as unknown });
     expect(t.spies.showSaveDialog).not.toHaveBeenCalled();
     expect(existsSync(join(t.dataDir, "logs"))).toBe(false);
+  });
+});
+
+describe("on the desktop host, with its own services", () => {
+  async function hostSetup(facts: Partial<HostFacts> = {}) {
+    controls.reset();
+    setHostFacts({ platform: "darwin", ...facts });
+    const window = new BrowserWindow({ show: false });
+    await window.loadURL(ownPageUrl());
+    const dataDir = tempDir();
+    const { engine, mocks } = fakeEngine();
+    new IpcBridge(dataDir, engine, () => window).register();
+    return { window, dataDir, engine: mocks };
+  }
+  afterEach(() => { controls.reset(); });
+
+  it("answers the launcher's page and refuses a foreign page or an embedded frame", async () => {
+    const t = await hostSetup();
+    await expect(controls.invoke(C.platformDataDir)).resolves.toBe(t.dataDir);
+    await expect(controls.invoke(C.engineStart, [], { senderUrl: "https://evil.example/" })).rejects.toThrow(/Refused/);
+    await expect(controls.invoke(C.engineStart, [], { subFrame: true })).rejects.toThrow(/Refused/);
+    expect(t.engine.start).not.toHaveBeenCalled();
+    expect(stderr).toHaveBeenCalledWith(expect.stringContaining("[ipc] refused engine:start"));
+  });
+
+  it("reaches the host's shell, screen, Accessibility service and save dialog", async () => {
+    const t = await hostSetup();
+    controls.setTrustedAccessibilityClient(false);
+    controls.setDisplays([{ bounds: { x: 0, y: 0, width: 1280, height: 800 }, scaleFactor: 2, displayFrequency: 120 }]);
+    await expect(controls.invoke(C.engineStart)).resolves.toEqual({ ok: true });
+    await expect(controls.invoke(C.displayPrimary)).resolves.toEqual({ width: 2560, height: 1600, refresh_hz: 120 });
+    await expect(controls.invoke(C.shellOpenExternal, ["https://example.com/a"])).resolves.toEqual({ ok: true });
+    await expect(controls.invoke(C.platformOpenPrivacySettings, ["screen_recording"])).resolves.toEqual({ ok: true });
+    const out = join(tempDir(), "logs.zip");
+    controls.answerNextSaveDialog({ canceled: false, filePath: out });
+    await expect(controls.invoke(C.logsExport, ["2026-02-01"])).resolves.toEqual({ ok: true, path: out });
+    expect(controls.dialogs().map((d) => [d.kind, d.windowId])).toEqual([["save", t.window.id]]);
+    expect(controls.shellCalls()).toEqual([
+      { method: "openExternal", target: "https://example.com/a" },
+      { method: "openExternal", target: "x-apple.systempreferences:com.apple.preference.security?Privacy_ScreenCapture" },
+      { method: "showItemInFolder", target: out },
+    ]);
   });
 });
