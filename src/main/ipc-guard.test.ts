@@ -19,7 +19,7 @@ function makeWorld() {
     on: (channel, listener) => listeners.set(channel, listener),
   };
   const mainFrame: Frame = { url: PAGE, parent: null };
-  const webContents = { mainFrame };
+  const webContents = { id: 1, mainFrame };
   const window = { webContents, destroyed: false, isDestroyed: () => window.destroyed };
   const log = vi.fn<(line: string) => void>();
   let current: typeof window | null = window;
@@ -44,7 +44,8 @@ describe("createIpcGuard", () => {
     ["a top frame that navigated to a web site", (w) => ({ sender: w.window.webContents, frame: { url: "https://evil.example/", parent: null } }), false],
     ["another file on disk", (w) => ({ sender: w.window.webContents, frame: { url: "file:///tmp/index.html", parent: null } }), false],
     ["an embedded frame showing the own page", (w) => ({ sender: w.window.webContents, frame: { url: PAGE, parent: w.mainFrame } }), false],
-    ["another window showing the own page", () => ({ sender: { mainFrame: null }, frame: { url: PAGE, parent: null } }), false],
+    ["the main window's contents through another handle", (w) => ({ sender: { id: 1, mainFrame: w.mainFrame }, frame: w.mainFrame }), true],
+    ["another window showing the own page", () => ({ sender: { id: 2, mainFrame: null }, frame: { url: PAGE, parent: null } }), false],
     ["a frame already gone", (w) => ({ sender: w.window.webContents, frame: null }), false],
   ];
 

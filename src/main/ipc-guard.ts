@@ -71,10 +71,17 @@ interface SenderFrameLike {
   readonly parent: unknown;
 }
 
+// The host hands out one object per page, but its numeric id is the documented identity.
+function sameContents(sender: unknown, own: unknown): boolean {
+  if (sender === own) return true;
+  const senderId = (sender as { id?: unknown } | null)?.id;
+  return typeof senderId === "number" && senderId === (own as { id?: unknown } | null)?.id;
+}
+
 function refusal(event: IpcMainEvent | IpcMainInvokeEvent, options: IpcGuardOptions): string | null {
   const window = options.getMainWindow();
   if (!window || window.isDestroyed()) return "no main window";
-  if (event.sender !== window.webContents) return "not the main window";
+  if (!sameContents(event.sender, window.webContents)) return "not the main window";
   const frame = event.senderFrame as SenderFrameLike | null;
   if (!frame) return "sender frame gone";
   const sender = event.sender as { mainFrame?: unknown } | null;
