@@ -1,5 +1,6 @@
 import { useTranslation } from "react-i18next";
 import { api } from "../api";
+import { macPermWhyKey, permissionNameKey } from "../i18n/runtime-keys";
 import { cx } from "../utils/class-names";
 import { needsRestartNote, type PermissionKind, type PermissionMap, shownKinds } from "../utils/mac-permission-map";
 import { CheckIcon, LockIcon } from "./NoticeIcons";
@@ -25,8 +26,8 @@ export function Row({ kind, granted }: RowProps) {
         {allowed ? <CheckIcon /> : <LockIcon />}
       </span>
       <div className="min-w-0 flex-1">
-        <p className="text-btn font-medium text-text-primary">{t(`permission_name_${kind}`)}</p>
-        <p className="text-2xs text-text-secondary">{t(`mac_perm_why_${kind}`)}</p>
+        <p className="text-btn font-medium text-text-primary">{t(permissionNameKey(kind))}</p>
+        <p className="text-2xs text-text-secondary">{t(macPermWhyKey(kind))}</p>
         {kind === "local_network" && !allowed && <p className="text-2xs text-text-secondary">{t("mac_perm_how_local_network")}</p>}
       </div>
       {allowed ? (

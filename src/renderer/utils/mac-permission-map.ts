@@ -1,8 +1,10 @@
+import { PERMISSION_KINDS, type PermissionKind } from "../i18n/runtime-keys";
 import { record } from "./status-fields";
 
+export type { PermissionKind } from "../i18n/runtime-keys";
+
 /** Row order: the two the user grants by hand first, the network permission last. */
-export const KINDS = ["screen_recording", "accessibility", "local_network"] as const;
-export type PermissionKind = (typeof KINDS)[number];
+export const KINDS: readonly PermissionKind[] = PERMISSION_KINDS;
 
 /** The two the engine cannot work without. */
 export const REQUIRED: readonly PermissionKind[] = ["screen_recording", "accessibility"];

@@ -1,8 +1,9 @@
+import { PAIRING_ERROR_CODES, type PairingErrorCode } from "../i18n/runtime-keys";
 import { block, record } from "./status-fields";
 
 /** The pairing failures of the version family, the only ones the notice tells. */
-export const VERSION_ERROR_CODES = ["version_mismatch", "headset_too_old", "pc_too_old"] as const;
-export type VersionErrorCode = (typeof VERSION_ERROR_CODES)[number];
+export const VERSION_ERROR_CODES: readonly PairingErrorCode[] = PAIRING_ERROR_CODES;
+export type VersionErrorCode = PairingErrorCode;
 
 export interface PairingErrorNotice {
   code: VersionErrorCode;
