@@ -131,7 +131,8 @@ export class BrowserWindow extends EventEmitter {
       openRequested: (url) => this.webContents.requestOpen(url).action === "allow",
       navigationRequested: (url) => this.webContents.requestNavigation(url),
     };
-    this.surface = (surfaceFactory ?? ((_id, _size, cb) => recorderSurface(cb)))(this.id, this.surfaceSize(), callbacks);
+    const owner = { windowId: this.id, preload: options.webPreferences?.preload, contents: this.webContents };
+    this.surface = (surfaceFactory ?? ((_owner, _size, cb) => recorderSurface(cb)))(owner, this.surfaceSize(), callbacks);
     this.webContents.attach(this.surface);
     windows.push(this);
     if (this.visible) focusedId = this.id;

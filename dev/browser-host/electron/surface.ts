@@ -1,4 +1,6 @@
 // What a window shows its page on: a recorder in unit tests, a Chromium page when live.
+import type { WebContents } from "./web-contents.js";
+
 export interface SurfaceSize {
   /** Content size of the window in screen pixels. */
   width: number;
@@ -27,7 +29,15 @@ export interface WindowSurface {
   close(): Promise<void>;
 }
 
-export type SurfaceFactory = (windowId: number, size: SurfaceSize, callbacks: SurfaceCallbacks) => WindowSurface;
+/** What a live surface needs to know of its window. */
+export interface SurfaceOwner {
+  windowId: number;
+  /** The bridge script the page gets ahead of its own code. */
+  preload: string | undefined;
+  contents: WebContents;
+}
+
+export type SurfaceFactory = (owner: SurfaceOwner, size: SurfaceSize, callbacks: SurfaceCallbacks) => WindowSurface;
 
 /** Unit-test surface: remembers the address and answers loads at once. */
 export function recorderSurface(callbacks: SurfaceCallbacks): WindowSurface {

@@ -1,0 +1,262 @@
+// Live mode: every window is a page of one Chromium, driven by playwright-core.
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { delimiter, join } from "node:path";
+import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+import { setSurfaceFactory } from "./browser-window.js";
+import { hostEvent } from "./events.js";
+import { ipcMain, type IpcMainEvent } from "./ipc-main.js";
+import { BINDING_NAME, pageScript } from "./page-script.js";
+import type { SurfaceCallbacks, SurfaceOwner, SurfaceSize, WindowSurface } from "./surface.js";
+import { childFrame } from "./web-contents.js";
+
+export interface LiveOptions {
+  /** Chromium to run; found on PATH when left out. */
+  chromiumPath?: string;
+  /** Show the browser's own window (needs DISPLAY). */
+  headed?: boolean;
+  /** Port for outside tools to attach over the DevTools protocol; 0 picks a free one. */
+  debuggingPort?: number;
+}
+
+const CHROMIUM_NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
+
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const set = env.BROWSER_HOST_CHROMIUM;
+  if (set !== undefined && set !== "") return set;
+  for (const dir of (env.PATH ?? "").split(delimiter)) {
+    if (dir === "") continue;
+    for (const name of CHROMIUM_NAMES) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+export function chromiumArgs(options: { headless: boolean; debuggingPort?: number }): string[] {
+  const args = [
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    // The page is loaded from files and its scripts are modules, as in the desktop host.
+    "--allow-file-access-from-files",
+  ];
+  if (options.headless) args.push("--headless");
+  if (options.debuggingPort !== undefined) args.push(`--remote-debugging-port=${String(options.debuggingPort)}`);
+  return args;
+}
+
+const runningAsRoot = (): boolean => typeof process.getuid === "function" && process.getuid() === 0;
+
+interface Browser {
+  context: BrowserContext;
+  userDataDir: string;
+  spare: Page | null;
+}
+
+let browser: Promise<Browser> | null = null;
+let liveOptions: LiveOptions = {};
+
+async function launch(): Promise<Browser> {
+  const executablePath = liveOptions.chromiumPath ?? findChromium();
+  if (executablePath === undefined) throw new Error("Chromium was not found on PATH; set BROWSER_HOST_CHROMIUM to its path");
+  const headless = !(liveOptions.headed === true && (process.env.DISPLAY ?? "") !== "");
+  const userDataDir = mkdtempSync(join(tmpdir(), "browser-host-profile-"));
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath,
+    headless,
+    // Chromium's own sandbox cannot run as root; anyone else keeps it.
+    chromiumSandbox: !runningAsRoot(),
+    args: chromiumArgs({ headless, ...(liveOptions.debuggingPort !== undefined ? { debuggingPort: liveOptions.debuggingPort } : {}) }),
+    viewport: null,
+  });
+  return { context, userDataDir, spare: context.pages().at(0) ?? null };
+}
+
+/** Folder of the browser's profile once it runs (its DevToolsActivePort file names the debugging port). */
+export async function profileFolder(): Promise<string | null> {
+  return browser === null ? null : (await browser).userDataDir;
+}
+
+export async function closeBrowser(): Promise<void> {
+  const running = browser;
+  browser = null;
+  if (running === null) return;
+  try {
+    const b = await running;
+    await b.context.close();
+    rmSync(b.userDataDir, { recursive: true, force: true });
+  } catch {
+    // The browser is gone already.
+  }
+}
+
+class PageSurface implements WindowSurface {
+  private page: Page | null = null;
+  private cdp: CDPSession | null = null;
+  private chain: Promise<unknown>;
+  private current = "";
+  private closed = false;
+  private programmaticLoad: string | null = null;
+
+  constructor(
+    private readonly owner: SurfaceOwner,
+    private size: SurfaceSize,
+    private readonly callbacks: SurfaceCallbacks,
+  ) {
+    browser ??= launch();
+    this.chain = this.open(browser);
+  }
+
+  load(url: string): Promise<void> {
+    this.current = url;
+    return this.enqueue(async (page) => {
+      this.programmaticLoad = url;
+      try {
+        await page.goto(url, { waitUntil: "load" });
+      } finally {
+        this.programmaticLoad = null;
+      }
+    });
+  }
+
+  reload(): Promise<void> {
+    return this.enqueue(async (page) => {
+      await page.reload({ waitUntil: "load" });
+    });
+  }
+
+  resize(size: SurfaceSize): void {
+    this.size = size;
+    void this.enqueue(() => this.applySize());
+  }
+
+  send(channel: string, args: readonly unknown[]): void {
+    void this.enqueue(async (page) => {
+      await page.evaluate(
+        ([c, a]) => {
+          const dispatch = (globalThis as unknown as { __browserHostDispatch?: (channel: string, args: unknown[]) => void }).__browserHostDispatch;
+          dispatch?.(c, a);
+        },
+        [channel, [...args]] as [string, unknown[]],
+      );
+    });
+  }
+
+  url(): string {
+    const live = this.page?.url();
+    return live !== undefined && live !== "about:blank" ? live : this.current;
+  }
+
+  close(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    this.closed = true;
+    return this.chain.then(async () => {
+      await this.page?.close();
+    }).catch(() => undefined);
+  }
+
+  /** The Playwright page, for the host's own tools. */
+  pageNow(): Page | null {
+    return this.page;
+  }
+
+  private enqueue(step: (page: Page) => Promise<void>): Promise<void> {
+    const next = this.chain.then(async () => {
+      if (this.page === null || this.closed) return;
+      await step(this.page);
+    });
+    this.chain = next.catch((error: unknown) => {
+      if (!this.closed) process.stderr.write(`[browser-host] window ${String(this.owner.windowId)}: ${String(error)}\n`);
+    });
+    return next;
+  }
+
+  private async open(pending: Promise<Browser>): Promise<void> {
+    const b = await pending;
+    const page = b.spare ?? (await b.context.newPage());
+    b.spare = null;
+    this.page = page;
+    this.cdp = await b.context.newCDPSession(page);
+    await this.applySize();
+    await page.exposeBinding(BINDING_NAME, (source, message: unknown) => this.fromPage(source.frame, message));
+    await page.addInitScript(pageScript(this.owner.preload));
+    page.on("load", () => {
+      const url = page.url();
+      if (url !== "about:blank") this.callbacks.loaded(url);
+    });
+    page.on("crash", () => {
+      this.callbacks.gone("crashed", -1);
+    });
+    page.on("popup", (popup) => {
+      if (!this.callbacks.openRequested(popup.url())) void popup.close();
+    });
+    await page.route("**/*", async (route) => {
+      const request = route.request();
+      const leaving = request.isNavigationRequest() && request.frame() === page.mainFrame() && request.url() !== this.programmaticLoad;
+      if (leaving && !this.callbacks.navigationRequested(request.url())) await route.abort("aborted");
+      else await route.continue();
+    });
+  }
+
+  private async applySize(): Promise<void> {
+    if (this.cdp === null) return;
+    const { width, height, zoomFactor, scaleFactor } = this.size;
+    // Zoom as the desktop host does it: the page lays out in fewer CSS pixels, drawn larger.
+    await this.cdp.send("Emulation.setDeviceMetricsOverride", {
+      width: Math.max(1, Math.round(width / zoomFactor)),
+      height: Math.max(1, Math.round(height / zoomFactor)),
+      deviceScaleFactor: zoomFactor * scaleFactor,
+      mobile: false,
+    });
+  }
+
+  private async fromPage(frame: import("playwright-core").Frame, message: unknown): Promise<unknown> {
+    const m = message as { kind?: unknown; channel?: unknown; args?: unknown };
+    if (typeof m.channel !== "string" || !Array.isArray(m.args)) throw new Error("malformed message from the page");
+    const contents = this.owner.contents;
+    const page = this.page;
+    const senderFrame = page !== null && frame === page.mainFrame() ? contents.mainFrame : childFrame(contents.mainFrame, frame.url());
+    const event: IpcMainEvent = hostEvent({
+      type: "frame" as const,
+      sender: contents,
+      senderFrame,
+      frameId: senderFrame.routingId,
+      processId: senderFrame.processId,
+      returnValue: undefined as unknown,
+      reply: (channel: string, ...args: unknown[]): void => {
+        contents.send(channel, ...args);
+      },
+    });
+    const args: unknown[] = m.args;
+    if (m.kind === "send") {
+      ipcMain.sendFrom(event, m.channel, args);
+      return undefined;
+    }
+    try {
+      return await ipcMain.invokeFrom(event, m.channel, args);
+    } catch (error) {
+      throw new Error(`Error invoking remote method '${m.channel}': ${String(error)}`, { cause: error });
+    }
+  }
+}
+
+const surfaces = new Map<number, PageSurface>();
+
+/** From now on every new window opens a page. */
+export function startLive(options: LiveOptions = {}): void {
+  liveOptions = options;
+  setSurfaceFactory((owner, size, callbacks) => {
+    const surface = new PageSurface(owner, size, callbacks);
+    surfaces.set(owner.windowId, surface);
+    return surface;
+  });
+}
+
+export function pageOf(windowId: number): Page | null {
+  return surfaces.get(windowId)?.pageNow() ?? null;
+}

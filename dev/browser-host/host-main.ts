@@ -1,0 +1,56 @@
+// Runs the built main process on the browser host, in this process.
+import { writeSync } from "node:fs";
+import { register } from "node:module";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { placeEngineDouble } from "../engine-double/place.js";
+import { app } from "./electron/app.js";
+import { startControlSocket } from "./control-socket.js";
+import { dialogState } from "./electron/dialog.js";
+import { closeBrowser, startLive } from "./electron/live.js";
+
+export interface HostOptions {
+  /** Root of the built application (holds package.json and out/). */
+  appRoot: string;
+  headed: boolean;
+  /** Place the engine double where the engine search looks for a frozen engine. */
+  engineDouble: boolean;
+  /** Unix socket path for the e2e harness, if any. */
+  controlSocket?: string;
+  debuggingPort?: number;
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+export async function runHost(options: HostOptions): Promise<void> {
+  const appRoot = resolve(options.appRoot);
+  const mainBundle = join(appRoot, "out", "main", "index.js");
+  if (options.engineDouble) placeEngineDouble(join(appRoot, "out"));
+  register(pathToFileURL(join(here, "electron-hook.mjs")), {
+    data: { standIn: pathToFileURL(join(here, "electron", "index.ts")).href },
+  });
+  let exiting = false;
+  app.configure({
+    mode: "live",
+    appPath: appRoot,
+    exit: (code) => {
+      if (exiting) return;
+      exiting = true;
+      void closeBrowser().finally(() => process.exit(code));
+    },
+  });
+  // A person at the host has no dialog to click; saving to the suggested file is what "Save" does.
+  dialogState.setDefault("accept");
+  startLive({ headed: options.headed, ...(options.debuggingPort !== undefined ? { debuggingPort: options.debuggingPort } : {}) });
+  if (options.controlSocket !== undefined) startControlSocket(options.controlSocket);
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.once(signal, () => {
+      app.quit();
+      // A quit held for longer than this is not going to end by itself.
+      setTimeout(() => process.exit(1), 15000).unref();
+    });
+  }
+  writeSync(2, `[browser-host] main process ${mainBundle}\n`);
+  await import(pathToFileURL(mainBundle).href);
+  app.markReady();
+}

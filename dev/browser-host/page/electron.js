@@ -1,0 +1,74 @@
+// Page side of the browser host: the `electron` module the bridge script requires, over
+// the host's binding. Pasted into the page's start-up script ahead of the bridge; expects
+// `hostCall` (the binding) in scope and leaves `electron` in scope for the bridge's require.
+/* global hostCall */
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- read by the pasted bridge
+const electron = (() => {
+  const listeners = new Map();
+
+  const ipcRenderer = {
+    invoke(channel, ...args) {
+      return hostCall({ kind: "invoke", channel, args });
+    },
+    send(channel, ...args) {
+      void hostCall({ kind: "send", channel, args });
+    },
+    on(channel, listener) {
+      const list = listeners.get(channel) ?? [];
+      list.push(listener);
+      listeners.set(channel, list);
+      return ipcRenderer;
+    },
+    once(channel, listener) {
+      const wrapped = (event, ...args) => {
+        ipcRenderer.removeListener(channel, wrapped);
+        listener(event, ...args);
+      };
+      return ipcRenderer.on(channel, wrapped);
+    },
+    removeListener(channel, listener) {
+      const list = listeners.get(channel) ?? [];
+      const index = list.indexOf(listener);
+      if (index >= 0) list.splice(index, 1);
+      return ipcRenderer;
+    },
+    off(channel, listener) {
+      return ipcRenderer.removeListener(channel, listener);
+    },
+    removeAllListeners(channel) {
+      if (channel === undefined) listeners.clear();
+      else listeners.delete(channel);
+      return ipcRenderer;
+    },
+  };
+
+  // What the bridge publishes can be used by the page but not changed or replaced.
+  const freeze = (value) => {
+    if (value !== null && (typeof value === "object" || typeof value === "function")) {
+      for (const key of Object.keys(value)) freeze(value[key]);
+      Object.freeze(value);
+    }
+    return value;
+  };
+
+  const contextBridge = {
+    exposeInMainWorld(name, value) {
+      if (Object.prototype.hasOwnProperty.call(window, name)) {
+        throw new Error("Cannot bind an API on top of an existing property on the window object");
+      }
+      Object.defineProperty(window, name, { value: freeze(value), enumerable: true, configurable: false, writable: false });
+    },
+  };
+
+  // The host delivers what the main process sends through this one entry point.
+  Object.defineProperty(window, "__browserHostDispatch", {
+    value: (channel, args) => {
+      for (const listener of [...(listeners.get(channel) ?? [])]) listener({ sender: ipcRenderer }, ...args);
+    },
+    enumerable: false,
+    configurable: false,
+    writable: false,
+  });
+
+  return { contextBridge, ipcRenderer };
+})();
