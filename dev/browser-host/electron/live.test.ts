@@ -1,0 +1,108 @@
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { setSurfaceFactory } from "./browser-window.js";
+import { controls } from "./controls.js";
+import { BrowserWindow, ipcMain } from "./index.js";
+import { closeBrowser, findChromium, pageOf, startLive } from "./live.js";
+
+const chromium = findChromium();
+const folder = mkdtempSync(join(tmpdir(), "live-host-"));
+const bridge = join(folder, "bridge.cjs");
+const page = join(folder, "index.html");
+writeFileSync(
+  bridge,
+  `"use strict";
+const { contextBridge, ipcRenderer } = require("electron");
+contextBridge.exposeInMainWorld("api", {
+  echo: (v) => ipcRenderer.invoke("echo", v),
+  ping: (v) => ipcRenderer.send("ping", v),
+  onPush: (cb) => {
+    const l = (_e, v) => cb(v);
+    ipcRenderer.on("push", l);
+    return () => ipcRenderer.removeListener("push", l);
+  },
+});
+`,
+);
+writeFileSync(page, `<!doctype html><html><body><iframe srcdoc="<p>inner</p>"></iframe><script>window.pushed = []; api.onPush((v) => pushed.push(v));</script></body></html>`);
+
+describe.skipIf(chromium === undefined)("live windows", () => {
+  let win: BrowserWindow;
+
+  beforeAll(async () => {
+    startLive();
+    win = new BrowserWindow({ width: 1000, height: 600, webPreferences: { preload: bridge } });
+    ipcMain.handle("echo", (event, value) => {
+      if (value === "fail") throw new Error("handler broke");
+      return { value, url: event.senderFrame?.url, main: event.senderFrame === event.sender.mainFrame };
+    });
+    await win.loadFile(page);
+  });
+
+  afterAll(async () => {
+    controls.reset();
+    setSurfaceFactory(null);
+    await closeBrowser();
+  });
+
+  const livePage = () => {
+    const p = pageOf(win.id);
+    if (p === null) throw new Error("no page");
+    return p;
+  };
+
+  it("runs the bridge in the main frame only and answers its requests from the page's own frame", async () => {
+    const answer = await livePage().evaluate(() => (globalThis as unknown as { api: { echo(v: unknown): Promise<unknown> } }).api.echo({ n: 1 }));
+    expect(answer).toEqual({ value: { n: 1 }, url: win.webContents.getURL(), main: true });
+    expect(win.webContents.getURL()).toMatch(/^file:\/\/.*index\.html$/);
+    const inner = livePage().frames().find((f) => f !== livePage().mainFrame());
+    expect(await inner?.evaluate(() => typeof (globalThis as unknown as { api?: unknown }).api)).toBe("undefined");
+  });
+
+  it("rejects in the page when the handler throws, naming the channel", async () => {
+    const message = await livePage().evaluate(() =>
+      (globalThis as unknown as { api: { echo(v: unknown): Promise<unknown> } }).api.echo("fail").then(
+        () => "resolved",
+        (e: unknown) => String(e),
+      ),
+    );
+    expect(message).toContain("Error invoking remote method 'echo'");
+    expect(message).toContain("handler broke");
+  });
+
+  it("delivers notices and pushed events in order", async () => {
+    const got: unknown[] = [];
+    ipcMain.on("ping", (_e, v) => got.push(v));
+    await livePage().evaluate(() => {
+      (globalThis as unknown as { api: { ping(v: unknown): void } }).api.ping("hello");
+    });
+    await expect.poll(() => got).toEqual(["hello"]);
+    for (const n of [1, 2, 3]) win.webContents.send("push", { n });
+    await expect.poll(() => livePage().evaluate(() => (globalThis as unknown as { pushed: unknown[] }).pushed)).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+  });
+
+  it("keeps the published object from being changed by the page", async () => {
+    const after = await livePage().evaluate(() => {
+      const g = globalThis as unknown as { api: Record<string, unknown> };
+      try {
+        g.api.echo = null;
+      } catch {
+        // frozen
+      }
+      return typeof g.api.echo;
+    });
+    expect(after).toBe("function");
+  });
+
+  it.each([
+    [1000, 600, 1, 1000],
+    [1500, 900, 1.5, 1000],
+    [800, 480, 0.8, 1000],
+  ])("a %ix%i window at zoom %f lays the page out %i CSS pixels wide", async (w, h, zoom, cssWidth) => {
+    win.setSize(w, h);
+    win.webContents.setZoomFactor(zoom);
+    await expect.poll(() => livePage().evaluate(() => innerWidth)).toBe(cssWidth);
+  });
+});
