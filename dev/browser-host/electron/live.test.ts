@@ -103,6 +103,6 @@ describe.skipIf(chromium === undefined)("live windows", () => {
   ])("a %ix%i window at zoom %f lays the page out %i CSS pixels wide", async (w, h, zoom, cssWidth) => {
     win.setSize(w, h);
     win.webContents.setZoomFactor(zoom);
-    await expect.poll(() => livePage().evaluate(() => innerWidth)).toBe(cssWidth);
+    await expect.poll(() => livePage().evaluate(() => (globalThis as unknown as { innerWidth: number }).innerWidth)).toBe(cssWidth);
   });
 });
