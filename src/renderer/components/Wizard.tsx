@@ -131,7 +131,7 @@ export function Wizard({ config, status, engineRunning, engineStarting = false, 
       {text("wiz_start_desc")}
       {startArea}
     </div>,
-    <div key="pair" className="flex flex-col gap-3">
+    <div key="pair" className="flex flex-col gap-2">
       {heading("wiz_pair_title")}
       {text("wiz_pair_desc")}
       {text("wiz_pair_transport_hint", "text-2xs")}
@@ -149,7 +149,7 @@ export function Wizard({ config, status, engineRunning, engineStarting = false, 
 
   return (
     <div role="dialog" aria-modal="true" className={cx("fixed inset-0 flex items-center justify-center bg-canvas/95", LAYER.wizard)}>
-      <div className="flex max-h-[92%] w-[560px] flex-col gap-5 overflow-y-auto rounded-card bg-panel p-6 shadow-xl">
+      <div className="flex max-h-[92%] w-[560px] flex-col gap-4 rounded-card bg-panel p-6 shadow-xl">
         <div className="flex items-center justify-between gap-2">
           <span className="flex-1 text-2xs text-text-secondary">{step > 0 ? `${String(step)} / ${String(LAST_STEP)}` : ""}</span>
           <span id={languageId} className="sr-only">
@@ -157,7 +157,8 @@ export function Wizard({ config, status, engineRunning, engineStarting = false, 
           </span>
           <Select compact width="110px" ariaLabelledBy={languageId} value={i18n.language} options={SUPPORTED_LANGUAGES} onChange={onLanguageChange} />
         </div>
-        {content[step]}
+        {/* Header and footer stay in view; a tall step scrolls between them. */}
+        <div className="-mx-1 min-h-0 flex-1 overflow-y-auto px-1">{content[step]}</div>
         <div className="flex items-center justify-between gap-3">
           <div>
             {middle && (
