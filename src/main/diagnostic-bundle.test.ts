@@ -15,6 +15,7 @@ import {
   LOG_CAP_BYTES,
   redactConfig,
   redactConfigText,
+  redactLogChunks,
   redactPinLog,
   redactStatusText,
   type ExportDeps,
@@ -38,6 +39,22 @@ describe("redactPinLog", () => {
     },
   ])("$name", ({ input, output }) => {
     expect(redactPinLog(Buffer.from(input, "latin1")).toString("latin1")).toBe(output);
+  });
+
+  it("finds the same secrets when a log is scanned in small windows", () => {
+    const text =
+      "start Pairing PIN: 123456 x".repeat(3) +
+      "Pairing PIN:\n" + "9".repeat(200) + " after " +
+      'a {"pin": "77", "key_hex":"00aa"} key_hex=ff monkey_hex=1 key_hex: ' + "e".repeat(90) +
+      " tail Pairing PIN: 55 " +
+      Array.from({ length: 12 }, (_, i) => `${"-".repeat(i)}monkey_hex=1`).join(" ");
+    const bytes = Buffer.from(text, "latin1");
+    const whole = redactPinLog(bytes).toString("latin1");
+    expect(whole).not.toMatch(/123456|9{10}|77|00aa|=ff|e{10}|55/);
+    for (let window = 21; window <= 90; window++) {
+      const chunks = [...redactLogChunks((at, length) => bytes.subarray(at, at + length), bytes.length, window, 20)];
+      expect(Buffer.concat(chunks).toString("latin1")).toBe(whole);
+    }
   });
 
   it("keeps bytes that are no valid text exactly, and treats 0xA0 as whitespace", () => {

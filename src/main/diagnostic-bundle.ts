@@ -1,5 +1,16 @@
 // The diagnostic bundle: logs, redacted documents and a manifest in one zip archive for support.
-import { createWriteStream, existsSync, readdirSync, readFileSync, statSync, unlinkSync } from "node:fs";
+import {
+  closeSync,
+  createWriteStream,
+  existsSync,
+  fstatSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  readSync,
+  statSync,
+  unlinkSync,
+} from "node:fs";
 import { release } from "node:os";
 import { join } from "node:path";
 import { Readable } from "node:stream";
@@ -84,12 +95,22 @@ export function collectCorruptBackups(dataDir: string): ArchiveEntry[] {
 
 // Text rules. Logs are matched one byte per character (latin1), so `\s` is exactly the bytes
 // 0x09-0x0D, 0x20 and 0xA0 and bytes that are no valid text pass through unchanged.
-const PIN_LABEL = /Pairing PIN:(\s*)\S+/g;
 // A JSON member "pin" holding a quoted text (closed or torn off at the end) or a run of digits.
 const PIN_MEMBER = /("pin"\s*:\s*)(?:"(?:[^"\\]|\\[\s\S])*\\?(?:"|$)|\d+)/g;
 const KEY_HEX_QUOTED = /("key_hex"\s*:\s*")[^"]*/g;
-// key_hex written other ways in log lines: key_hex=..., key_hex: ..., 'key_hex': '...'.
-const KEY_HEX_LOOSE = /(\bkey_hex['"]?\s*[:=]\s*['"]?)(?!<redacted>)[^\s"',;}\]]+/g;
+// One pass over a log: the PIN label, a "pin" member, a quoted key_hex, and key_hex written
+// other ways in log lines (key_hex=..., key_hex: ..., 'key_hex': '...').
+const LOG_SECRETS = new RegExp(
+  [
+    /(Pairing PIN:\s*)\S+/.source,
+    PIN_MEMBER.source,
+    KEY_HEX_QUOTED.source,
+    /(\bkey_hex['"]?\s*[:=]\s*['"]?)[^\s"',;}\]]+/.source,
+  ].join("|"),
+  "g",
+);
+const REDACTED_BYTES = Buffer.from(REDACTED, "latin1");
+const QUOTED_REDACTED_BYTES = Buffer.from(`"${REDACTED}"`, "latin1");
 
 function redactPinMembersText(text: string): string {
   return text.replace(PIN_MEMBER, `$1"${REDACTED}"`);
@@ -99,11 +120,106 @@ function redactKeyHexText(text: string): string {
   return text.replace(KEY_HEX_QUOTED, `$1${REDACTED}`);
 }
 
+// Logs are scanned in windows so that a large one is never held whole. A match must start at
+// least LOG_MARGIN bytes before a window's end, and one that reaches the end grows the window,
+// so the windows find exactly the matches a scan of the whole text would.
+export const LOG_WINDOW = 1024 * 1024;
+export const LOG_MARGIN = 64 * 1024;
+
+/** Reads up to `length` bytes at `position`; fewer only at the end of the data. */
+export type ByteReader = (position: number, length: number) => Buffer;
+
+/** The bytes of a log with its secrets replaced, produced window by window. */
+export function* redactLogChunks(
+  read: ByteReader,
+  total: number,
+  window = LOG_WINDOW,
+  margin = LOG_MARGIN,
+): Generator<Buffer, void, undefined> {
+  let position = 0;
+  let size = window;
+  while (position < total) {
+    // One byte of look-behind keeps the word boundary of a rule right at the window's start.
+    const behind = position > 0 ? 1 : 0;
+    const start = position - behind;
+    const chunk = read(start, Math.min(total, position + size) - start);
+    const final = start + chunk.length >= total || chunk.length < Math.min(total, position + size) - start;
+    const text = chunk.toString("latin1");
+    const cut = final ? text.length : text.length - margin;
+    if (!final && cut <= behind) {
+      size *= 2;
+      continue;
+    }
+    const pieces: Buffer[] = [];
+    let kept = behind;
+    let grow = false;
+    LOG_SECRETS.lastIndex = behind;
+    for (let match = LOG_SECRETS.exec(text); match !== null; match = LOG_SECRETS.exec(text)) {
+      if (match.index >= cut) break;
+      const end = match.index + match[0].length;
+      if (!final && end >= text.length) {
+        grow = true;
+        break;
+      }
+      // Each rule keeps its label in its one group; only a "pin" member (group 2) takes quotes.
+      const groups: (string | undefined)[] = match.slice(1);
+      const label = groups.find((group) => group !== undefined) ?? "";
+      pieces.push(chunk.subarray(kept, match.index + label.length));
+      pieces.push(groups[1] === undefined ? REDACTED_BYTES : QUOTED_REDACTED_BYTES);
+      kept = end;
+    }
+    if (grow) {
+      size *= 2;
+      continue;
+    }
+    const emitted = final ? text.length : Math.max(cut, kept);
+    pieces.push(chunk.subarray(kept, emitted));
+    for (const piece of pieces) if (piece.length > 0) yield piece;
+    if (final) return;
+    position = start + emitted;
+    size = window;
+  }
+}
+
+function bufferReader(bytes: Buffer): ByteReader {
+  return (position, length) => bytes.subarray(position, position + length);
+}
+
+function fileReader(fd: number): ByteReader {
+  return (position, length) => {
+    const buffer = Buffer.allocUnsafe(length);
+    return buffer.subarray(0, readSync(fd, buffer, 0, length, position));
+  };
+}
+
 /** A log's bytes with the pairing PIN (and any pairing key) replaced; every other byte kept. */
 export function redactPinLog(bytes: Buffer): Buffer {
-  let text = bytes.toString("latin1").replace(PIN_LABEL, `Pairing PIN:$1${REDACTED}`);
-  text = redactKeyHexText(redactPinMembersText(text)).replace(KEY_HEX_LOOSE, `$1${REDACTED}`);
-  return Buffer.from(text, "latin1");
+  return Buffer.concat([...redactLogChunks(bufferReader(bytes), bytes.length)]);
+}
+
+// A log opened now and read lazily as the compressor takes it; null when it cannot be opened.
+function openRedactedLog(path: string): Readable | null {
+  let fd: number;
+  try {
+    fd = openSync(path, "r");
+  } catch {
+    return null;
+  }
+  let size: number;
+  try {
+    size = fstatSync(fd).size;
+  } catch {
+    closeSync(fd);
+    return null;
+  }
+  function* chunks(): Generator<Buffer, void, undefined> {
+    try {
+      yield* redactLogChunks(fileReader(fd), size);
+    } finally {
+      closeSync(fd);
+    }
+  }
+  return Readable.from(chunks(), { objectMode: false });
 }
 
 // Every `key_hex` text and every `pin` text or number, at any depth, in a fresh copy.
@@ -213,8 +329,8 @@ function readOrNull(path: string): Buffer | null {
 }
 
 /**
- * Streams the bundle into `outPath`. Each log is read and redacted only once the previous entry
- * has been taken by the compressor, so at most one log is held in memory.
+ * Streams the bundle into `outPath`. Logs are read and redacted window by window as the compressor
+ * takes them, so memory stays small whatever their size.
  */
 export async function writeArchive(
   outPath: string,
@@ -248,8 +364,7 @@ export async function writeArchive(
   zip.outputStream.pipe(out);
 
   const options = { compressionLevel: ZIP_LEVEL };
-  const addStreamed = async (bytes: Buffer, name: string): Promise<void> => {
-    const source = Readable.from(bytes.length > 0 ? [bytes] : []);
+  const addStreamed = async (source: Readable, name: string): Promise<void> => {
     const consumed = new Promise<void>((resolve) => source.once("end", resolve));
     zip.addReadStream(source, name, options);
     await Promise.race([consumed, failure]);
@@ -258,8 +373,8 @@ export async function writeArchive(
   try {
     await Promise.race([opened, failure]);
     for (const log of logs) {
-      const bytes = readOrNull(log.fullPath);
-      if (bytes) await addStreamed(redactPinLog(bytes), log.name);
+      const source = openRedactedLog(log.fullPath);
+      if (source) await addStreamed(source, log.name);
     }
     const statusBytes = readOrNull(join(dataDir, "status.json"));
     if (statusBytes) zip.addBuffer(Buffer.from(redactStatusText(statusBytes.toString("utf8"))), "status.json", options);
