@@ -1,7 +1,13 @@
+import "@fontsource/barlow/300.css";
+import "@fontsource/barlow/400.css";
+import "@fontsource/barlow/500.css";
+import "@fontsource/barlow/600.css";
+import "@fontsource/barlow/700.css";
+// The text set-up runs before anything is drawn, so the page starts in English.
+import "./i18n";
+import "./styles.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import "./styles.css";
-import "./i18n";
 import App from "./App";
 
 const root = document.getElementById("root");

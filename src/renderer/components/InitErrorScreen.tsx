@@ -1,0 +1,12 @@
+import { useTranslation } from "react-i18next";
+
+export function InitErrorScreen({ text }: { text: string }) {
+  const { t } = useTranslation();
+  return (
+    <div role="alert" className="flex h-screen flex-col items-center justify-center gap-3 px-16 text-center">
+      <h1 className="m-0 text-2xl font-semibold text-error">{t("init_error")}</h1>
+      <p className="m-0 max-w-xl text-sm text-text-secondary">{text}</p>
+      <p className="m-0 text-2xs text-text-muted">{t("init_check_engine")}</p>
+    </div>
+  );
+}
