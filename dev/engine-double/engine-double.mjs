@@ -25,10 +25,12 @@
 //   torn_status         boolean  write status.json cut in half
 //   refuse              boolean  refuse as a second instance naming refuse_pid (default: the real check)
 //   refuse_pid          number   pid named in the refusal
+//   allow_second        boolean  run even while engine.pid names a live process
 //   oneshot_exit        number   exit code of --init-config, --migrate-config, --revoke-device (default 0)
 //   oneshot_delay_ms    number   wait before a one-shot answers (default 0)
 //   vd_exit             number   exit code of --virtual-display install/remove (default 0)
 //   detach_exit         number   exit code of --virtual-display detach (default 0)
+//   record_env          boolean  record the whole environment of each run (see below)
 // Standard-engine stand aid: with DORVALEN_ENGINE_HANDOVER_AID set, the run writes a cuda_fallback
 // block of kind "aid" and exits 75 after fallback_after_ms.
 //
@@ -128,6 +130,7 @@ record({
   variant: process.env.DORVALEN_ENGINE_VARIANT ?? null,
   launcher_pid: process.env.VELOMIRE_LAUNCHER_PID ?? null,
   handover_aid: process.env.DORVALEN_ENGINE_HANDOVER_AID ?? null,
+  ...(opts.record_env ? { env: process.env } : {}),
 });
 
 async function oneShot() {
@@ -180,7 +183,7 @@ async function run() {
 
   const holder = /^pid=(\d+)/.exec(existsSync(paths.pid) ? readFileSync(paths.pid, "utf8") : "");
   const holderPid = holder ? Number(holder[1]) : 0;
-  if (current.refuse || (holderPid !== process.pid && alive(holderPid))) {
+  if (current.refuse || (!current.allow_second && holderPid !== process.pid && alive(holderPid))) {
     const named = current.refuse_pid ?? holderPid;
     process.stderr.write(`Another engine instance is already running (pid=${named}). Stop it first.\n`);
     process.exit(1);

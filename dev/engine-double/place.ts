@@ -52,6 +52,7 @@ export interface EngineDoubleCall {
   variant?: string | null;
   launcher_pid?: string | null;
   handover_aid?: string | null;
+  env?: Record<string, string>;
   command?: string;
   body?: string;
 }
