@@ -1,5 +1,5 @@
 // Live mode: every window is a page of one Chromium, driven by playwright-core.
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
@@ -155,6 +155,7 @@ class PageSurface implements WindowSurface {
   close(): Promise<void> {
     if (this.closed) return Promise.resolve();
     this.closed = true;
+    writeSync(2, `[browser-host] window ${String(this.owner.windowId)} closed\n`);
     return this.chain.then(async () => {
       await this.page?.close();
     }).catch(() => undefined);

@@ -1,0 +1,212 @@
+// Starts the whole launcher on the browser host as a child process (built main process,
+// shipped bridge, built page, engine double) in a throw-away home folder, and hands the
+// test a Playwright page for its main window.
+import { spawn, type ChildProcess } from "node:child_process";
+import { closeSync, cpSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, symlinkSync } from "node:fs";
+import { connect } from "node:net";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser, type Page } from "playwright-core";
+import type { ControlRequest, HostState } from "../dev/browser-host/control-socket.js";
+import { writeEngineDoubleControl, type EngineDoubleOptions } from "../dev/engine-double/place.js";
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const START_SCRIPT = join(REPO_ROOT, "dev", "browser-host", "start.js");
+const APP_FOLDER_NAME = "DORVALEN Velomire";
+const BUILT_FILES = ["out/main/index.js", "out/bridge/index.cjs", "out/renderer/index.html"];
+
+export interface RunResult {
+  code: number | null;
+  output: string;
+}
+
+export interface Launcher {
+  page: Page;
+  home: string;
+  dataDir: string;
+  appRoot: string;
+  child: ChildProcess;
+  /** Everything the host and the main process printed, in the order they printed it. */
+  output(): string;
+  control(request: ControlRequest): Promise<unknown>;
+  state(): Promise<HostState>;
+  /** Starts the launcher a second time with the same home folder and waits for it to end. */
+  startAgain(): Promise<RunResult>;
+  /** Resolves with the exit code once the host process has ended. */
+  exited(timeoutMs?: number): Promise<number | null>;
+  stop(): Promise<void>;
+}
+
+export function builtAppPresent(): boolean {
+  return BUILT_FILES.every((f) => existsSync(join(REPO_ROOT, f)));
+}
+
+/** A private copy of the build, so another build in the shared tree cannot pull it away mid-run. */
+function copyApp(root: string): string {
+  const appRoot = join(root, "app");
+  mkdirSync(appRoot, { recursive: true });
+  cpSync(join(REPO_ROOT, "package.json"), join(appRoot, "package.json"));
+  cpSync(join(REPO_ROOT, "out"), join(appRoot, "out"), { recursive: true });
+  for (const f of BUILT_FILES) if (!existsSync(join(appRoot, f))) throw new Error(`the build is incomplete: ${f} is missing`);
+  symlinkSync(join(REPO_ROOT, "node_modules"), join(appRoot, "node_modules"), "dir");
+  return appRoot;
+}
+
+function hostEnv(home: string): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOME: home,
+    XDG_DATA_HOME: join(home, ".local", "share"),
+    XDG_CONFIG_HOME: join(home, ".config"),
+    DORVALEN_UPDATES_DISABLED: "1",
+  };
+  delete env.NODE_ENV;
+  delete env.ENGINE_DOUBLE;
+  return env;
+}
+
+function run(args: string[], env: NodeJS.ProcessEnv, logPath: string): ChildProcess {
+  // One file for both streams keeps the host's and the launcher's lines in order.
+  const fd = openSync(logPath, "a");
+  const child = spawn(process.execPath, [START_SCRIPT, ...args], { env, stdio: ["ignore", fd, fd] });
+  closeSync(fd);
+  return child;
+}
+
+function request(socketPath: string, body: ControlRequest): Promise<unknown> {
+  return new Promise((resolvePromise, reject) => {
+    const socket = connect(socketPath);
+    let buffer = "";
+    socket.setEncoding("utf8");
+    socket.on("connect", () => socket.write(`${JSON.stringify(body)}\n`));
+    socket.on("data", (chunk: string) => {
+      buffer += chunk;
+      const newline = buffer.indexOf("\n");
+      if (newline < 0) return;
+      socket.end();
+      resolvePromise(JSON.parse(buffer.slice(0, newline)) as unknown);
+    });
+    socket.on("error", reject);
+  });
+}
+
+async function waitFor<T>(what: string, probe: () => Promise<T | undefined>, timeoutMs: number, child: ChildProcess, log: () => string): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the launcher ended (code ${String(child.exitCode)}) before ${what}:\n${log()}`);
+    try {
+      const value = await probe();
+      if (value !== undefined) return value;
+    } catch {
+      // not there yet
+    }
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}:\n${log()}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+function exitedWithin(child: ChildProcess, timeoutMs: number): Promise<number | null> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode);
+  return new Promise((resolvePromise, reject) => {
+    const timer = setTimeout(() => {
+      reject(new Error(`process ${String(child.pid)} still runs after ${String(timeoutMs)} ms`));
+    }, timeoutMs);
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      resolvePromise(code);
+    });
+  });
+}
+
+export interface StartOptions {
+  /** Behaviour of the engine double for this run. */
+  engineDouble?: EngineDoubleOptions;
+}
+
+export async function startLauncher(options: StartOptions = {}): Promise<Launcher> {
+  const root = mkdtempSync(join(tmpdir(), "launcher-e2e-"));
+  const appRoot = copyApp(root);
+  const home = join(root, "home");
+  mkdirSync(home, { recursive: true });
+  const env = hostEnv(home);
+  const dataDir = join(home, ".local", "share", APP_FOLDER_NAME);
+  if (options.engineDouble !== undefined) writeEngineDoubleControl(dataDir, options.engineDouble);
+  const socketPath = join(root, "control.sock");
+  const logPath = join(root, "host.log");
+  const log = (): string => (existsSync(logPath) ? readFileSync(logPath, "utf8") : "");
+  const child = run(["--app-root", appRoot, "--control-socket", socketPath, "--debugging-port", "0"], env, logPath);
+  const control = (body: ControlRequest): Promise<unknown> => request(socketPath, body);
+  const state = async (): Promise<HostState> => (await control({ op: "state" })) as HostState;
+  let browser: Browser | null = null;
+
+  const stop = async (): Promise<void> => {
+    await browser?.close().catch(() => undefined);
+    if (child.exitCode === null && child.signalCode === null) {
+      await control({ op: "quit" }).catch(() => undefined);
+      try {
+        await exitedWithin(child, 15000);
+      } catch {
+        child.kill("SIGKILL");
+      }
+    }
+    rmSync(root, { recursive: true, force: true });
+  };
+
+  try {
+    const ready = await waitFor(
+      "the main window",
+      async () => {
+        const s = await state();
+        const win = s.windows.at(0);
+        return win !== undefined && win.url.startsWith("file:") && s.profileFolder !== null ? s.profileFolder : undefined;
+      },
+      30000,
+      child,
+      log,
+    );
+    const port = await waitFor(
+      "the debugging port",
+      () => Promise.resolve(readFileSync(join(ready, "DevToolsActivePort"), "utf8").split("\n")[0]),
+      10000,
+      child,
+      log,
+    );
+    const connected = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    browser = connected;
+    const page = await waitFor(
+      "the page",
+      () => Promise.resolve(connected.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith("file:"))),
+      10000,
+      child,
+      log,
+    );
+    await page.waitForFunction(() => "api" in globalThis, undefined, { timeout: 10000 });
+    return {
+      page,
+      home,
+      dataDir,
+      appRoot,
+      child,
+      output: log,
+      control,
+      state,
+      startAgain: async () => {
+        const second = run(["--app-root", appRoot], env, join(root, "second.log"));
+        const code = await exitedWithin(second, 30000);
+        return { code, output: readFileSync(join(root, "second.log"), "utf8") };
+      },
+      exited: (timeoutMs = 20000) => exitedWithin(child, timeoutMs),
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+/** Saves what the user sees to /tmp/shots/<name>.png. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync("/tmp/shots", { recursive: true });
+  await page.screenshot({ path: join("/tmp/shots", `${name}.png`) });
+}
