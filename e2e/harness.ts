@@ -27,6 +27,8 @@ export interface Launcher {
   dataDir: string;
   appRoot: string;
   child: ChildProcess;
+  /** Wall-clock time (ms since the epoch) just before the host process was started. */
+  spawnedAt: number;
   /** Everything the host and the main process printed, in the order they printed it. */
   output(): string;
   control(request: ControlRequest): Promise<unknown>;
@@ -135,6 +137,7 @@ export async function startLauncher(options: StartOptions = {}): Promise<Launche
   const socketPath = join(root, "control.sock");
   const logPath = join(root, "host.log");
   const log = (): string => (existsSync(logPath) ? readFileSync(logPath, "utf8") : "");
+  const spawnedAt = Date.now();
   const child = run(["--app-root", appRoot, "--control-socket", socketPath, "--debugging-port", "0"], env, logPath);
   const control = (body: ControlRequest): Promise<unknown> => request(socketPath, body);
   const state = async (): Promise<HostState> => (await control({ op: "state" })) as HostState;
@@ -188,6 +191,7 @@ export async function startLauncher(options: StartOptions = {}): Promise<Launche
       dataDir,
       appRoot,
       child,
+      spawnedAt,
       output: log,
       control,
       state,
