@@ -203,6 +203,20 @@ describe("updateConfig", () => {
     expect(leftovers()).toEqual([]);
   });
 
+  it("merges again after an engine write that kept the stamp (same size, same coarse time)", async () => {
+    const path = join(dir, "config.json");
+    writeConfig({ engine_key: "a", page_key: 1 });
+    fs.utimesSync(path, 1000, 1000);
+    hooks.afterTempWrite = () => {
+      hooks.afterTempWrite = null;
+      writeConfig({ engine_key: "b", page_key: 1 });
+      fs.utimesSync(path, 1000, 1000);
+    };
+    expect(await updateConfig(dir, { page_key: 2 }, { log })).toEqual({ engine_key: "b", page_key: 2 });
+    expect(onDisk()).toEqual({ engine_key: "b", page_key: 2 });
+    expect(logged[0]).toBe("[ipc] config changed under the write, merging again (1)");
+  });
+
   it("gives up after three engine writes in a row, keeping the engine's last one", async () => {
     writeConfig({ engine_key: 0, page_key: 1 });
     let n = 0;

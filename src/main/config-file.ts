@@ -1,6 +1,5 @@
 // The configuration and status documents as the main process reads and writes them.
-import { readFileSync, statSync, unlinkSync, writeFileSync, existsSync } from "node:fs";
-import { rename } from "node:fs/promises";
+import { existsSync, readFileSync, renameSync, statSync, unlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { ConfigDocument, RequestOutcome, StatusDocument } from "../bridge/api-types";
 import { deepMerge, isPlainObject } from "./deep-merge";
@@ -27,14 +26,18 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-/** Reads a configuration file, past one leading byte-order mark. Throws on a missing file or bad JSON. */
-export function readConfigFile(path: string): ConfigDocument {
-  let text = readFileSync(path, "utf8");
+function parseConfigText(path: string, bytes: Buffer): ConfigDocument {
+  let text = bytes.toString("utf8");
   if (text.startsWith(BOM)) text = text.slice(1);
   const value: unknown = JSON.parse(text);
   // The engine only ever writes an object; anything else is treated as a broken document.
   if (!isPlainObject(value)) throw new Error(`${path} does not hold a JSON object`);
   return value;
+}
+
+/** Reads a configuration file, past one leading byte-order mark. Throws on a missing file or bad JSON. */
+export function readConfigFile(path: string): ConfigDocument {
+  return parseConfigText(path, readFileSync(path));
 }
 
 /** `<modification time in ns>:<size>`; throws when there is no file. */
@@ -107,7 +110,14 @@ export function updateConfig(
 async function updateNow(dataDir: string, patch: unknown, deps: Partial<UpdateDeps>): Promise<ConfigDocument | null> {
   if (!isPlainObject(patch)) return null;
   const log = deps.log ?? ((message: string) => { launcherLog(dataDir, message); });
-  const renameFile = deps.rename ?? rename;
+  // Synchronous by default, so nothing else of this process runs between the stamp check and the
+  // rename; only the retry pauses yield.
+  const renameFile =
+    deps.rename ??
+    ((from: string, to: string) => {
+      renameSync(from, to);
+      return Promise.resolve();
+    });
   // Merging an empty object drops the keys that must never be carried over from a patch.
   const safePatch = deepMerge({}, patch);
   for (const key of ENGINE_OWNED_KEYS) Reflect.deleteProperty(safePatch, key);
@@ -117,10 +127,12 @@ async function updateNow(dataDir: string, patch: unknown, deps: Partial<UpdateDe
   const tempPath = `${path}.tmp.${String(process.pid)}`;
   for (let attempt = 1; attempt <= CONFIG_WRITE_ATTEMPTS; attempt++) {
     let stamp: string;
+    let bytes: Buffer;
     let document: ConfigDocument;
     try {
       stamp = fileStamp(path);
-      document = readConfigFile(path);
+      bytes = readFileSync(path);
+      document = parseConfigText(path, bytes);
     } catch {
       return null;
     }
@@ -131,12 +143,14 @@ async function updateNow(dataDir: string, patch: unknown, deps: Partial<UpdateDe
     }
     try {
       writeFileSync(tempPath, formatJson(merged), "utf8");
-      // The stamp is compared immediately before every rename attempt, retries included, so an
-      // engine write that lands while the temporary file is written or a retry waits is never replaced.
+      // Checked immediately before every rename attempt, retries included, so an engine write that
+      // lands while the temporary file is written or a retry waits is not replaced. The bytes are
+      // compared too, since two writes within one tick of a coarse file clock can share a stamp;
+      // the stamp comes last, as close to the rename as it can be.
       await renameWithRetry(tempPath, path, {
-        rename: async (from, to) => {
-          if (fileStamp(to) !== stamp) throw new StampChanged();
-          await renameFile(from, to);
+        rename: (from, to) => {
+          if (!readFileSync(to).equals(bytes) || fileStamp(to) !== stamp) throw new StampChanged();
+          return renameFile(from, to);
         },
         ...(deps.sleep ? { sleep: deps.sleep } : {}),
       });
