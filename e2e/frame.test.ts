@@ -1,0 +1,129 @@
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { writeEngineDoubleControl } from "../dev/engine-double/place.js";
+import { REPO_ROOT, screenshot, startLauncher, type Launcher } from "./harness.js";
+
+type Table = Record<string, string>;
+const tableOf = (code: string): Table | null => {
+  const path = join(REPO_ROOT, "src", "renderer", "i18n", `${code}.json`);
+  return existsSync(path) ? (JSON.parse(readFileSync(path, "utf8")) as Table) : null;
+};
+const en = tableOf("en") ?? {};
+const NAV_KEYS = ["nav_immersion", "nav_screen", "nav_controls", "nav_settings", "nav_about"];
+
+const cardState = (l: Launcher) => l.page.locator('[data-tour="status"]').getAttribute("data-state");
+const toastTexts = (l: Launcher) => l.page.locator("li.toast").evaluateAll((items) => items.map((i) => (i.textContent ?? "").replace("×", "")));
+const navTexts = (l: Launcher) => l.page.locator("nav button[data-tour]").allTextContents();
+const readConfig = (l: Launcher) => JSON.parse(readFileSync(join(l.dataDir, "config.json"), "utf8")) as Record<string, unknown>;
+
+/** A text of the `engine_error_` family, its values left open. */
+function isEngineErrorText(text: string): boolean {
+  return Object.entries(en)
+    .filter(([key]) => key.startsWith("engine_error_"))
+    .some(([, template]) => {
+      const escaped = template.replace(/[.*+?^${}()|[\]\\]/g, "\\$&").replace(/\\\{\\\{\w+\\\}\\\}/g, ".*");
+      return new RegExp(`^${escaped}$`, "s").test(text);
+    });
+}
+
+/** Clicks the onboarding away: the wizard's skip, then the tour's. */
+async function passOnboarding(l: Launcher) {
+  const next = l.page.getByRole("button", { name: en.wiz_next, exact: true });
+  if (await next.isVisible().catch(() => false)) {
+    await next.click();
+    await l.page.getByRole("button", { name: en.wiz_skip, exact: true }).click();
+  }
+  const skipTour = l.page.getByRole("button", { name: en.tour_skip, exact: true });
+  await skipTour.waitFor({ timeout: 10000 });
+  await skipTour.click();
+}
+
+describe("the window frame on the browser host", () => {
+  let l: Launcher;
+  const seenStates: string[] = [];
+
+  beforeAll(async () => {
+    // A slow first-run preparation and a slow engine boot, so each state lasts long enough to see.
+    l = await startLauncher({ engineDouble: { oneshot_delay_ms: 2500, start_delay_ms: 3000 } });
+    await l.page.setViewportSize({ width: 1000, height: 600 });
+    const end = Date.now() + 30000;
+    while (Date.now() < end) {
+      const state = await cardState(l).catch(() => null);
+      if (state !== null && seenStates.at(-1) !== state) seenStates.push(state);
+      if (state === "running") break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  });
+
+  afterAll(async () => {
+    await l.stop();
+  });
+
+  it("shows Disconnected, then Starting, then Running as the engine comes up", async () => {
+    expect(seenStates).toEqual(["stopped", "starting", "running"]);
+    await passOnboarding(l);
+    await expect.poll(() => toastTexts(l), { timeout: 5000 }).toContain(en.toast_engine_started);
+    await screenshot(l.page, "frame-running");
+  });
+
+  it("Stop turns the card back to Disconnected", async () => {
+    await l.page.getByRole("button", { name: en.immersion_stop_engine, exact: true }).click();
+    await expect.poll(() => cardState(l), { timeout: 10000 }).toBe("stopped");
+    await expect.poll(() => toastTexts(l), { timeout: 5000 }).toContain(en.toast_engine_stopped);
+    await expect(l.page.locator('[data-tour="status"]').textContent()).resolves.toContain(en.status_disconnected);
+    await screenshot(l.page, "frame-stopped");
+  });
+
+  it("tells each failed start once, in its translated words", async () => {
+    // Toasts leave by themselves, so count every one that appears.
+    await l.page.evaluate(() => {
+      const g = globalThis as unknown as { raised: string[] };
+      g.raised = [];
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (n instanceof HTMLElement && n.matches("li.toast")) g.raised.push((n.textContent ?? "").replace("×", ""));
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const errorToasts = async () =>
+      (await l.page.evaluate(() => (globalThis as unknown as { raised: string[] }).raised)).filter(isEngineErrorText);
+    writeEngineDoubleControl(l.dataDir, { crash_after_ms: 100, exit_code: 3, error_message: "capture device lost" });
+    const start = l.page.getByRole("button", { name: en.immersion_stopped_cta, exact: true });
+    await start.click();
+    await expect.poll(async () => (await errorToasts()).length, { timeout: 10000 }).toBe(1);
+    await screenshot(l.page, "frame-start-failed");
+    // The same record on the following polls raises nothing more.
+    await new Promise((r) => setTimeout(r, 3000));
+    expect(await errorToasts()).toHaveLength(1);
+    await start.click();
+    await expect.poll(async () => (await errorToasts()).length, { timeout: 10000 }).toBe(2);
+    writeEngineDoubleControl(l.dataDir, {});
+  });
+
+  it("keeps a setting saved from the page in config.json across a reload, and switches every text", async () => {
+    await l.page.getByRole("button", { name: en.nav_settings, exact: true }).click();
+    const picker = l.page.getByRole("combobox", { name: en.language, exact: true });
+    await picker.click();
+    await l.page.getByRole("option", { name: "Deutsch", exact: true }).click();
+    await expect.poll(() => readConfig(l).language, { timeout: 5000 }).toBe("de");
+
+    // Whatever the German table holds shows at once; a missing table falls back to English.
+    const de = tableOf("de");
+    const expectedNav = NAV_KEYS.map((key) => de?.[key] ?? en[key]);
+    await expect.poll(() => navTexts(l), { timeout: 5000 }).toEqual(expectedNav);
+
+    await l.page.reload();
+    await l.page.waitForSelector('[data-tour="status"]', { timeout: 15000 });
+    expect(readConfig(l).language).toBe("de");
+    await expect.poll(() => navTexts(l), { timeout: 5000 }).toEqual(expectedNav);
+    await l.page.getByRole("button", { name: expectedNav[3], exact: true }).click();
+    await expect(l.page.getByRole("combobox").first().textContent()).resolves.toContain("Deutsch");
+    await screenshot(l.page, "frame-settings-de");
+
+    // Back to English for whoever looks next.
+    await l.page.getByRole("combobox").first().click();
+    await l.page.getByRole("option", { name: "English", exact: true }).click();
+    await expect.poll(() => navTexts(l), { timeout: 5000 }).toEqual(NAV_KEYS.map((key) => en[key]));
+  });
+});
