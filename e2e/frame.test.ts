@@ -13,7 +13,7 @@ const en = tableOf("en") ?? {};
 const NAV_KEYS = ["nav_immersion", "nav_screen", "nav_controls", "nav_settings", "nav_about"];
 
 const cardState = (l: Launcher) => l.page.locator('[data-tour="status"]').getAttribute("data-state");
-const toastTexts = (l: Launcher) => l.page.locator("li.toast").evaluateAll((items) => items.map((i) => (i.textContent ?? "").replace("×", "")));
+const toastTexts = async (l: Launcher) => (await l.page.locator("li.toast").allTextContents()).map((text) => text.replace("×", ""));
 const navTexts = (l: Launcher) => l.page.locator("nav button[data-tour]").allTextContents();
 const readConfig = (l: Launcher) => JSON.parse(readFileSync(join(l.dataDir, "config.json"), "utf8")) as Record<string, unknown>;
 
@@ -77,15 +77,15 @@ describe("the window frame on the browser host", () => {
 
   it("tells each failed start once, in its translated words", async () => {
     // Toasts leave by themselves, so count every one that appears.
-    await l.page.evaluate(() => {
-      const g = globalThis as unknown as { raised: string[] };
-      g.raised = [];
+    // Runs in the page, which has the DOM this side's types lack.
+    await l.page.evaluate(`
+      globalThis.raised = [];
       new MutationObserver((records) => {
         for (const r of records)
           for (const n of r.addedNodes)
-            if (n instanceof HTMLElement && n.matches("li.toast")) g.raised.push((n.textContent ?? "").replace("×", ""));
+            if (n instanceof HTMLElement && n.matches("li.toast")) globalThis.raised.push((n.textContent ?? "").replace("×", ""));
       }).observe(document.body, { childList: true, subtree: true });
-    });
+    `);
     const errorToasts = async () =>
       (await l.page.evaluate(() => (globalThis as unknown as { raised: string[] }).raised)).filter(isEngineErrorText);
     writeEngineDoubleControl(l.dataDir, { crash_after_ms: 100, exit_code: 3, error_message: "capture device lost" });
