@@ -367,6 +367,18 @@ describe("exportLogs", () => {
     expect(Number(size)).not.toBe(deflateRawSync(Buffer.from(text), { level: 6 }).length);
   });
 
+  it("streams a log larger than one scan window with every PIN redacted", async () => {
+    const filler = (n: number) => "line of engine output\n".repeat(Math.ceil(n / 22)).slice(0, n);
+    const parts = [filler(MiB - 8), "Pairing PIN: 111111\n", filler(MiB - 70000), "Pairing PIN:   222222\n", filler(MiB), "Pairing PIN: 333333"];
+    const log = parts.join("");
+    writeFileSync(join(dir, "logs", "velomire.log"), log);
+    const zip = join(out, "big.zip");
+    expect((await exportLogs("d", deps(zip))).ok).toBe(true);
+    const archived = execFileSync("unzip", ["-p", zip, "velomire.log"], { maxBuffer: 16 * MiB }).toString("latin1");
+    expect(archived.length).toBe(log.length + 3 * ("<redacted>".length - 6));
+    expect(archived).toBe(log.replace(/(Pairing PIN:\s*)\d+/g, "$1<redacted>"));
+  });
+
   it("adds the window size file and set-aside configurations, and leaves out a broken configuration", async () => {
     writeFileSync(join(dir, "window_state.json"), '{"width":1200,"height":720}');
     writeFileSync(join(dir, "config.json"), "{broken");

@@ -142,8 +142,10 @@ export function* redactLogChunks(
     // One byte of look-behind keeps the word boundary of a rule right at the window's start.
     const behind = position > 0 ? 1 : 0;
     const start = position - behind;
-    const chunk = read(start, Math.min(total, position + size) - start);
-    const final = start + chunk.length >= total || chunk.length < Math.min(total, position + size) - start;
+    const wanted = Math.min(total, position + size) - start;
+    const chunk = read(start, wanted);
+    // A short read means the file was cut meanwhile: what there is, is all there is.
+    const final = start + wanted >= total || chunk.length < wanted;
     const text = chunk.toString("latin1");
     const cut = final ? text.length : text.length - margin;
     if (!final && cut <= behind) {
@@ -188,7 +190,13 @@ function bufferReader(bytes: Buffer): ByteReader {
 function fileReader(fd: number): ByteReader {
   return (position, length) => {
     const buffer = Buffer.allocUnsafe(length);
-    return buffer.subarray(0, readSync(fd, buffer, 0, length, position));
+    let filled = 0;
+    while (filled < length) {
+      const count = readSync(fd, buffer, filled, length - filled, position + filled);
+      if (count === 0) break;
+      filled += count;
+    }
+    return buffer.subarray(0, filled);
   };
 }
 
