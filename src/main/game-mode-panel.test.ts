@@ -4,7 +4,8 @@ import { join } from "node:path";
 import type { Rectangle } from "electron";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GameModePanelText } from "../bridge/api-types";
-import { hostFacts, type HostFacts } from "./host";
+import { controls } from "../../dev/browser-host/electron/controls";
+import { hostFacts, setHostFacts, type HostFacts } from "./host";
 import {
   GameModePanel,
   PANEL_MS,
@@ -196,5 +197,47 @@ describe("GameModePanel", () => {
     expect(opened[0]?.html).toContain("Atmosphere paused");
     panel.stop();
     expect(opened[0]?.destroyed).toBe(true);
+  });
+});
+
+describe("panel windows on the desktop host", () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), "game-mode-host-"));
+    controls.reset();
+    controls.setDisplays([{ bounds: { x: 0, y: 0, width: 2560, height: 1440 } }, { bounds: { x: 2560, y: 0, width: 1024, height: 768 } }], { notify: false });
+    setHostFacts({ platform: "darwin", env: {} });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    controls.reset();
+    setHostFacts(null);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("opens click-through panels that never take the focus, shown once their page has loaded", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "setTimeout", "clearTimeout"] });
+    writeFileSync(join(dir, "status.json"), status({ on: true, let_go: ["3d"] }));
+    const panel = new GameModePanel(dir);
+    panel.setText({ titles: { "3d": "3D <paused>", atmosphere: "a", both: "b" }, body: "Esc" });
+    panel.start();
+    vi.advanceTimersByTime(POLL_MS);
+    vi.useRealTimers();
+    await new Promise((resolve) => setImmediate(resolve));
+    const windows = controls.windows();
+    expect(windows.map((w) => w.getBounds())).toEqual([
+      { x: 680, y: 40, width: 1200, height: 240 },
+      { x: 2560, y: 40, width: 1024, height: 240 },
+    ]);
+    for (const win of windows) {
+      expect(controls.window(win).options).toMatchObject({ type: "panel", focusable: false, show: false, transparent: true, frame: false });
+      expect(win.isIgnoringMouseEvents()).toBe(true);
+      expect(win.isAlwaysOnTop()).toBe(true);
+      expect(win.isVisible()).toBe(true);
+      expect(win.isFocused()).toBe(false);
+      expect(decodeURIComponent(win.webContents.getURL())).toContain("3D &lt;paused&gt;");
+    }
+    panel.stop();
+    expect(controls.windows()).toEqual([]);
   });
 });
