@@ -1,6 +1,7 @@
 // Stress run of the guarded configuration update against an engine double in another process.
 // Run: npx tsx bench/config-stress.ts [calls]
-// Two rounds: the double rewriting as fast as it can, then at the pace of a busy engine.
+// Three rounds: both sides as fast as they can; a busy engine against a hammering page; a busy
+// engine against a page that saves every 10 ms.
 import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -20,7 +21,7 @@ interface FinalDocument {
   engine_writes: Record<string, number>;
 }
 
-async function round(label: string, enginePauseMs: number): Promise<void> {
+async function round(label: string, enginePauseMs: number, pagePauseMs: number): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "bench-config-"));
   const configPath = join(dataDir, "config.json");
   const initial = { config_version: 73, paired_devices: PAIRED, page_writes: {}, engine_writes: {} };
@@ -56,6 +57,7 @@ async function round(label: string, enginePauseMs: number): Promise<void> {
       );
     }
     await Promise.all(burst);
+    if (pagePauseMs > 0) await new Promise((resolve) => setTimeout(resolve, pagePauseMs));
   }
   const elapsed = performance.now() - started;
 
@@ -67,7 +69,7 @@ async function round(label: string, enginePauseMs: number): Promise<void> {
   const lostEngine = engineReport.landed.filter((j) => !(`e${String(j)}` in final.engine_writes)).length;
   const ownedIntact = final.config_version === 73 && JSON.stringify(final.paired_devices) === JSON.stringify(PAIRED);
 
-  console.log(`-- ${label} (engine double pauses 0 to ${String(enginePauseMs)} ms between writes)`);
+  console.log(`-- ${label} (engine double pauses 0 to ${String(enginePauseMs)} ms between writes, page ${String(pagePauseMs)} ms between bursts)`);
   console.log(`updateConfig calls: ${String(CALLS)} in ${elapsed.toFixed(0)} ms, bursts of ${String(BURST)}`);
   console.log(`engine double writes landed: ${String(engineReport.landed.length)} (its own retries: ${String(engineReport.retries)})`);
   console.log(`calls answered null: ${String(nullAnswers)}`);
@@ -79,5 +81,6 @@ async function round(label: string, enginePauseMs: number): Promise<void> {
 
 // The failure lines of updates that gave up are counted above instead.
 console.error = () => undefined;
-await round("hammering", 2);
-await round("busy engine", 20);
+await round("hammering", 2, 0);
+await round("busy engine", 20, 0);
+await round("busy engine, paced page", 20, 10);
