@@ -18,10 +18,6 @@ export class ConfigWatcher {
     this.intervalMs = intervalMs;
   }
 
-  get running(): boolean {
-    return this.timer !== null;
-  }
-
   start(): void {
     if (this.timer) return;
     // Anchored on the current time so the document the page read while opening is not sent again.
