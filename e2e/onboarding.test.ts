@@ -1,0 +1,136 @@
+import { execFileSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import jsQR from "jsqr";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { writeEngineDoubleControl } from "../dev/engine-double/place.js";
+import { REPO_ROOT, screenshot, startLauncher, type Launcher } from "./harness.js";
+
+const en = JSON.parse(readFileSync(join(REPO_ROOT, "src", "renderer", "i18n", "en.json"), "utf8")) as Record<string, string>;
+// What the engine double reports and the launcher's default pairing port.
+const PIN = "4821";
+const PAIR_TEXT = "velomire://127.0.0.1:47800";
+const TOUR = [
+  ["status", en.tour_status_title],
+  ["immersion", en.tour_immersion_title],
+  ["screen", en.tour_screen_title],
+  ["controls", en.tour_controls_title],
+  ["settings", en.tour_settings_title],
+  ["about", en.tour_about_title],
+] as const;
+
+const QR_CANVAS = 240;
+const readConfig = (l: Launcher) => JSON.parse(readFileSync(join(l.dataDir, "config.json"), "utf8")) as Record<string, unknown>;
+
+/** The QR code as drawn, put on a white canvas with a quiet zone, read back by jsQR. */
+async function decodeQrInPage(l: Launcher): Promise<string | null> {
+  // Runs in the page, which has the DOM this side's types lack.
+  const image = await l.page.evaluate<number[] | null>(`(async () => {
+    const svg = document.querySelector('[data-testid="pairing-qr"]');
+    if (!svg) return null;
+    const picture = new Image();
+    picture.src = "data:image/svg+xml;charset=utf-8," + encodeURIComponent(new XMLSerializer().serializeToString(svg));
+    await picture.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = ${String(QR_CANVAS)};
+    canvas.height = ${String(QR_CANVAS)};
+    const context = canvas.getContext("2d");
+    context.fillStyle = "#fff";
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.imageSmoothingEnabled = false;
+    context.drawImage(picture, 20, 20, canvas.width - 40, canvas.height - 40);
+    return Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data);
+  })()`);
+  if (!image) return null;
+  return jsQR(Uint8ClampedArray.from(image), QR_CANVAS, QR_CANVAS)?.data ?? null;
+}
+
+describe("first run on a fresh data folder", () => {
+  let l: Launcher;
+  const wizard = () => l.page.getByRole("dialog");
+  const next = () => wizard().getByRole("button", { name: en.wiz_next, exact: true });
+
+  beforeAll(async () => {
+    // A slow engine boot, so the wizard is seen waiting for it.
+    l = await startLauncher({ engineDouble: { start_delay_ms: 6000 } });
+    await l.page.setViewportSize({ width: 1000, height: 600 });
+  });
+
+  afterAll(async () => {
+    await l.stop();
+  });
+
+  it("opens the wizard, which waits on its start step until the engine runs", async () => {
+    await l.page.getByText(en.wiz_welcome, { exact: true }).waitFor({ timeout: 15000 });
+    await screenshot(l.page, "onboarding-wizard-0-welcome");
+    await next().click();
+    await l.page.getByText(en.wiz_reqs_desc_windows, { exact: true }).waitFor();
+    await screenshot(l.page, "onboarding-wizard-1-requirements");
+    await next().click();
+    await l.page.getByText(en.wiz_start_title, { exact: true }).waitFor();
+    expect(await wizard().getByText(en.wiz_start_running, { exact: true }).count()).toBe(0);
+    expect(await next().isDisabled()).toBe(true);
+    await screenshot(l.page, "onboarding-wizard-2-waiting");
+    await wizard().getByText(en.wiz_start_running, { exact: true }).waitFor({ timeout: 20000 });
+    await expect.poll(() => next().isEnabled(), { timeout: 3000 }).toBe(true);
+    await screenshot(l.page, "onboarding-wizard-2-running");
+  });
+
+  it("shows the engine's PIN and a QR code of the pair address, never of the PIN", async () => {
+    await next().click();
+    await expect.poll(() => l.page.getByTestId("pairing-pin").textContent()).toBe(PIN);
+    expect(await l.page.getByTestId("pairing-address").textContent()).toBe("127.0.0.1:47800");
+    expect(await next().isDisabled()).toBe(true);
+    await screenshot(l.page, "onboarding-wizard-3-pairing");
+
+    const shot = "/tmp/shots/onboarding-qr.png";
+    await l.page.getByTestId("pairing-qr").locator("..").screenshot({ path: shot });
+    const zbar = execFileSync("zbarimg", ["--raw", "-q", shot], { encoding: "utf8" }).trim();
+    expect(zbar).toBe(PAIR_TEXT);
+    expect(await decodeQrInPage(l)).toBe(PAIR_TEXT);
+  });
+
+  it("moves on once the headset connects, and finishing records the first run and opens the tour", async () => {
+    writeEngineDoubleControl(l.dataDir, { status: { streaming: { client_connected: true } } });
+    await l.page.getByText(en.wiz_pair_success, { exact: true }).waitFor({ timeout: 10000 });
+    await next().click();
+    await l.page.getByText(en.wiz_done_title, { exact: true }).waitFor();
+    await screenshot(l.page, "onboarding-wizard-4-done");
+    await l.page.getByRole("button", { name: en.wiz_finish, exact: true }).click();
+    await expect.poll(() => readConfig(l).first_run_done, { timeout: 10000 }).toBe(true);
+    await l.page.getByText("1 of 6", { exact: true }).waitFor({ timeout: 5000 });
+    expect(await l.page.getByText(en.wiz_welcome, { exact: true }).count()).toBe(0);
+  });
+
+  it("walks the tour's six steps, each spotlighting its place, with the page beneath blocked", async () => {
+    const card = l.page.getByRole("dialog");
+    for (const [index, [target, title]] of TOUR.entries()) {
+      await card.getByText(`${String(index + 1)} of 6`, { exact: true }).waitFor();
+      expect(await card.getByRole("heading").textContent()).toBe(title);
+      const place = await l.page.locator(`[data-tour="${target}"]`).boundingBox();
+      await expect.poll(() => l.page.getByTestId("tour-spotlight").boundingBox()).toEqual(
+        place && { x: place.x - 6, y: place.y - 6, width: place.width + 12, height: place.height + 12 },
+      );
+      await screenshot(l.page, `onboarding-tour-${String(index + 1)}-${target}`);
+      if (target === "about" && place) {
+        // A press on the spotlit entry must not reach the page beneath.
+        await l.page.mouse.click(place.x + place.width / 2, place.y + place.height / 2);
+        expect(await l.page.locator('[data-tour="about"]').getAttribute("aria-current")).toBeNull();
+        await l.page.keyboard.press("a");
+        await card.getByText("6 of 6", { exact: true }).waitFor();
+      }
+      const last = index === TOUR.length - 1;
+      await card.getByRole("button", { name: last ? en.tour_done : en.tour_next, exact: true }).click();
+    }
+    await expect.poll(() => l.page.getByRole("dialog").count()).toBe(0);
+    expect(await l.page.evaluate<string | null>(`localStorage.getItem("tour_done_v1")`)).toBe("1");
+  });
+
+  it("shows neither wizard nor tour at the next start of the page", async () => {
+    await l.page.reload();
+    await l.page.locator('[data-tour="status"]').waitFor({ timeout: 15000 });
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await l.page.getByRole("dialog").count()).toBe(0);
+    await screenshot(l.page, "onboarding-after-reload");
+  });
+});
