@@ -2,19 +2,19 @@
 // shipped bridge, built page, engine double) in a throw-away home folder, and hands the
 // test a Playwright page for its main window.
 import { spawn, type ChildProcess } from "node:child_process";
-import { closeSync, cpSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, symlinkSync } from "node:fs";
+import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { copyApp } from "../dev/browser-host/app-copy.js";
 import type { ControlRequest, HostState } from "../dev/browser-host/control-socket.js";
 import { writeEngineDoubleControl, type EngineDoubleOptions } from "../dev/engine-double/place.js";
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const START_SCRIPT = join(REPO_ROOT, "dev", "browser-host", "start.js");
 const APP_FOLDER_NAME = "DORVALEN Velomire";
-const BUILT_FILES = ["out/main/index.js", "out/bridge/index.cjs", "out/renderer/index.html"];
 
 export interface RunResult {
   code: number | null;
@@ -40,20 +40,6 @@ export interface Launcher {
   stop(): Promise<void>;
 }
 
-export function builtAppPresent(): boolean {
-  return BUILT_FILES.every((f) => existsSync(join(REPO_ROOT, f)));
-}
-
-/** A private copy of the build, so another build in the shared tree cannot pull it away mid-run. */
-function copyApp(root: string): string {
-  const appRoot = join(root, "app");
-  mkdirSync(appRoot, { recursive: true });
-  cpSync(join(REPO_ROOT, "package.json"), join(appRoot, "package.json"));
-  cpSync(join(REPO_ROOT, "out"), join(appRoot, "out"), { recursive: true });
-  for (const f of BUILT_FILES) if (!existsSync(join(appRoot, f))) throw new Error(`the build is incomplete: ${f} is missing`);
-  symlinkSync(join(REPO_ROOT, "node_modules"), join(appRoot, "node_modules"), "dir");
-  return appRoot;
-}
 
 function hostEnv(home: string): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {
@@ -128,7 +114,7 @@ export interface StartOptions {
 
 export async function startLauncher(options: StartOptions = {}): Promise<Launcher> {
   const root = mkdtempSync(join(tmpdir(), "launcher-e2e-"));
-  const appRoot = copyApp(root);
+  const appRoot = copyApp(REPO_ROOT, join(root, "app"));
   const home = join(root, "home");
   mkdirSync(home, { recursive: true });
   const env = hostEnv(home);

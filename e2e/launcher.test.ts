@@ -95,7 +95,8 @@ describe("the launcher on the browser host", () => {
     for (const [path, arg, expected] of cases) {
       expect([path, await call(l, path, arg)]).toEqual([path, expected]);
     }
-    expect(JSON.parse(readFileSync(join(l.dataDir, "commands", "ps5.cmd"), "utf8"))).toEqual({ op: "launch" });
+    // The running engine takes the command file it was handed.
+    await expect.poll(() => readEngineDoubleCalls(l.dataDir).some((c) => c.command === "ps5.cmd" && c.body === '{"op":"launch"}'), { timeout: 10000 }).toBe(true);
     const opened = (await l.state()).calls.filter((c) => c.method === "openExternal").map((c) => c.args[0]);
     expect(opened).toEqual(["https://example.com/help"]);
 

@@ -1,9 +1,11 @@
 // Runs the built main process on the browser host, in this process.
-import { writeSync } from "node:fs";
+import { mkdtempSync, rmSync, writeSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { register } from "node:module";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { placeEngineDouble } from "../engine-double/place.js";
+import { copyApp } from "./app-copy.js";
 import { app } from "./electron/app.js";
 import { startControlSocket } from "./control-socket.js";
 import { dialogState } from "./electron/dialog.js";
@@ -12,6 +14,8 @@ import { closeBrowser, startLive } from "./electron/live.js";
 export interface HostOptions {
   /** Root of the built application (holds package.json and out/). */
   appRoot: string;
+  /** Run from a private copy of appRoot, removed when the host ends. */
+  privateCopy: boolean;
   headed: boolean;
   /** Place the engine double where the engine search looks for a frozen engine. */
   engineDouble: boolean;
@@ -23,7 +27,14 @@ export interface HostOptions {
 const here = dirname(fileURLToPath(import.meta.url));
 
 export async function runHost(options: HostOptions): Promise<void> {
-  const appRoot = resolve(options.appRoot);
+  let appRoot = resolve(options.appRoot);
+  if (options.privateCopy) {
+    const copy = mkdtempSync(join(tmpdir(), "browser-host-app-"));
+    appRoot = copyApp(appRoot, copy);
+    process.once("exit", () => {
+      rmSync(copy, { recursive: true, force: true });
+    });
+  }
   const mainBundle = join(appRoot, "out", "main", "index.js");
   if (options.engineDouble) placeEngineDouble(join(appRoot, "out"));
   register(pathToFileURL(join(here, "electron-hook.mjs")), {
@@ -50,7 +61,8 @@ export async function runHost(options: HostOptions): Promise<void> {
       setTimeout(() => process.exit(1), 15000).unref();
     });
   }
-  writeSync(2, `[browser-host] main process ${mainBundle}\n`);
+  const view = options.headed ? "" : " (headless; --headed with a DISPLAY shows the window)";
+  writeSync(2, `[browser-host] main process ${mainBundle}${view}\n`);
   await import(pathToFileURL(mainBundle).href);
   app.markReady();
 }

@@ -23,13 +23,16 @@ function installedElectron() {
 }
 
 function parse(argv) {
-  const options = { appRoot: root, headed: false, dataHome: undefined, engineDouble: true, controlSocket: undefined, debuggingPort: undefined };
+  const options = { appRoot: root, privateCopy: true, headed: false, dataHome: undefined, engineDouble: true, controlSocket: undefined, debuggingPort: undefined };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     if (arg === "--headed") options.headed = true;
     else if (arg === "--no-engine-double") options.engineDouble = false;
     else if (arg === "--data-home" && argv[i + 1] !== undefined) options.dataHome = resolve(argv[++i]);
-    else if (arg === "--app-root" && argv[i + 1] !== undefined) options.appRoot = resolve(argv[++i]);
+    else if (arg === "--app-root" && argv[i + 1] !== undefined) {
+      options.appRoot = resolve(argv[++i]);
+      options.privateCopy = false;
+    }
     else if (arg === "--control-socket" && argv[i + 1] !== undefined) options.controlSocket = resolve(argv[++i]);
     else if (arg === "--debugging-port" && argv[i + 1] !== undefined) options.debuggingPort = Number(argv[++i]);
     else {
