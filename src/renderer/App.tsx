@@ -81,6 +81,10 @@ function asStartupError(value: unknown): StartupErrorRecord | null {
   return { seq: rec.seq, error: (rec.error ?? null) as StartupErrorRecord["error"] };
 }
 
+function sameStartupError(a: StartupErrorRecord, b: StartupErrorRecord): boolean {
+  return a.seq === b.seq && JSON.stringify(a.error) === JSON.stringify(b.error);
+}
+
 function asDisplay(value: unknown): PrimaryDisplay | null {
   const rec = record(value);
   if (!rec) return null;
@@ -216,7 +220,8 @@ export function AppInner() {
         const own: unknown = await api().engine.isRunning();
         setOwnEngineProcess(own === true);
         const rec = asStartupError(await api().engine.getStartupError());
-        if (rec) setStartupError(rec);
+        // The record comes anew every tick; an unchanged one need not redraw the page.
+        if (rec) setStartupError((prev) => (sameStartupError(prev, rec) ? prev : rec));
       } catch {
         // A failed request ends this tick only.
       }

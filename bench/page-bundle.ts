@@ -1,0 +1,58 @@
+// Size of the built page, raw and gzipped, by kind of file.
+// Run after `npm run build`: npx tsx bench/page-bundle.ts
+import { readFileSync, readdirSync, statSync } from "node:fs";
+import { extname, join, relative, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+
+const root = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
+const outDir = join(root, "out", "renderer");
+
+const KIND: Record<string, string> = {
+  ".js": "script",
+  ".css": "style",
+  ".html": "document",
+  ".woff": "font (woff)",
+  ".woff2": "font (woff2)",
+  ".svg": "picture",
+  ".png": "picture",
+};
+
+function files(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? files(path) : [path];
+  });
+}
+
+let all: string[];
+try {
+  all = files(outDir);
+} catch {
+  console.error(`no page build in ${outDir}: run npm run build first`);
+  process.exit(1);
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const totals = new Map<string, { count: number; raw: number; gzip: number }>();
+const rows: [string, number, number][] = [];
+for (const path of all) {
+  const data = readFileSync(path);
+  const gzip = gzipSync(data, { level: 9 }).length;
+  const kind = KIND[extname(path)] ?? "other";
+  const total = totals.get(kind) ?? { count: 0, raw: 0, gzip: 0 };
+  totals.set(kind, { count: total.count + 1, raw: total.raw + data.length, gzip: total.gzip + gzip });
+  if (kind === "script" || kind === "style" || kind === "document") rows.push([relative(outDir, path), data.length, gzip]);
+}
+
+console.log("page bundle (out/renderer)");
+for (const [name, raw, gzip] of rows) console.log(`  ${name.padEnd(40)} ${kb(raw).padStart(12)} raw ${kb(gzip).padStart(12)} gzip`);
+console.log("by kind");
+let raw = 0;
+let gzip = 0;
+for (const [kind, total] of [...totals].sort()) {
+  raw += total.raw;
+  gzip += total.gzip;
+  console.log(`  ${`${kind} x${String(total.count)}`.padEnd(40)} ${kb(total.raw).padStart(12)} raw ${kb(total.gzip).padStart(12)} gzip`);
+}
+console.log(`  ${"all".padEnd(40)} ${kb(raw).padStart(12)} raw ${kb(gzip).padStart(12)} gzip`);

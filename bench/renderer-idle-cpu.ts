@@ -1,0 +1,66 @@
+// Main-thread time of the launcher's page while idle on the Running state: the status poll every
+// second, nothing else going on. Goal: under 1 % of one core.
+// Run after `npm run build`: npx tsx bench/renderer-idle-cpu.ts [--seconds 60] [--warmup 10]
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { REPO_ROOT, startLauncher, type Launcher } from "../e2e/harness.js";
+
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`);
+  const value = at >= 0 ? Number(process.argv[at + 1]) : Number.NaN;
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+const seconds = option("seconds", 60);
+const warmup = option("warmup", 10);
+const en = JSON.parse(readFileSync(join(REPO_ROOT, "src", "renderer", "i18n", "en.json"), "utf8")) as Record<string, string>;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function until(what: string, probe: () => Promise<boolean>, timeoutMs: number) {
+  const end = Date.now() + timeoutMs;
+  while (!(await probe().catch(() => false))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await sleep(200);
+  }
+}
+
+async function clickIfShown(l: Launcher, name: string | undefined) {
+  if (name === undefined) return;
+  const button = l.page.getByRole("button", { name, exact: true });
+  if (await button.isVisible().catch(() => false)) await button.click();
+}
+
+const l = await startLauncher();
+try {
+  await until("the Running state", async () => (await l.page.locator('[data-tour="status"]').getAttribute("data-state")) === "running", 30000);
+  // Leave the first-run overlays so the frame alone is on screen.
+  await clickIfShown(l, en.wiz_next);
+  await clickIfShown(l, en.wiz_skip);
+  await sleep(500);
+  await clickIfShown(l, en.tour_skip);
+  await sleep(warmup * 1000);
+
+  const cdp = await l.page.context().newCDPSession(l.page);
+  await cdp.send("Performance.enable");
+  const metrics = async () => {
+    const { metrics: list } = await cdp.send("Performance.getMetrics");
+    return Object.fromEntries(list.map((m) => [m.name, m.value])) as Partial<Record<string, number>>;
+  };
+  const before = await metrics();
+  const startedAt = Date.now();
+  await sleep(seconds * 1000);
+  const after = await metrics();
+  const wallSeconds = (Date.now() - startedAt) / 1000;
+  const state = await l.page.locator('[data-tour="status"]').getAttribute("data-state");
+
+  const delta = (name: string) => (after[name] ?? 0) - (before[name] ?? 0);
+  const busy = delta("TaskDuration");
+  console.log(`renderer idle on "${state ?? "?"}" for ${wallSeconds.toFixed(1)} s`);
+  for (const name of ["TaskDuration", "ScriptDuration", "RecalcStyleDuration", "LayoutDuration"]) {
+    console.log(`  ${name.padEnd(20)} ${(delta(name) * 1000).toFixed(1).padStart(8)} ms`);
+  }
+  console.log(`  main thread per minute ${((busy * 60 * 1000) / wallSeconds).toFixed(1)} ms = ${((busy / wallSeconds) * 100).toFixed(3)} % of one core (goal < 1 %)`);
+  console.log(`  heap used ${((after.JSHeapUsedSize ?? 0) / 1048576).toFixed(1)} MiB, DOM nodes ${String(after.Nodes ?? "?")}`);
+} finally {
+  await l.stop();
+}
