@@ -133,4 +133,11 @@ describe("first run on a fresh data folder", () => {
     expect(await l.page.getByRole("dialog").count()).toBe(0);
     await screenshot(l.page, "onboarding-after-reload");
   });
+
+  it("opens the tour again from the help button, and Escape ends it", async () => {
+    await l.page.getByRole("button", { name: "Help tour", exact: true }).click();
+    await l.page.getByRole("dialog").getByText("1 of 6", { exact: true }).waitFor({ timeout: 5000 });
+    await l.page.keyboard.press("Escape");
+    await expect.poll(() => l.page.getByRole("dialog").count()).toBe(0);
+  });
 });
