@@ -515,6 +515,30 @@ describe("missing permissions", () => {
   });
 });
 
+describe("status documents of the wrong shape", () => {
+  const WRONG = [null, 0, 1, "x", true, [], [1, "a"], { nested: { deeper: [] } }];
+  const BLOCKS = [
+    "streaming", "usb", "permissions", "config_recovery", "ps5", "capabilities", "pairing", "local_network",
+    "depth_watchdog", "capture", "game_mode", "virtual", "snapshots", "state", "error_message", "hdr_display",
+    "hdr_display_epoch", "hdr_decision_source",
+  ];
+
+  it.each(["win32", "darwin"])("never break the frame on %s", async (os) => {
+    const fake = installAppApi({ os, own: true, status: fresh() });
+    render(<App />);
+    await flush();
+    await tick();
+    for (const wrong of WRONG) {
+      fake.side.status = fresh("running", Object.fromEntries(BLOCKS.map((name) => [name, wrong])));
+      await tick();
+      expect(statusCard()).toBeInTheDocument();
+    }
+    fake.side.status = fresh();
+    await tick();
+    expect(statusCard()).toHaveTextContent("Running");
+  });
+});
+
 describe("pages", () => {
   it("shows only the chosen page and marks its button", async () => {
     installAppApi();

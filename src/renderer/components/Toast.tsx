@@ -29,6 +29,9 @@ export const KIND_BORDER: Record<ToastKind, ThemeToken> = {
   info: "text-secondary",
 };
 
+/** Longer than the slide-out in styles.css. */
+const EXIT_MS = 250;
+
 const ToastContext = createContext<{ toast: ToastApi } | null>(null);
 
 export function ToastProvider({ children }: { children: ReactNode }) {
@@ -43,8 +46,19 @@ export function ToastProvider({ children }: { children: ReactNode }) {
     return { toast: { success: raise("success"), error: raise("error"), info: raise("info") } };
   }, []);
 
-  const remove = useCallback((id: number) => {
-    setEntries((list) => list.filter((entry) => entry.id !== id));
+  const [closing, setClosing] = useState<ReadonlySet<number>>(new Set());
+
+  // A closed toast slides out first; its entry leaves the list once that is over.
+  const close = useCallback((id: number) => {
+    setClosing((ids) => new Set(ids).add(id));
+    window.setTimeout(() => {
+      setEntries((list) => list.filter((entry) => entry.id !== id));
+      setClosing((ids) => {
+        const next = new Set(ids);
+        next.delete(id);
+        return next;
+      });
+    }, EXIT_MS);
   }, []);
 
   return (
@@ -54,10 +68,11 @@ export function ToastProvider({ children }: { children: ReactNode }) {
         {entries.map((entry) => (
           <RadixToast.Root
             key={entry.id}
+            open={!closing.has(entry.id)}
             duration={KIND_DURATION[entry.kind]}
             data-kind={entry.kind}
             onOpenChange={(open) => {
-              if (!open) remove(entry.id);
+              if (!open) close(entry.id);
             }}
             className="toast flex items-start gap-3 rounded-card border-l-4 bg-input px-4 py-3 shadow-lg"
             style={{ borderLeftColor: THEME[KIND_BORDER[entry.kind]] }}

@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { macTwinKey, type MacKeyBase } from "../i18n/runtime-keys";
 import { block, record } from "./status-fields";
 
 export type CapabilityName = "depth_3d" | "fec" | "av1" | "gamepad_output";
@@ -20,9 +21,9 @@ export function capabilityAvailable(status: unknown, name: CapabilityName, os: s
   return !(Object.hasOwn(UNAVAILABLE_BY_OS, os) && UNAVAILABLE_BY_OS[os].includes(name));
 }
 
-/** The Mac wording of a text key: only keys that have a `_mac` twin in every table. */
-export function macKey<K extends string>(key: K, os: string | null | undefined): K | `${K}_mac` {
-  return os === "darwin" ? `${key}_mac` : key;
+/** The Mac wording of a text key; only keys whose `_mac` twin every table holds are accepted. */
+export function macKey(key: MacKeyBase, os: string | null | undefined): string {
+  return os === "darwin" ? macTwinKey(key) : key;
 }
 
 /** The host's platform word, null until the main process answers. Each owner asks once. */
