@@ -10,6 +10,7 @@ describe("translateEngineError", () => {
       "engine_error_no_hw_encoder",
     ],
     ["config_too_new whatever the message", { errorCode: "config_too_new", statusError: "uv not found" }, "engine_error_config_too_new"],
+    ["a known code in another letter case", { errorCode: "Config_Too_NEW", statusError: "uv not found" }, "engine_error_config_too_new"],
     [
       "an unknown code falls through to the texts",
       { errorCode: "weird", statusError: "uv not found" },

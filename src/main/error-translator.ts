@@ -26,6 +26,11 @@ const MISSING_MODULE = /(?:ModuleNotFoundError|ImportError)[^'"]*['"]([A-Za-z0-9
 const UV_MISSING = /uv not found/i;
 const ENGINE_MISSING: readonly RegExp[] = [/Engine not found/i, /Expected engine[/\\]run\.py/i];
 
+/** Codes compare without regard to the case of ASCII letters, and of those only. */
+function asciiLower(text: string): string {
+  return text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+}
+
 /** The first line with anything but white space, trimmed and cut to 200 characters. */
 export function firstLine(text: string): string {
   for (const line of text.split("\n")) {
@@ -38,7 +43,7 @@ export function firstLine(text: string): string {
 export function translateEngineError(inputs: ErrorInputs): TranslatedError {
   const message = (inputs.statusError ?? "").trim();
   const tail = (inputs.stderr ?? "").trim();
-  const code = (inputs.errorCode ?? "").trim();
+  const code = asciiLower((inputs.errorCode ?? "").trim());
   const search = `${message}\n${tail}`;
   const detailSource = message !== "" ? message : tail;
 
