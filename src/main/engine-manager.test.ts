@@ -589,6 +589,33 @@ describe("variants and hand-over", () => {
     expect(existsSync(join(dataDir, "engine-variant.json"))).toBe(false);
   }, 15000);
 
+  it("hands over within the exit notification, so the engine is never seen down", async () => {
+    windows();
+    placeEngineDouble(appRoot, { windows: true });
+    const cudaFolder = join(appRoot, "engine", "dist", "velomire-cuda");
+    mkdirSync(cudaFolder, { recursive: true });
+    // A helper left behind keeps the error stream open past the exit, as an engine's own children may.
+    writeFileSync(
+      join(cudaFolder, "velomire.exe"),
+      `#!/usr/bin/env node
+require("node:child_process").spawn(process.execPath, ["-e", "setTimeout(() => {}, 1500)"], { stdio: ["ignore", "ignore", "inherit"] }).unref();
+require("node:fs").writeFileSync(${JSON.stringify(join(dataDir, "status.json"))}, JSON.stringify({ cuda_fallback: { kind: "config", why: "w" } }));
+process.exitCode = 75;
+`,
+    );
+    chmodSync(join(cudaFolder, "velomire.exe"), 0o755);
+    const engine = manager({ nvidiaDriver: () => mark });
+    engine.start();
+    let seenDown = false;
+    const until = Date.now() + 8000;
+    while (!logLines().some((line) => line.startsWith("Engine started: standard")) && Date.now() < until) {
+      if (!engine.isRunning) seenDown = true;
+      await new Promise((resolveTurn) => setImmediate(resolveTurn));
+    }
+    expect(logLines()).toContain("CUDA engine handed over (config: w); starting the standard engine");
+    expect(seenDown).toBe(false);
+  });
+
   it("starts nothing when a CUDA engine exits 75 after a stop, and starts again on the next start", async () => {
     windows();
     placeBoth({ cuda_fallback: { kind: "load", why: "x" }, fallback_after_ms: 600, on_stop: "hang" });

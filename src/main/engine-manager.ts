@@ -405,6 +405,12 @@ export class EngineManager {
     };
     proc.on("exit", (code) => {
       child.exited = true;
+      // A hand-over reads no error stream: the standard engine starts inside this very
+      // notification, so no page request sees the engine down or starts another one meanwhile.
+      if (this.qualifiesForHandOver(child, code)) {
+        handleOnce(code);
+        return;
+      }
       // Give the error stream a moment to deliver its last bytes before they are translated.
       const drain = setTimeout(() => {
         handleOnce(code);
@@ -416,9 +422,12 @@ export class EngineManager {
     });
   }
 
+  private qualifiesForHandOver(child: OwnChild, code: number | null): boolean {
+    return code === CUDA_FALLBACK_EXIT && (child.variant === "cuda" || child.aidArmed);
+  }
+
   private onExit(child: OwnChild, code: number | null): void {
-    const handOver = code === CUDA_FALLBACK_EXIT && (child.variant === "cuda" || child.aidArmed);
-    if (handOver) {
+    if (this.qualifiesForHandOver(child, code)) {
       if (this.process === child) this.process = null;
       if (this.stopRequested) {
         this.log("Engine exited 75 after a stop was asked: no hand-over");
