@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setSurfaceFactory } from "./browser-window.js";
 import { controls } from "./controls.js";
 import { BrowserWindow, ipcMain } from "./index.js";
-import { closeBrowser, findChromium, pageOf, startLive } from "./live.js";
+import { closeBrowser, crashPage, findChromium, pageOf, startLive } from "./live.js";
 
 const chromium = findChromium();
 const folder = mkdtempSync(join(tmpdir(), "live-host-"));
@@ -104,5 +104,39 @@ describe.skipIf(chromium === undefined)("live windows", () => {
     win.setSize(w, h);
     win.webContents.setZoomFactor(zoom);
     await expect.poll(() => livePage().evaluate(() => (globalThis as unknown as { innerWidth: number }).innerWidth)).toBe(cssWidth);
+  });
+
+  it("asks the launcher before the page leaves or opens a window, and obeys a refusal", async () => {
+    const asked: string[] = [];
+    win.webContents.on("will-navigate", (event: { preventDefault(): void }, url: string) => {
+      asked.push(url);
+      event.preventDefault();
+    });
+    win.webContents.setWindowOpenHandler(({ url }) => {
+      asked.push(`open ${url}`);
+      return { action: "deny" };
+    });
+    const before = win.webContents.getURL();
+    await livePage().evaluate(() => {
+      const g = globalThis as unknown as { location: { href: string }; open(url: string): unknown };
+      g.open("https://example.com/popup");
+      g.location.href = "https://example.com/away";
+    });
+    await expect.poll(() => asked.sort()).toEqual(["https://example.com/away", "open https://example.com/popup"].sort());
+    await expect.poll(() => livePage().context().pages().length).toBe(1);
+    expect(win.webContents.getURL()).toBe(before);
+  });
+
+  it("reports a crashed page and brings the bridge back on reload", async () => {
+    const gone: unknown[] = [];
+    let loads = 0;
+    win.webContents.on("render-process-gone", (_e, details) => gone.push(details));
+    win.webContents.on("did-finish-load", () => (loads += 1));
+    await crashPage(win.id);
+    await expect.poll(() => gone).toEqual([{ reason: "crashed", exitCode: -1 }]);
+    win.webContents.reload();
+    await expect.poll(() => loads).toBe(1);
+    const answer = await livePage().evaluate(() => (globalThis as unknown as { api: { echo(v: unknown): Promise<unknown> } }).api.echo("again"));
+    expect(answer).toMatchObject({ value: "again", main: true });
   });
 });

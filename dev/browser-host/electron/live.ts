@@ -2,7 +2,7 @@
 import { existsSync, mkdtempSync, rmSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
-import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from "playwright-core";
 import { setSurfaceFactory } from "./browser-window.js";
 import { hostEvent } from "./events.js";
 import { ipcMain, type IpcMainEvent } from "./ipc-main.js";
@@ -102,6 +102,7 @@ class PageSurface implements WindowSurface {
   private current = "";
   private closed = false;
   private programmaticLoad: string | null = null;
+  private crashed = false;
 
   constructor(
     private readonly owner: SurfaceOwner,
@@ -126,7 +127,32 @@ class PageSurface implements WindowSurface {
 
   reload(): Promise<void> {
     return this.enqueue(async (page) => {
-      await page.reload({ waitUntil: "load" });
+      // Reloads are the launcher's own doing: no will-navigate for them.
+      this.programmaticLoad = this.url();
+      try {
+        if (!this.crashed) {
+          await page.reload({ waitUntil: "load" });
+          return;
+        }
+        // A crashed page takes no more commands; as the desktop host starts a new page
+        // process for the same window, a fresh page takes its place.
+        this.crashed = false;
+        await page.close().catch(() => undefined);
+        const b = await (browser ?? Promise.reject(new Error("the browser is gone")));
+        const fresh = await this.setUp(await b.context.newPage(), b.context);
+        await fresh.goto(this.current, { waitUntil: "load" });
+      } finally {
+        this.programmaticLoad = null;
+      }
+    });
+  }
+
+  /** Ends the page's process, as a crash would. */
+  crash(): Promise<void> {
+    // The answer never comes from a page that is gone, so it is not waited for.
+    return this.enqueue(() => {
+      void this.cdp?.send("Page.crash").catch(() => undefined);
+      return Promise.resolve();
     });
   }
 
@@ -181,8 +207,12 @@ class PageSurface implements WindowSurface {
     const b = await pending;
     const page = b.spare ?? (await b.context.newPage());
     b.spare = null;
+    await this.setUp(page, b.context);
+  }
+
+  private async setUp(page: Page, context: BrowserContext): Promise<Page> {
     this.page = page;
-    this.cdp = await b.context.newCDPSession(page);
+    this.cdp = await context.newCDPSession(page);
     await this.applySize();
     await page.exposeBinding(BINDING_NAME, (source, message: unknown) => this.fromPage(source.frame, message));
     await page.addInitScript(pageScript(this.owner.preload));
@@ -191,6 +221,7 @@ class PageSurface implements WindowSurface {
       if (url !== "about:blank") this.callbacks.loaded(url);
     });
     page.on("crash", () => {
+      this.crashed = true;
       this.callbacks.gone("crashed", -1);
     });
     page.on("popup", (popup) => {
@@ -202,6 +233,7 @@ class PageSurface implements WindowSurface {
       if (leaving && !this.callbacks.navigationRequested(request.url())) await route.abort("aborted");
       else await route.continue();
     });
+    return page;
   }
 
   private async applySize(): Promise<void> {
@@ -216,11 +248,17 @@ class PageSurface implements WindowSurface {
     });
   }
 
-  private async fromPage(frame: import("playwright-core").Frame, message: unknown): Promise<unknown> {
-    const m = message as { kind?: unknown; channel?: unknown; args?: unknown };
-    if (typeof m.channel !== "string" || !Array.isArray(m.args)) throw new Error("malformed message from the page");
-    const contents = this.owner.contents;
+  private async fromPage(frame: Frame, message: unknown): Promise<unknown> {
+    const m = parseMessage(message);
     const page = this.page;
+    if (m.kind === "open") {
+      if (this.callbacks.openRequested(m.url) && page !== null) {
+        const popup = await page.context().newPage();
+        await popup.goto(m.url).catch(() => undefined);
+      }
+      return undefined;
+    }
+    const contents = this.owner.contents;
     const senderFrame = page !== null && frame === page.mainFrame() ? contents.mainFrame : childFrame(contents.mainFrame, frame.url());
     const event: IpcMainEvent = hostEvent({
       type: "frame" as const,
@@ -233,17 +271,27 @@ class PageSurface implements WindowSurface {
         contents.send(channel, ...args);
       },
     });
-    const args: unknown[] = m.args;
     if (m.kind === "send") {
-      ipcMain.sendFrom(event, m.channel, args);
+      ipcMain.sendFrom(event, m.channel, m.args);
       return undefined;
     }
     try {
-      return await ipcMain.invokeFrom(event, m.channel, args);
+      return await ipcMain.invokeFrom(event, m.channel, m.args);
     } catch (error) {
       throw new Error(`Error invoking remote method '${m.channel}': ${String(error)}`, { cause: error });
     }
   }
+}
+
+type PageMessage = { kind: "invoke" | "send"; channel: string; args: unknown[] } | { kind: "open"; url: string };
+
+function parseMessage(message: unknown): PageMessage {
+  const m = (typeof message === "object" && message !== null ? message : {}) as Record<string, unknown>;
+  if (m.kind === "open" && typeof m.url === "string") return { kind: "open", url: m.url };
+  if ((m.kind === "invoke" || m.kind === "send") && typeof m.channel === "string" && Array.isArray(m.args)) {
+    return { kind: m.kind, channel: m.channel, args: m.args as unknown[] };
+  }
+  throw new Error("malformed message from the page");
 }
 
 const surfaces = new Map<number, PageSurface>();
@@ -260,4 +308,8 @@ export function startLive(options: LiveOptions = {}): void {
 
 export function pageOf(windowId: number): Page | null {
   return surfaces.get(windowId)?.pageNow() ?? null;
+}
+
+export async function crashPage(windowId: number): Promise<void> {
+  await surfaces.get(windowId)?.crash();
 }

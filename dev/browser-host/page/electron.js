@@ -70,5 +70,13 @@ const electron = (() => {
     writable: false,
   });
 
+  // New windows are the host's to allow, as the desktop host asks its open handler; the
+  // page gets no window object back either way.
+  window.open = (url) => {
+    const href = new URL(url === undefined ? "about:blank" : String(url), location.href).href;
+    void hostCall({ kind: "open", url: href });
+    return null;
+  };
+
   return { contextBridge, ipcRenderer };
 })();
