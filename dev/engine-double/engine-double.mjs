@@ -31,6 +31,8 @@
 //   vd_exit             number   exit code of --virtual-display install/remove (default 0)
 //   detach_exit         number   exit code of --virtual-display detach (default 0)
 //   record_env          boolean  record the whole environment of each run (see below)
+// A config.json with a config_version above 73 makes a normal run refuse with error_code
+// "config_too_new" (and --migrate-config exit 1, leaving the file alone).
 // Standard-engine stand aid: with DORVALEN_ENGINE_HANDOVER_AID set, the run writes a cuda_fallback
 // block of kind "aid" and exits 75 after fallback_after_ms.
 //
@@ -144,7 +146,7 @@ async function oneShot() {
     writeJsonReplacing(paths.config, { config_version: CONFIG_VERSION, first_run_done: false, language: "en" });
   } else if (flag === "--migrate-config") {
     const config = readJson(paths.config);
-    if (!isObject(config)) process.exit(1);
+    if (!isObject(config) || isTooNew(config)) process.exit(1);
     writeJsonReplacing(paths.config, { ...config, config_version: CONFIG_VERSION });
   } else if (flag === "--revoke-device") {
     const config = readJson(paths.config);
@@ -154,6 +156,11 @@ async function oneShot() {
     writeJsonReplacing(paths.config, { ...config, paired_devices: kept });
   }
   process.exit(0);
+}
+
+/** A configuration written by a newer engine, which this one must not touch. */
+function isTooNew(config) {
+  return typeof config.config_version === "number" && config.config_version > CONFIG_VERSION;
 }
 
 function virtualDisplay() {
@@ -190,6 +197,17 @@ async function run() {
   }
   writeFileSync(paths.pid, `pid=${process.pid}\n`);
   if (current.stderr) process.stderr.write(String(current.stderr));
+
+  const config = readJson(paths.config);
+  if (isObject(config) && isTooNew(config)) {
+    writeJsonReplacing(paths.status, {
+      ...defaultStatus(),
+      state: "error",
+      error_code: "config_too_new",
+      error_message: `config.json has config_version ${config.config_version}; this engine knows ${CONFIG_VERSION}`,
+    });
+    process.exit(1);
+  }
 
   const launcherPid = Number(process.env.VELOMIRE_LAUNCHER_PID ?? 0);
   const variant = process.env.DORVALEN_ENGINE_VARIANT ?? "directml";

@@ -63,6 +63,16 @@ describe("one-shot command lines", () => {
     expect(config()).toEqual({ config_version: 73, paired_devices: { b: {} } });
   });
 
+  it("leaves a configuration of a newer engine alone and refuses to run with it", async () => {
+    mkdirSync(dataDir, { recursive: true });
+    const newer = JSON.stringify({ config_version: 74 });
+    writeFileSync(join(dataDir, "config.json"), newer);
+    expect(oneShot(["--migrate-config"])).toBe(1);
+    expect(await exit(start({ VELOMIRE_LAUNCHER_PID: String(process.pid) }))).toBe(1);
+    expect(status()).toMatchObject({ state: "error", error_code: "config_too_new" });
+    expect(readFileSync(join(dataDir, "config.json"), "utf8")).toBe(newer);
+  });
+
   it.each([
     [["--virtual-display", "install", "C:\\pkg"], { vd_exit: 4 }, 4],
     [["--virtual-display", "remove"], {}, 0],
