@@ -73,7 +73,10 @@ function setup(facts: Partial<HostFacts> = {}, overrides: Partial<IpcBridgeServi
   const call = (channel: string, ...args: unknown[]): Promise<unknown> => {
     const handler = handlers.get(channel);
     if (!handler) throw new Error(`no handler for ${channel}`);
-    return Promise.resolve(handler({} as IpcMainInvokeEvent, ...args));
+    // As the host does: a handler that throws fails the request.
+    return new Promise((resolve) => {
+      resolve(handler({} as IpcMainInvokeEvent, ...args));
+    });
   };
   return { bridge, engine: mocks, spies, dataDir, registered, call };
 }
@@ -110,6 +113,12 @@ describe("engine requests", () => {
     await expect(t.call(C.engineStart)).resolves.toEqual({ ok: false, error: "Engine not found" });
     expect(t.spies.isTrustedAccessibilityClient.mock.calls.map((c) => c[0])).toEqual(asked);
     expect(t.engine.start).toHaveBeenCalledTimes(1);
+  });
+
+  it("lets a start failure that the supervisor does not answer fail the request", async () => {
+    const t = setup();
+    t.engine.start.mockImplementation(() => { throw new Error("Unsupported platform: linux"); });
+    await expect(t.call(C.engineStart)).rejects.toThrow("Unsupported platform: linux");
   });
 
   it("starts the engine even when the Accessibility service fails", async () => {
@@ -160,7 +169,6 @@ describe("engine requests", () => {
 describe("failures answered as data", () => {
   const boom = new Error("boom");
   it.each<[string, (t: ReturnType<typeof setup>) => void, unknown[], unknown]>([
-    [C.engineStart, (t) => t.engine.start.mockImplementation(() => { throw boom; }), [], { ok: false, error: "Error: boom" }],
     [C.engineStop, (t) => t.engine.stop.mockRejectedValue(boom), [], undefined],
     [C.virtualDisplayInstall, (t) => t.engine.runVirtualDisplay.mockRejectedValue(boom), [], { ok: false, code: -1, error: "Error: boom" }],
     [C.configEnsure, (t) => t.engine.initConfig.mockRejectedValue(boom), [], { ok: false, error: "Error: boom" }],

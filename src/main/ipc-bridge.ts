@@ -148,7 +148,9 @@ export class IpcBridge {
     const c = IPC_BRIDGE_REQUESTS;
     const engine = this.engine;
     return {
-      engineStart: () => asData(c.engineStart, () => this.startEngine(), failedOutcome),
+      // The supervisor answers its own start failures; one it lets through (a source-tree engine
+      // search on an unsupported platform) fails the request, as the page expects.
+      engineStart: () => this.startEngine(),
       engineStop: () => asData(c.engineStop, () => engine.stop("user_stop_button"), () => undefined),
       engineIsRunning: () => asData(c.engineIsRunning, () => engine.isRunning, () => false),
       engineGetStartupError: () => asData(c.engineGetStartupError, () => engine.getStartupError(), () => ({ seq: 0, error: null })),
