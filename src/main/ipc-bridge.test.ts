@@ -428,7 +428,7 @@ describe("openers", () => {
     expect(t.spies.openPath).toHaveBeenCalledWith(join(t.dataDir, "logs"));
     t.spies.openPath.mockResolvedValue("Failed to open path");
     await expect(t.call(C.platformOpenLogs)).resolves.toEqual({ ok: false, error: "Failed to open path" });
-    expect(stderr).toHaveBeenCalledWith(expect.stringContaining(join(t.dataDir, "logs")));
+    expect(stderr).toHaveBeenCalledWith(`[ipc] openPath failed for ${join(t.dataDir, "logs")}: Failed to open path`);
   });
 });
 

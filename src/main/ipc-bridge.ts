@@ -316,7 +316,7 @@ export class IpcBridge {
     const folder = join(this.dataDir, "logs");
     const message = await this.services.openPath(folder);
     if (message === "") return { ok: true };
-    console.error(`[ipc] could not open the logs folder ${folder}: ${message}`);
+    console.error(`[ipc] openPath failed for ${folder}: ${message}`);
     return { ok: false, error: message };
   }
 
