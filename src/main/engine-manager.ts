@@ -90,7 +90,7 @@ export function findUv(): string | undefined {
       ]
     : [["which", "uv"]];
   for (const [tool, name] of lookups) {
-    const run = runProgramSync(tool, [name], { timeoutMs: UV_LOOKUP_LIMIT_MS });
+    const run = runProgramSync(tool, [name], { timeoutMs: UV_LOOKUP_LIMIT_MS, discardOutput: true });
     if (run.error === undefined && run.status === 0) return name;
   }
   return undefined;

@@ -29,9 +29,16 @@ describe("program overrides", () => {
 });
 
 describe.each([
-  ["sync", (name: string, args: string[], limit?: number) => Promise.resolve(runProgramSync(name, args, { timeoutMs: limit }))],
-  ["async", (name: string, args: string[], limit?: number) => runProgram(name, args, { timeoutMs: limit })],
+  ["sync", (name: string, args: string[], limit?: number, discardOutput?: boolean) =>
+    Promise.resolve(runProgramSync(name, args, { timeoutMs: limit, discardOutput }))],
+  ["async", (name: string, args: string[], limit?: number, discardOutput?: boolean) =>
+    runProgram(name, args, { timeoutMs: limit, discardOutput })],
 ] as const)("%s run", (_kind, run) => {
+  it("discards output when asked, however much of it there is", async () => {
+    const fake = makeFakeProgram(tmp, "chatty", { exitCode: 0, stdout: "x".repeat(17 * 1024 * 1024) });
+    expect(await run(fake, [], undefined, true)).toMatchObject({ status: 0, stdout: "", error: undefined });
+  });
+
   it("passes arguments verbatim, with no shell, and answers status and output as data", async () => {
     const fake = makeFakeProgram(tmp, "tool", { exitCode: 4, stdout: "out", stderr: "err" });
     const args = ["a b", "$(touch pwned); echo", "'\"", "*"];

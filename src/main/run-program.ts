@@ -68,10 +68,12 @@ function describe(error: unknown): string {
 
 /** Runs a program to its end, blocking the event loop for at most the time limit. */
 export function runProgramSync(name: string, args: readonly string[], options: RunOptions = {}): RunResult {
+  const output = options.discardOutput ? "ignore" : "pipe";
   const result = spawnSync(resolveProgram(name), [...args], {
     cwd: options.cwd,
     env: options.env,
     input: options.input,
+    stdio: [options.input === undefined ? "ignore" : "pipe", output, output],
     timeout: options.timeoutMs,
     killSignal: "SIGKILL",
     encoding: "utf8",
