@@ -18,6 +18,7 @@ import {
   redactLogChunks,
   redactPinLog,
   redactStatusText,
+  writeArchive,
   type ExportDeps,
   type SaveDialogOptions,
 } from "./diagnostic-bundle";
@@ -430,6 +431,17 @@ describe("exportLogs", () => {
     expect(answer).toMatchObject({ ok: false, error: expect.stringContaining("ENOENT") as unknown });
     expect(errors[0]).toMatch(/^\[ipc\] logs:export failed: .*ENOENT/);
     expect(shown).toEqual([]);
+  });
+
+  it("fails, and removes the archive, when a log cannot be read once its entry has begun", async () => {
+    // A folder opens like a file but every read of it fails.
+    const unreadable = join(dir, "logs", "velomire.log");
+    mkdirSync(unreadable);
+    const zip = join(out, "b.zip");
+    await expect(writeArchive(zip, dir, [{ name: "velomire.log", fullPath: unreadable, size: 10 }], "m\n", [])).rejects.toThrow(
+      /EISDIR/,
+    );
+    expect(existsSync(zip)).toBe(false);
   });
 
   it("removes the partial archive of a write that fails", async () => {

@@ -374,6 +374,8 @@ export async function writeArchive(
   const options = { compressionLevel: ZIP_LEVEL };
   const addStreamed = async (source: Readable, name: string): Promise<void> => {
     const consumed = new Promise<void>((resolve) => source.once("end", resolve));
+    // The zip writer does not watch its sources: unheard, a read failure would end the process.
+    source.once("error", fail);
     zip.addReadStream(source, name, options);
     await Promise.race([consumed, failure]);
   };
