@@ -5,7 +5,8 @@
 //     [--app-root <folder>] [--control-socket <path>] [--debugging-port <n>]
 //
 // The data folder is "<data home>/DORVALEN Velomire"; the data home defaults to
-// $XDG_DATA_HOME or ~/.local/share, as the launcher itself resolves it.
+// $XDG_DATA_HOME or ~/.local/share, as the launcher itself resolves it. Chromium is found on
+// PATH, or named by BROWSER_HOST_CHROMIUM. The launcher runs from a private copy of out/.
 import { spawn } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";

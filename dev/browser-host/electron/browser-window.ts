@@ -130,6 +130,9 @@ export class BrowserWindow extends EventEmitter {
       },
       openRequested: (url) => this.webContents.requestOpen(url).action === "allow",
       navigationRequested: (url) => this.webContents.requestNavigation(url),
+      closedOutside: () => {
+        this.close();
+      },
     };
     const owner = { windowId: this.id, preload: options.webPreferences?.preload, contents: this.webContents };
     this.surface = (surfaceFactory ?? ((_owner, _size, cb) => recorderSurface(cb)))(owner, this.surfaceSize(), callbacks);

@@ -139,4 +139,13 @@ describe.skipIf(chromium === undefined)("live windows", () => {
     const answer = await livePage().evaluate(() => (globalThis as unknown as { api: { echo(v: unknown): Promise<unknown> } }).api.echo("again"));
     expect(answer).toMatchObject({ value: "again", main: true });
   });
+
+  it("closes the window when its page is closed from outside", async () => {
+    const closing: string[] = [];
+    win.on("close", () => closing.push("close"));
+    win.on("closed", () => closing.push("closed"));
+    await livePage().close();
+    await expect.poll(() => closing).toEqual(["close", "closed"]);
+    expect(win.isDestroyed()).toBe(true);
+  });
 });

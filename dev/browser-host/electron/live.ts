@@ -103,6 +103,7 @@ class PageSurface implements WindowSurface {
   private closed = false;
   private programmaticLoad: string | null = null;
   private crashed = false;
+  private replacing = false;
 
   constructor(
     private readonly owner: SurfaceOwner,
@@ -137,7 +138,9 @@ class PageSurface implements WindowSurface {
         // A crashed page takes no more commands; as the desktop host starts a new page
         // process for the same window, a fresh page takes its place.
         this.crashed = false;
+        this.replacing = true;
         await page.close().catch(() => undefined);
+        this.replacing = false;
         const b = await (browser ?? Promise.reject(new Error("the browser is gone")));
         const fresh = await this.setUp(await b.context.newPage(), b.context);
         await fresh.goto(this.current, { waitUntil: "load" });
@@ -163,13 +166,14 @@ class PageSurface implements WindowSurface {
 
   send(channel: string, args: readonly unknown[]): void {
     void this.enqueue(async (page) => {
+      // A page between loads misses what is sent meanwhile, as on the desktop host.
       await page.evaluate(
         ([c, a]) => {
           const dispatch = (globalThis as unknown as { __browserHostDispatch?: (channel: string, args: unknown[]) => void }).__browserHostDispatch;
           dispatch?.(c, a);
         },
         [channel, [...args]] as [string, unknown[]],
-      );
+      ).catch(() => undefined);
     });
   }
 
@@ -219,6 +223,9 @@ class PageSurface implements WindowSurface {
     page.on("load", () => {
       const url = page.url();
       if (url !== "about:blank") this.callbacks.loaded(url);
+    });
+    page.on("close", () => {
+      if (!this.closed && !this.replacing) this.callbacks.closedOutside();
     });
     page.on("crash", () => {
       this.crashed = true;

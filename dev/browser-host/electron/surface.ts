@@ -18,6 +18,8 @@ export interface SurfaceCallbacks {
   openRequested(url: string): boolean;
   /** The page's main frame is about to navigate away; answers whether it may. */
   navigationRequested(url: string): boolean;
+  /** The page was closed from outside the launcher (the browser's own window closed). */
+  closedOutside(): void;
 }
 
 export interface WindowSurface {
