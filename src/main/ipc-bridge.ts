@@ -159,12 +159,12 @@ export class IpcBridge {
       ps5Launch: () => this.requestPs5Launch(),
       virtualDisplayInstall: () => this.virtualDisplay(c.virtualDisplayInstall, "install"),
       virtualDisplayRemove: () => this.virtualDisplay(c.virtualDisplayRemove, "remove"),
-      configRead: () => asData<ConfigDocument | null>(c.configRead, () => readConfig(this.dataDir), () => null),
-      configUpdate: (patch) => asData<ConfigDocument | null>(c.configUpdate, () => updateConfig(this.dataDir, patch), () => null),
-      configEnsure: () => asData(c.configEnsure, () => ensureConfig(this.dataDir, engine), failedOutcome),
+      configRead: () => asData<ConfigDocument | null>(c.configRead, () => this.readConfig(), () => null),
+      configUpdate: (patch) => asData<ConfigDocument | null>(c.configUpdate, () => this.updateConfig(patch), () => null),
+      configEnsure: () => asData(c.configEnsure, () => this.ensureConfig(), failedOutcome),
       configRevokeDevice: (id) =>
         asData(c.configRevokeDevice, () => (isSafeDeviceId(id) ? engine.revokeDevice(id) : false), () => false),
-      statusRead: () => asData<StatusDocument | null>(c.statusRead, () => readStatus(this.dataDir), () => null),
+      statusRead: () => asData<StatusDocument | null>(c.statusRead, () => this.readStatus(), () => null),
       usbFree: () => this.freeUsb(),
       platformDataDir: () => this.dataDir,
       platformOs: () => hostFacts().platform,
@@ -181,7 +181,24 @@ export class IpcBridge {
     };
   }
 
-  private exportLogs(date: unknown): Promise<ExportResult> {
+  // The store's operations on this launcher's data folder.
+  readConfig(): ConfigDocument | null {
+    return readConfig(this.dataDir);
+  }
+
+  ensureConfig(): Promise<RequestOutcome> {
+    return ensureConfig(this.dataDir, this.engine);
+  }
+
+  updateConfig(patch: unknown): Promise<ConfigDocument | null> {
+    return updateConfig(this.dataDir, patch);
+  }
+
+  readStatus(): StatusDocument | null {
+    return readStatus(this.dataDir);
+  }
+
+  exportLogs(date: unknown): Promise<ExportResult> {
     if (typeof date !== "string") return Promise.resolve({ ok: false, error: "TypeError: the export date must be a text" });
     const services = this.services;
     return exportLogs(date, {
