@@ -171,6 +171,19 @@ describe("start-up", () => {
     expect(controls.windows()).toHaveLength(1);
   });
 
+  it("re-zooms the window on each of the three display notices", async () => {
+    const reapply = vi.fn();
+    await started({}, { reapplyWindowSizeForDpi: reapply });
+    const first = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 } };
+    const second = { id: 2, bounds: { x: 1920, y: 0, width: 1920, height: 1080 } };
+    controls.setDisplays([first, second], { notify: true });
+    expect(reapply).toHaveBeenCalledTimes(1);
+    controls.setDisplays([first], { notify: true });
+    expect(reapply).toHaveBeenCalledTimes(2);
+    controls.setDisplays([{ ...first, scaleFactor: 2 }], { notify: true });
+    expect(reapply).toHaveBeenCalledTimes(3);
+  });
+
   it("sets no application id outside Windows", async () => {
     await started({ platform: "darwin" });
     expect(controls.calls().some((c) => c.method === "setAppUserModelId")).toBe(false);
@@ -225,6 +238,19 @@ describe("window notices", () => {
     h.engine.finishStops();
     await settle();
     expect(win.isDestroyed()).toBe(true);
+  });
+
+  it("still closes the window when the engine stop fails", async () => {
+    const h = await started();
+    h.engine.stop = (reason) => {
+      h.engine.stops.push(reason);
+      return Promise.reject(new Error("stop hung"));
+    };
+    const win = theWindow();
+    controls.notify(NOTICES.windowClose);
+    await settle();
+    expect(win.isDestroyed()).toBe(true);
+    expect(h.lines).toContain("engine stop before close failed: stop hung");
   });
 
   it("minimises, and toggles between maximised and restored", async () => {
@@ -322,6 +348,18 @@ describe("page crashes", () => {
       "renderer process gone: reason=crashed exitCode=11",
       "renderer crash loop detected (4 crashes in 30000ms); giving up on auto-reload",
     ]);
+  });
+
+  it("keeps counting the crashes of a page in a window that replaced the first", async () => {
+    const h = await started({ platform: "darwin" });
+    for (let i = 0; i < 3; i += 1) controls.crashPage(theWindow(), "crashed", 11);
+    theWindow().destroy();
+    controls.emitApp("activate");
+    const reload = vi.spyOn(theWindow().webContents, "reload");
+    h.now += CRASH_WINDOW_MS;
+    controls.crashPage(theWindow(), "oom", 12);
+    expect(reload).not.toHaveBeenCalled();
+    expect(h.lines.at(-1)).toBe("renderer crash loop detected (4 crashes in 30000ms); giving up on auto-reload");
   });
 
   it("logs when the page stops and starts responding", async () => {

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { BrowserWindow, screen, type Rectangle } from "electron";
 import type { GameModePanelText } from "../bridge/api-types";
 import { hostFacts, type HostFacts } from "./host";
+import { BACKGROUND_COLOUR } from "./window";
 
 export const PANEL_MS = 10000;
 export const POLL_MS = 1000;
@@ -13,7 +14,6 @@ export const PANEL_WIDTH = 1200;
 export const PANEL_HEIGHT = 240;
 export const PANEL_TOP_OFFSET = 40;
 
-const CANVAS_COLOUR = "#0C1520";
 const WARN_COLOUR = "#F59E0B";
 
 export type PausedItem = "3d" | "atmosphere";
@@ -67,7 +67,7 @@ export function panelHtml(title: string, body: string): string {
 <html><head><meta charset="utf-8"><style>
 html,body{margin:0;padding:0;overflow:hidden;background:transparent;height:100%}
 .box{box-sizing:border-box;height:100%;display:flex;align-items:center;gap:32px;padding:0 40px;
-background:${CANVAS_COLOUR};border:4px solid ${WARN_COLOUR};border-radius:24px;
+background:${BACKGROUND_COLOUR};border:4px solid ${WARN_COLOUR};border-radius:24px;
 font-family:-apple-system,BlinkMacSystemFont,"Helvetica Neue",sans-serif;color:#fff}
 .sign{flex:none;width:96px;height:96px;box-sizing:border-box;border:6px solid ${WARN_COLOUR};border-radius:50%;
 display:flex;align-items:center;justify-content:center;gap:14px}

@@ -1,8 +1,40 @@
+import { EventEmitter } from "node:events";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BrowserWindow } from "electron";
-import { hostFacts, type HostFacts } from "./host";
-import { CHECK_INTERVAL_MS, Updater, type UpdateClient } from "./updater";
+import { hostFacts, setHostFacts, type HostFacts } from "./host";
+import {
+  CHECK_INTERVAL_MS,
+  Updater,
+  getUpdateState,
+  initUpdater,
+  isUpdateInstallInProgress,
+  triggerUpdateInstall,
+  type UpdateClient,
+} from "./updater";
 import { EVENTS } from "./channels";
+
+// The platform's update client as the launcher drives it: settings, five notices, two calls.
+const platformClient = vi.hoisted(() => ({
+  client: null as unknown as EventEmitter & {
+    autoDownload: boolean;
+    autoInstallOnAppQuit: boolean;
+    checkForUpdates: () => Promise<null>;
+    quitAndInstall: (isSilent: boolean, isForceRunAfter: boolean) => void;
+  },
+}));
+vi.mock("electron-updater", async () => {
+  const { EventEmitter: Emitter } = await import("node:events");
+  platformClient.client = Object.assign(new Emitter(), {
+    autoDownload: false,
+    autoInstallOnAppQuit: true,
+    checkForUpdates: vi.fn(() => Promise.resolve(null)),
+    quitAndInstall: vi.fn(),
+  });
+  return { default: { autoUpdater: platformClient.client } };
+});
 
 class FakeClient implements UpdateClient {
   autoDownload = false;
@@ -152,14 +184,17 @@ describe("checks", () => {
     expect(client.checks).toBe(3);
   });
 
-  it("logs the client's notices with their version, or ? without one", () => {
+  it.each<[string | undefined, string, string]>([
+    [undefined, "?", ""],
+    ["2.1.0", "2.1.0", "2.1.0"],
+  ])("logs the client's notices for version %s", (version, logged, sentVersion) => {
     const { client, lines, sent, updater } = setup({});
-    fire(client.available, undefined);
+    fire(client.available, version);
     fire(client.progress);
-    fire(client.downloaded, undefined);
-    expect(lines).toEqual(["updater: update-available ?", "updater: downloaded ?"]);
+    fire(client.downloaded, version);
+    expect(lines).toEqual([`updater: update-available ${logged}`, `updater: downloaded ${logged}`]);
     expect(updater.state).toBe("ready");
-    expect(sent.filter((s) => s.channel === EVENTS.updateReady)).toEqual([{ channel: EVENTS.updateReady, payload: { version: "" } }]);
+    expect(sent.filter((s) => s.channel === EVENTS.updateReady)).toEqual([{ channel: EVENTS.updateReady, payload: { version: sentVersion } }]);
     expect(states(sent)).toEqual(["checking", "downloading", "ready"]);
     expect(updater.requestCheck()).toBe("ready");
     expect(client.checks).toBe(1);
@@ -266,7 +301,7 @@ describe("install", () => {
     expect(lines.at(-1)).toBe("updater: install requested but no update is downloaded, ignoring");
   });
 
-  it("keeps the state in the main process when no page listens", () => {
+  it("keeps the state in the main process when no page listens, and still installs", async () => {
     const client = new FakeClient();
     const sent: Sent[] = [];
     const updater = new Updater({ client: () => client, facts: () => ({ ...hostFacts(), isPackaged: true, platform: "darwin", env: {} }), log: () => undefined });
@@ -274,5 +309,39 @@ describe("install", () => {
     fire(client.downloaded, "3.0.0");
     expect(sent).toEqual([]);
     expect(updater.state).toBe("ready");
+    await updater.triggerInstall(() => Promise.resolve(), "/data");
+    expect(client.installs).toEqual([[false, true]]);
+  });
+});
+
+describe("the platform's update client", () => {
+  it("is set up, heard and asked exactly as the launcher expects", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "updater-"));
+    const sent: Sent[] = [];
+    setHostFacts({ isPackaged: true, platform: "win32", env: {} });
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    try {
+      const client = platformClient.client;
+      initUpdater(() => fakeWindow(sent), dir);
+      expect([client.autoDownload, client.autoInstallOnAppQuit]).toEqual([true, false]);
+      expect(client.checkForUpdates).toHaveBeenCalledTimes(1);
+      client.emit("update-available", { version: "2.0.0" });
+      expect(getUpdateState()).toBe("downloading");
+      client.emit("error", new Error("net"));
+      client.emit("download-progress", { percent: 10 });
+      expect(getUpdateState()).toBe("downloading");
+      client.emit("update-downloaded", { version: "2.0.0" });
+      expect(getUpdateState()).toBe("ready");
+      expect(sent.filter((s) => s.channel === EVENTS.updateReady).map((s) => s.payload)).toEqual([{ version: "2.0.0" }]);
+      await triggerUpdateInstall(() => Promise.resolve(), dir);
+      expect(client.quitAndInstall).toHaveBeenCalledWith(false, true);
+      expect(isUpdateInstallInProgress()).toBe(true);
+      client.emit("update-not-available", {});
+      expect(getUpdateState()).toBe("upToDate");
+    } finally {
+      setHostFacts(null);
+      vi.restoreAllMocks();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
