@@ -3,7 +3,7 @@
 // Run after `npm run build`: npx tsx bench/renderer-idle-cpu.ts [--seconds 60] [--warmup 10]
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { REPO_ROOT, startLauncher, type Launcher } from "../e2e/harness.js";
+import { REPO_ROOT, screenshot, startLauncher, type Launcher } from "../e2e/harness.js";
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -36,8 +36,8 @@ try {
   // Leave the first-run overlays so the frame alone is on screen.
   await clickIfShown(l, en.wiz_next);
   await clickIfShown(l, en.wiz_skip);
-  await sleep(500);
-  await clickIfShown(l, en.tour_skip);
+  await l.page.getByRole("button", { name: en.tour_skip, exact: true }).click({ timeout: 5000 }).catch(() => undefined);
+  await until("the frame alone", async () => (await l.page.getByRole("dialog").count()) === 0, 5000);
   await sleep(warmup * 1000);
 
   const cdp = await l.page.context().newCDPSession(l.page);
@@ -46,12 +46,27 @@ try {
     const { metrics: list } = await cdp.send("Performance.getMetrics");
     return Object.fromEntries(list.map((m) => [m.name, m.value])) as Partial<Record<string, number>>;
   };
+  // The renderer processes' whole CPU time (all threads), as the browser reports it.
+  const browser = l.page.context().browser();
+  const browserCdp = browser ? await browser.newBrowserCDPSession() : null;
+  const rendererCpu = async () => {
+    if (!browserCdp) return null;
+    try {
+      const info = (await browserCdp.send("SystemInfo.getProcessInfo")) as { processInfo: { type: string; cpuTime: number }[] };
+      return info.processInfo.filter((p) => p.type === "renderer").reduce((sum, p) => sum + p.cpuTime, 0);
+    } catch {
+      return null;
+    }
+  };
+  const cpuBefore = await rendererCpu();
   const before = await metrics();
   const startedAt = Date.now();
   await sleep(seconds * 1000);
   const after = await metrics();
+  const cpuAfter = await rendererCpu();
   const wallSeconds = (Date.now() - startedAt) / 1000;
   const state = await l.page.locator('[data-tour="status"]').getAttribute("data-state");
+  await screenshot(l.page, "bench-renderer-idle");
 
   const delta = (name: string) => (after[name] ?? 0) - (before[name] ?? 0);
   const busy = delta("TaskDuration");
@@ -60,6 +75,10 @@ try {
     console.log(`  ${name.padEnd(20)} ${(delta(name) * 1000).toFixed(1).padStart(8)} ms`);
   }
   console.log(`  main thread per minute ${((busy * 60 * 1000) / wallSeconds).toFixed(1)} ms = ${((busy / wallSeconds) * 100).toFixed(3)} % of one core (goal < 1 %)`);
+  if (cpuBefore !== null && cpuAfter !== null) {
+    const cpu = cpuAfter - cpuBefore;
+    console.log(`  renderer processes CPU ${((cpu * 60 * 1000) / wallSeconds).toFixed(1)} ms per minute = ${((cpu / wallSeconds) * 100).toFixed(3)} % of one core`);
+  }
   console.log(`  heap used ${((after.JSHeapUsedSize ?? 0) / 1048576).toFixed(1)} MiB, DOM nodes ${String(after.Nodes ?? "?")}`);
 } finally {
   await l.stop();

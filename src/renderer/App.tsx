@@ -328,6 +328,10 @@ export function AppInner() {
     rememberTourSeen();
   }, []);
 
+  const showTourAgain = useCallback(() => {
+    setShowTour(true);
+  }, []);
+
   const showWizardAgain = useCallback(() => {
     setShowWizard(true);
   }, []);
@@ -402,12 +406,7 @@ export function AppInner() {
 
   return (
     <div className="relative flex h-screen flex-col overflow-hidden">
-      <TitleBar
-        onHelp={() => {
-          setShowTour(true);
-        }}
-        mac={mac}
-      />
+      <TitleBar onHelp={showTourAgain} mac={mac} />
       <div className="flex min-h-0 flex-1">
         <Sidebar
           page={page}

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { useTranslation } from "react-i18next";
 import logo from "../assets/DORVALEN_logo.svg";
 import iconAbout from "../assets/icon_about.svg";
@@ -63,7 +64,8 @@ function StatusCard({ engineRunning, engineStarting, headsetConnected }: Omit<Si
   );
 }
 
-export function Sidebar({ page, onNavigate, engineRunning, engineStarting, headsetConnected }: SidebarProps) {
+// Drawn from plain values only, so the once-a-second status poll redraws it only on a change.
+export const Sidebar = memo(function Sidebar({ page, onNavigate, engineRunning, engineStarting, headsetConnected }: SidebarProps) {
   const { t } = useTranslation();
   return (
     <nav className="flex w-[200px] shrink-0 flex-col gap-2 px-3 pb-3">
@@ -99,4 +101,4 @@ export function Sidebar({ page, onNavigate, engineRunning, engineStarting, heads
       <img src={logo} alt="DORVALEN Velomire" draggable={false} className="mt-auto w-full opacity-90" />
     </nav>
   );
-}
+});

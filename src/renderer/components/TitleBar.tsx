@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { memo, useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { api } from "../api";
 import { cx } from "../utils/class-names";
@@ -28,7 +28,7 @@ export function MaximizeIcon({ maximized }: { maximized: boolean }) {
   );
 }
 
-export function TitleBar({ onHelp, mac = false }: TitleBarProps) {
+export const TitleBar = memo(function TitleBar({ onHelp, mac = false }: TitleBarProps) {
   const { t } = useTranslation();
   const [maximized, setMaximized] = useState(false);
 
@@ -95,4 +95,4 @@ export function TitleBar({ onHelp, mac = false }: TitleBarProps) {
       )}
     </header>
   );
-}
+});
