@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Rectangle } from "electron";
+import { BrowserWindow, type Rectangle } from "electron";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GameModePanelText } from "../bridge/api-types";
 import { controls } from "../../dev/browser-host/electron/controls";
@@ -217,6 +217,8 @@ describe("panel windows on the desktop host", () => {
 
   it("opens click-through panels that never take the focus, shown once their page has loaded", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "setTimeout", "clearTimeout"] });
+    const workspaces = vi.spyOn(BrowserWindow.prototype, "setVisibleOnAllWorkspaces");
+    const onTop = vi.spyOn(BrowserWindow.prototype, "setAlwaysOnTop");
     writeFileSync(join(dir, "status.json"), status({ on: true, let_go: ["3d"] }));
     const panel = new GameModePanel(dir);
     panel.setText({ titles: { "3d": "3D <paused>", atmosphere: "a", both: "b" }, body: "Esc" });
@@ -230,13 +232,28 @@ describe("panel windows on the desktop host", () => {
       { x: 2560, y: 40, width: 1024, height: 240 },
     ]);
     for (const win of windows) {
-      expect(controls.window(win).options).toMatchObject({ type: "panel", focusable: false, show: false, transparent: true, frame: false });
+      expect(controls.window(win).options).toMatchObject({
+        type: "panel",
+        focusable: false,
+        show: false,
+        transparent: true,
+        frame: false,
+        hasShadow: false,
+        resizable: false,
+        movable: false,
+        minimizable: false,
+        webPreferences: { contextIsolation: true, sandbox: true, nodeIntegration: false },
+      });
       expect(win.isIgnoringMouseEvents()).toBe(true);
       expect(win.isAlwaysOnTop()).toBe(true);
       expect(win.isVisible()).toBe(true);
       expect(win.isFocused()).toBe(false);
       expect(decodeURIComponent(win.webContents.getURL())).toContain("3D &lt;paused&gt;");
     }
+    // Over full-screen games too, without the focus moving with a change of process type.
+    expect(workspaces.mock.calls).toEqual(windows.map(() => [true, { visibleOnFullScreen: true, skipTransformProcessType: true }]));
+    expect(onTop.mock.calls).toEqual(windows.map(() => [true, "screen-saver"]));
+    vi.restoreAllMocks();
     panel.stop();
     expect(controls.windows()).toEqual([]);
   });

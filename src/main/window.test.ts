@@ -79,12 +79,16 @@ describe("window options", () => {
     const controlled = controls.window(win);
     expect(controlled.options).toMatchObject({
       ...frameOptions,
+      show: true,
+      resizable: true,
+      transparent: false,
       minWidth: 700,
       minHeight: 420,
       backgroundColor: BACKGROUND_COLOUR,
       icon: join("/app", "resources", "icon.ico"),
       webPreferences: { contextIsolation: true, sandbox: true, nodeIntegration: false, webviewTag: false },
     });
+    expect(controlled.aspectRatio).toBe(1000 / 600);
   });
 
   it.each<[string, Partial<HostFacts>, string, string]>([
