@@ -67,6 +67,14 @@ async function waitFor(check: () => boolean, limitMs = 8000): Promise<void> {
   }
 }
 
+/** Ends the engine double of the given run as a terminal would, so no test waits out a grace. */
+async function endByTerm(engine: EngineManager, run: number): Promise<void> {
+  const pid = runs().at(run)?.pid;
+  if (pid === undefined) throw new Error(`no run ${String(run)} recorded`);
+  process.kill(pid, "SIGTERM");
+  await waitFor(() => !engine.isRunning);
+}
+
 const runs = (): ReturnType<typeof readEngineDoubleCalls> => readEngineDoubleCalls(dataDir).filter((c) => c.argv !== undefined);
 const stopFile = (): string => join(dataDir, "commands", "stop.cmd");
 
@@ -210,6 +218,7 @@ describe("start and exit", () => {
     expect(existsSync(stopFile())).toBe(true);
     expect(logLines().filter((line) => line.startsWith("ENGINE_VARIANT"))).toHaveLength(2);
     expect(logLines().filter((line) => line.startsWith("Engine started"))).toHaveLength(1);
+    await endByTerm(engine, 0);
   });
 
   it("sweeps a leftover stop command before a launch", async () => {
@@ -311,16 +320,20 @@ describe("start and exit", () => {
     const engine = manager();
     engine.start();
     await waitFor(() => runs().length === 1);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const stopping = engine.stop("user_stop_button");
     expect(engine.start()).toEqual({ ok: true });
     expect(runs()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(3000);
     await stopping;
+    vi.useRealTimers();
     // The killed child's exit is reported only after this start has launched a newer one.
     expect(engine.start()).toEqual({ ok: true });
     await waitFor(() => logLines().includes("Engine exited cleanly code=null"));
     expect(engine.isRunning).toBe(true);
     await waitFor(() => runs().length === 2);
-  }, 15000);
+    await endByTerm(engine, 1);
+  });
 });
 
 describe("stop of the own child", () => {
@@ -343,16 +356,22 @@ describe("stop of the own child", () => {
     const engine = manager();
     engine.start();
     await waitFor(() => existsSync(join(dataDir, "status.json")));
-    const began = Date.now();
-    await engine.stop();
-    const took = Date.now() - began;
-    expect(took).toBeGreaterThanOrEqual(2990);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let stopped = false;
+    const stopping = engine.stop().then(() => (stopped = true));
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(stopped).toBe(false);
+    expect(engine.isRunning).toBe(true);
+    expect(existsSync(stopFile())).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await stopping;
+    vi.useRealTimers();
     expect(engine.isRunning).toBe(false);
     expect(existsSync(stopFile())).toBe(false);
     expect(logLines()).toContain("Engine stop timeout, sending SIGKILL: reason=unknown");
     await waitFor(() => logLines().includes("Engine exited cleanly code=null"));
     expect(engine.getStartupError().seq).toBe(0);
-  }, 10000);
+  });
 });
 
 describe("stop of a foreign engine", () => {
@@ -662,6 +681,16 @@ describe("one-shot commands", () => {
     expect(await manager().initConfig()).toBe(true);
     expect(JSON.parse(readFileSync(join(dataDir, "config.json"), "utf8"))).toMatchObject({ config_version: 73 });
     expect(runs()).toMatchObject([{ argv: ["--init-config"], variant: null, launcher_pid: null }]);
+  });
+
+  it("leaves the event loop free while the engine creates the configuration", async () => {
+    placeEngineDouble(appRoot, { options: { oneshot_delay_ms: 400 } });
+    let ticks = 0;
+    const ticker = setInterval(() => (ticks += 1), 20);
+    const created = await manager().initConfig();
+    clearInterval(ticker);
+    expect(created).toBe(true);
+    expect(ticks).toBeGreaterThan(5);
   });
 
   it("answers false for a failing run and for no engine, logging nothing", async () => {
