@@ -456,7 +456,8 @@ describe("logs:export", () => {
 
   it("refuses a date that is not a text without asking where to save", async () => {
     const t = setup();
-    await expect(t.call(C.logsExport, { year: 2026 })).resolves.toMatchObject({ ok: false, error: expect.any(String) as unknown });
+    await expect(t.call(C.logsExport, { year: 2026 })).resolves.toEqual({ ok: false, error: "TypeError: the export date must be a text" });
+    expect(stderr).toHaveBeenCalledWith("[ipc] logs:export failed: TypeError: the export date must be a text");
     expect(t.spies.showSaveDialog).not.toHaveBeenCalled();
     expect(existsSync(join(t.dataDir, "logs"))).toBe(false);
   });

@@ -199,7 +199,8 @@ export class IpcBridge {
   }
 
   exportLogs(date: unknown): Promise<ExportResult> {
-    if (typeof date !== "string") return Promise.resolve({ ok: false, error: "TypeError: the export date must be a text" });
+    // Refused like any other export failure: answered as data by the handler, with its line.
+    if (typeof date !== "string") return Promise.reject(new TypeError("the export date must be a text"));
     const services = this.services;
     return exportLogs(date, {
       dataDir: this.dataDir,
