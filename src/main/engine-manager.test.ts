@@ -292,6 +292,29 @@ describe("start and exit", () => {
     expect(engine.getStartupError().error).toEqual({ i18nKey: "engine_error_config_too_new" });
   });
 
+  it("lets an unsupported system's source tree fail the start itself, recording and logging no failure", () => {
+    mkdirSync(join(appRoot, "engine"), { recursive: true });
+    writeFileSync(join(appRoot, "engine", "run.py"), "");
+    setFakeAnswer(join(fakes, "which"), { exitCode: 0 });
+    const engine = manager();
+    expect(() => engine.start()).toThrow("Unsupported platform: linux");
+    expect(engine.getStartupError()).toEqual({ seq: 0, error: null });
+    expect(logLines()).toEqual(["ENGINE_VARIANT: standard (not Windows)"]);
+  });
+
+  it("records a failure exit that follows a stop like any other", async () => {
+    const stop = JSON.stringify(stopFile());
+    placeScript(
+      `const fs = require("fs"); setInterval(() => { if (fs.existsSync(${stop})) { fs.rmSync(${stop}); process.stderr.write("shutdown failed"); process.exit(3); } }, 20);`,
+    );
+    const engine = manager();
+    engine.start();
+    await engine.stop("user_stop_button");
+    await waitFor(() => engine.getStartupError().seq === 1);
+    expect(engine.getStartupError().error).toEqual({ i18nKey: "engine_error_unknown", params: { detail: "shutdown failed" } });
+    expect(logLines()).toContain("Engine exited code=3; translated=engine_error_unknown");
+  });
+
   it("answers and records the search's error when no engine is found", () => {
     const engine = manager();
     expect(engine.start()).toEqual({ ok: false, error: ENGINE_NOT_FOUND_MESSAGE });
@@ -362,7 +385,7 @@ describe("stop of the own child", () => {
     await vi.advanceTimersByTimeAsync(2999);
     expect(stopped).toBe(false);
     expect(engine.isRunning).toBe(true);
-    expect(existsSync(stopFile())).toBe(true);
+    expect(readFileSync(stopFile(), "utf8")).toBe("stop");
     await vi.advanceTimersByTimeAsync(1);
     await stopping;
     vi.useRealTimers();
@@ -607,6 +630,33 @@ describe("variants and hand-over", () => {
     expect(logLines()).toContain("CUDA engine handed over (?: no fresh status); starting the standard engine");
     expect(existsSync(join(dataDir, "engine-variant.json"))).toBe(false);
   }, 15000);
+
+  it("records and logs a standard engine that cannot start after the hand-over", async () => {
+    windows();
+    placeEngineDouble(appRoot, { windows: true, variant: "cuda", options: { cuda_fallback: { kind: "config", why: "w" } } });
+    const engine = manager({ nvidiaDriver: () => mark });
+    engine.start();
+    await waitFor(() => engine.getStartupError().seq === 1);
+    expect(engine.getStartupError().error).toEqual({ i18nKey: "engine_error_engine_not_found" });
+    expect(logLines().slice(-2)).toEqual([
+      `Engine sync start failure: ${ENGINE_NOT_FOUND_MESSAGE}`,
+      `standard engine after the hand-over did not start: ${ENGINE_NOT_FOUND_MESSAGE}`,
+    ]);
+    expect(engine.isRunning).toBe(false);
+  });
+
+  it("still starts the standard engine when a refusal at load cannot be written", async () => {
+    windows();
+    placeBoth({ cuda_fallback: { kind: "load", why: "no CUDA device" } });
+    // A folder in the file's place makes the replacing rename fail.
+    mkdirSync(join(dataDir, "engine-variant.json", "x"), { recursive: true });
+    const engine = manager({ nvidiaDriver: () => mark });
+    engine.start();
+    await waitFor(() => runs().length === 2 && engine.isRunning);
+    expect(runs().map((r) => r.variant)).toEqual(["cuda", "directml"]);
+    expect(logLines().some((line) => line.startsWith("CUDA refusal could not be remembered: "))).toBe(true);
+    expect(engine.getStartupError().seq).toBe(0);
+  });
 
   it("hands over within the exit notification, so the engine is never seen down", async () => {
     windows();

@@ -58,6 +58,14 @@ describe("writeVariantPrefs", () => {
     expect(readdirSync(tmp)).toEqual(["engine-variant.json"]);
   });
 
+  it("fails without leaving its temporary file when the replace cannot happen", () => {
+    mkdirSync(join(tmp, "engine-variant.json", "x"), { recursive: true });
+    expect(() => {
+      writeVariantPrefs(tmp, { refused: { why: "w", at: "t", version: "1" } });
+    }).toThrow();
+    expect(readdirSync(tmp)).toEqual(["engine-variant.json"]);
+  });
+
   it("leaves the driver key out without a mark", () => {
     writeVariantPrefs(tmp, { refused: { why: "w", at: "t", version: "1" } });
     expect(Object.keys(readVariantPrefs(tmp).refused ?? {})).toEqual(["why", "at", "version"]);

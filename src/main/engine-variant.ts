@@ -1,5 +1,5 @@
 // The engine's two builds, the remembered refusal of the CUDA one, and the facts it lapses on.
-import { readFileSync, renameSync, statSync, writeFileSync } from "node:fs";
+import { readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { hostFacts } from "./host";
 
@@ -52,8 +52,14 @@ export function writeVariantPrefs(dataDir: string, prefs: VariantPrefs): void {
   }
   const target = join(dataDir, VARIANT_FILE);
   const temporary = `${target}.${String(hostFacts().pid)}.tmp`;
-  writeFileSync(temporary, JSON.stringify(document, null, 2), "utf8");
-  renameSync(temporary, target);
+  try {
+    writeFileSync(temporary, JSON.stringify(document, null, 2), "utf8");
+    renameSync(temporary, target);
+  } catch (error) {
+    // A failed replace leaves no half-made file behind in the data folder.
+    rmSync(temporary, { force: true });
+    throw error;
+  }
 }
 
 /** Why a refusal no longer holds, or undefined while it does. */
