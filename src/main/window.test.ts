@@ -13,12 +13,13 @@ import { WINDOW_STATE_FILE } from "./window-state";
 
 let dir: string;
 const onClosed = vi.fn();
+const log = vi.fn();
 const hooks: WindowHooks = {
   onPageGone: vi.fn(),
   onUnresponsive: vi.fn(),
   onResponsive: vi.fn(),
   onClosed,
-  log: vi.fn(),
+  log,
 };
 
 function facts(patch: Partial<HostFacts> = {}): void {
@@ -166,6 +167,15 @@ describe("scale factor", () => {
     expect(zoom).toHaveBeenCalledTimes(1);
     reapplyWindowSizeForDpi();
     expect(zoom).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("page load", () => {
+  it("logs a page that fails to load as a page line", async () => {
+    vi.spyOn(BrowserWindow.prototype, "loadFile").mockRejectedValueOnce(new Error("ERR_FILE_NOT_FOUND (-6)"));
+    await open();
+    expect(log).toHaveBeenCalledWith("renderer load failed: ERR_FILE_NOT_FOUND (-6)");
+    vi.restoreAllMocks();
   });
 });
 

@@ -165,7 +165,7 @@ export function createWindow(dataDir: string, hooks: WindowHooks): BrowserWindow
   const sources = pageSources(facts);
   const loading = sources.url !== null ? win.loadURL(sources.url) : win.loadFile(sources.file ?? "");
   loading.catch((error: unknown) => {
-    hooks.log(`page load failed: ${error instanceof Error ? error.message : String(error)}`);
+    hooks.log(`renderer load failed: ${error instanceof Error ? error.message : String(error)}`);
   });
   return win;
 }
