@@ -57,6 +57,7 @@ describe.skipIf(chromium === undefined)("live windows", () => {
     const answer = await livePage().evaluate(() => (globalThis as unknown as { api: { echo(v: unknown): Promise<unknown> } }).api.echo({ n: 1 }));
     expect(answer).toEqual({ value: { n: 1 }, url: win.webContents.getURL(), main: true });
     expect(win.webContents.getURL()).toMatch(/^file:\/\/.*index\.html$/);
+    expect(await livePage().evaluate((name) => name in globalThis, "__browserHostIpc")).toBe(false);
     const inner = livePage().frames().find((f) => f !== livePage().mainFrame());
     expect(await inner?.evaluate(() => typeof (globalThis as unknown as { api?: unknown }).api)).toBe("undefined");
   });

@@ -15,6 +15,8 @@ export function pageScript(bridgePath: string | undefined): string {
   return `(() => {
 if (window.top !== window) return;
 const hostCall = globalThis[${JSON.stringify(BINDING_NAME)}];
+// Only the bridge keeps a way to the host; the page's own code finds none.
+delete globalThis[${JSON.stringify(BINDING_NAME)}];
 ${pageElectron}
 const require = (name) => {
   if (name === "electron") return electron;
