@@ -24,7 +24,12 @@ function mount(answer: () => Promise<ExportResult>) {
       <ExportLogsButton />
     </ToastProvider>,
   );
-  return { api, settle: () => settle() };
+  return {
+    api,
+    settle: () => {
+      settle();
+    },
+  };
 }
 
 describe("ExportLogsButton", () => {
