@@ -255,18 +255,18 @@ export class EngineManager {
   }
 
   initConfig(): Promise<boolean> {
-    return this.runEngineCommand(["--init-config"]);
+    return this.runEngineCommand(["--init-config"], false);
   }
 
   migrateConfig(): Promise<boolean> {
-    return this.runEngineCommand(["--migrate-config"]);
+    return this.runEngineCommand(["--migrate-config"], false);
   }
 
   revokeDevice(deviceId: string): Promise<boolean> {
     // The id comes from the page and becomes one argument of the engine's command line: never a flag.
     const id: unknown = deviceId;
     if (typeof id !== "string" || id === "" || id.startsWith("-")) return Promise.resolve(false);
-    return this.runEngineCommand(["--revoke-device", deviceId]);
+    return this.runEngineCommand(["--revoke-device", deviceId], false);
   }
 
   async runVirtualDisplay(action: "install" | "remove"): Promise<VirtualDisplayResult> {
@@ -299,7 +299,7 @@ export class EngineManager {
     }
     this.log(`virtual display ${action}: exit ${String(code)}`);
     if (code === 0 && action === "install") {
-      const detached = await this.runEngineCommand(["--virtual-display", "detach"]);
+      const detached = await this.runEngineCommand(["--virtual-display", "detach"], true);
       this.log(`virtual display detach after install: ${detached ? "ok" : "failed"}`);
     }
     return { ok: code === 0, code };
@@ -646,9 +646,10 @@ export class EngineManager {
 
   /**
    * Runs a one-shot command of the standard engine as a child with the engine's time limit,
-   * without holding the event loop, so the page keeps being served meanwhile.
+   * without holding the event loop, so the page keeps being served meanwhile. Only the detach
+   * after a driver install hides the engine's console window.
    */
-  private async runEngineCommand(args: readonly string[]): Promise<boolean> {
+  private async runEngineCommand(args: readonly string[], hideWindow: boolean): Promise<boolean> {
     const search = findEngine("standard");
     if (search.target === undefined) return false;
     const { program, argv, cwd } = commandLine(search.target, args);
@@ -657,6 +658,7 @@ export class EngineManager {
       env: hostFacts().env,
       timeoutMs: commandLimit(search.target),
       discardOutput: true,
+      hideWindow,
     });
     return run.error === undefined && run.status === 0;
   }

@@ -13,6 +13,8 @@ export interface RunOptions {
   input?: string;
   /** Output is not wanted: it is discarded rather than collected. */
   discardOutput?: boolean;
+  /** On Windows, whether a console window of the program is hidden; true by default. */
+  hideWindow?: boolean;
 }
 
 export interface RunResult {
@@ -77,7 +79,7 @@ export function runProgramSync(name: string, args: readonly string[], options: R
     timeout: options.timeoutMs,
     killSignal: "SIGKILL",
     encoding: "utf8",
-    windowsHide: true,
+    windowsHide: options.hideWindow ?? true,
     shell: false,
     maxBuffer: 16 * 1024 * 1024,
   });
@@ -105,7 +107,7 @@ export function runProgram(name: string, args: readonly string[], options: RunOp
           options.discardOutput ? "ignore" : "pipe",
           options.discardOutput ? "ignore" : "pipe",
         ],
-        windowsHide: true,
+        windowsHide: options.hideWindow ?? true,
         shell: false,
       });
     } catch (error) {
