@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { writeEngineDoubleControl } from "../dev/engine-double/place.js";
 import { REPO_ROOT, screenshot, startLauncher, type Launcher } from "./harness.js";
 
@@ -41,29 +41,26 @@ async function passOnboarding(l: Launcher) {
 
 describe("the window frame on the browser host", () => {
   let l: Launcher;
-  const seenStates: string[] = [];
 
   beforeAll(async () => {
-    // A slow first-run preparation and a slow engine boot, so each state lasts long enough to see.
-    l = await startLauncher({ engineDouble: { oneshot_delay_ms: 2500, start_delay_ms: 3000 } });
+    // A slow engine boot, so the starting state lasts long enough to see.
+    l = await startLauncher({ engineDouble: { start_delay_ms: 3000 } });
     await l.page.setViewportSize({ width: 1000, height: 600 });
-    const end = Date.now() + 30000;
-    while (Date.now() < end) {
-      const state = await cardState(l).catch(() => null);
-      if (state !== null && seenStates.at(-1) !== state) seenStates.push(state);
-      if (state === "running") break;
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    await vi.waitFor(
+      async () => {
+        expect(await cardState(l)).toBe("running");
+      },
+      { timeout: 30000, interval: 100 },
+    );
+    await passOnboarding(l);
   });
 
   afterAll(async () => {
     await l.stop();
   });
 
-  it("shows Disconnected, then Starting, then Running as the engine comes up", async () => {
-    expect(seenStates).toEqual(["stopped", "starting", "running"]);
-    await passOnboarding(l);
-    await expect.poll(() => toastTexts(l), { timeout: 5000 }).toContain(en.toast_engine_started);
+  it("says Running once the engine reports", async () => {
+    await expect(l.page.locator('[data-tour="status"]').textContent()).resolves.toContain(en.status_running);
     await screenshot(l.page, "frame-running");
   });
 
@@ -73,6 +70,26 @@ describe("the window frame on the browser host", () => {
     await expect.poll(() => toastTexts(l), { timeout: 5000 }).toContain(en.toast_engine_stopped);
     await expect(l.page.locator('[data-tour="status"]').textContent()).resolves.toContain(en.status_disconnected);
     await screenshot(l.page, "frame-stopped");
+  });
+
+  it("goes from Disconnected through Starting to Running as the engine double starts", async () => {
+    // Every state the card takes, recorded in the page as it changes.
+    await l.page.evaluate(`
+      const card = document.querySelector('[data-tour="status"]');
+      globalThis.cardStates = [card.getAttribute("data-state")];
+      new MutationObserver(() => {
+        const state = card.getAttribute("data-state");
+        if (globalThis.cardStates.at(-1) !== state) globalThis.cardStates.push(state);
+      }).observe(card, { attributes: true });
+    `);
+    await l.page.getByRole("button", { name: en.immersion_stopped_cta, exact: true }).click();
+    await expect.poll(() => cardState(l), { timeout: 10000 }).toBe("starting");
+    await screenshot(l.page, "frame-starting");
+    await expect.poll(() => cardState(l), { timeout: 15000 }).toBe("running");
+    expect(await l.page.evaluate("globalThis.cardStates")).toEqual(["stopped", "starting", "running"]);
+    expect(await toastTexts(l)).toContain(en.toast_engine_started);
+    await l.page.getByRole("button", { name: en.immersion_stop_engine, exact: true }).click();
+    await expect.poll(() => cardState(l), { timeout: 10000 }).toBe("stopped");
   });
 
   it("tells each failed start once, in its translated words", async () => {
