@@ -81,13 +81,19 @@ describe("the window frame on the browser host", () => {
         const state = card.getAttribute("data-state");
         if (globalThis.cardStates.at(-1) !== state) globalThis.cardStates.push(state);
       }).observe(card, { attributes: true });
+      globalThis.newToasts = [];
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (n instanceof HTMLElement && n.matches("li.toast")) globalThis.newToasts.push((n.textContent ?? "").replace("×", ""));
+      }).observe(document.body, { childList: true, subtree: true });
     `);
     await l.page.getByRole("button", { name: en.immersion_stopped_cta, exact: true }).click();
     await expect.poll(() => cardState(l), { timeout: 10000 }).toBe("starting");
     await screenshot(l.page, "frame-starting");
     await expect.poll(() => cardState(l), { timeout: 15000 }).toBe("running");
     expect(await l.page.evaluate("globalThis.cardStates")).toEqual(["stopped", "starting", "running"]);
-    expect(await toastTexts(l)).toContain(en.toast_engine_started);
+    await expect.poll(() => l.page.evaluate("globalThis.newToasts"), { timeout: 3000 }).toEqual([en.toast_engine_started]);
     await l.page.getByRole("button", { name: en.immersion_stop_engine, exact: true }).click();
     await expect.poll(() => cardState(l), { timeout: 10000 }).toBe("stopped");
   });
