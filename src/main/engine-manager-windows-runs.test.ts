@@ -1,4 +1,5 @@
-// Which engine runs may show a console window on Windows: only the detach after an install hides it.
+// Windows facts of the engine runs that processes here cannot show: console windows and exit
+// codes above 255.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -58,4 +59,17 @@ it("shows the configuration runs' console, hides PowerShell and the detach", asy
     { last: expect.stringContaining("Start-Process") as unknown, hidden: true },
     { last: "detach", hidden: true },
   ]);
+});
+
+it("answers a declined prompt's 1223 unchanged and runs no detach", async () => {
+  vi.mocked(runProgramModule.runProgram).mockResolvedValueOnce({
+    status: 1223,
+    signal: null,
+    stdout: "",
+    stderr: "",
+    timedOut: false,
+  });
+  const engine = new EngineManager(join(tmp, "data"), { version: "1" });
+  expect(await engine.runVirtualDisplay("install")).toEqual({ ok: false, code: 1223 });
+  expect(vi.mocked(runProgramModule.runProgram)).toHaveBeenCalledOnce();
 });
