@@ -176,6 +176,21 @@ describe("engine state in the sidebar and the pages", () => {
     expect(statusCard()).toHaveTextContent("Starting");
   });
 
+  it.each([
+    ["an answer", () => Promise.resolve({ ok: false, error: "engine_not_found" }), { ok: false, error: "engine_not_found" }],
+    ["a rejection", () => Promise.reject(new Error("bridge gone")), { ok: false, error: "Error: bridge gone" }],
+  ])("Start hands on the outcome of %s, so the wizard can tell a failure", async (_how, answer, outcome) => {
+    const fake = installAppApi({});
+    fake.api.engine.start.mockImplementation(answer);
+    render(<App />);
+    await flush();
+    let got: unknown;
+    await act(async () => {
+      got = await last(seen.immersion).onStart();
+    });
+    expect(got).toEqual(outcome);
+  });
+
   it("keeps the last document when a read answers nothing, and survives documents of the wrong shape", async () => {
     const fake = installAppApi({ status: fresh("running", { streaming: "yes", usb: 5, permissions: [false] }) });
     render(<App />);

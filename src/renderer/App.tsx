@@ -3,6 +3,7 @@ import { useTranslation } from "react-i18next";
 import type {
   ConfigDocument,
   PrimaryDisplay,
+  RequestOutcome,
   StartupErrorRecord,
   StatusDocument,
   UpdateReadyInfo,
@@ -300,7 +301,11 @@ export function AppInner() {
   const handleEngineStart = useCallback(async () => {
     // A start is an intent: stamped at the request, proven by the engine's first status write.
     setStartRequestedAtMs(Date.now());
-    await api().engine.start().catch(() => undefined);
+    // The root ignores the outcome (the startup error record tells failures), but hands it on so
+    // the wizard can give its Start back at once.
+    return api()
+      .engine.start()
+      .catch((e: unknown): RequestOutcome => ({ ok: false, error: String(e) }));
   }, []);
 
   const handleEngineStop = useCallback(async () => {

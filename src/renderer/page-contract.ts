@@ -1,6 +1,6 @@
 // What the page root hands to the pages. The pages read `config` and `status` as given and
 // change the configuration only through `onSave`.
-import type { ConfigDocument, PrimaryDisplay, StatusDocument } from "../bridge/api-types";
+import type { ConfigDocument, PrimaryDisplay, RequestOutcome, StatusDocument } from "../bridge/api-types";
 import type { PresetKey } from "./utils/genre-presets";
 
 export type Page = "immersion" | "screen" | "controls" | "settings" | "about";
@@ -18,8 +18,8 @@ export interface PageContract {
   ownEngine: boolean;
   /** The own child is up, has not reported in, and the last ask was a start. */
   engineStarting: boolean;
-  /** Resolves once the start request has answered. */
-  onStart: () => Promise<void>;
+  /** Resolves with the start request's outcome once it has answered. */
+  onStart: () => Promise<RequestOutcome>;
   /** Resolves once the engine has stopped and the stop is stamped. */
   onStop: () => Promise<void>;
   /** The primary display; absent until the main process has answered. */

@@ -193,8 +193,11 @@ describe("Wizard start guard", () => {
     expect(start).toBeEnabled();
   });
 
-  it("gives Start back at once when the request fails", async () => {
-    const start = await atStart(vi.fn(() => Promise.reject(new Error("bridge gone"))));
+  it.each([
+    ["rejects", () => Promise.reject(new Error("bridge gone"))],
+    ["answers not ok", () => Promise.resolve({ ok: false, error: "engine_not_found" })],
+  ])("gives Start back at once when the request %s", async (_how, onStart) => {
+    const start = await atStart(vi.fn(onStart));
     fireEvent.click(start);
     expect(start).toBeDisabled();
     await settle();

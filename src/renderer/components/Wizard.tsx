@@ -83,11 +83,15 @@ export function Wizard({ config, status, engineRunning, engineStarting = false, 
       setStarting(false);
     };
     guard.current = setTimeout(clear, START_GUARD_MS);
-    try {
-      await onStart();
-    } catch {
+    const failed = () => {
       clearTimeout(guard.current);
       clear();
+    };
+    try {
+      const outcome = await onStart();
+      if (record(outcome)?.ok === false) failed();
+    } catch {
+      failed();
     }
   };
 
