@@ -8,12 +8,12 @@ import { ipcMain, type IpcMainEvent } from "./ipc-main.js";
 import { clearCalls, hostCalls, type HostCall } from "./log.js";
 import { Menu } from "./menu.js";
 import { rendererState } from "./renderer.js";
-import { screen, type DisplaySpec } from "./screen.js";
+import { screen, type DisplayLayout } from "./screen.js";
 import { shellState, type ShellCall } from "./shell.js";
 import { sessionState, systemPreferencesState } from "./system.js";
 import { childFrame, resetWebContentsIds, WebContents, type SentMessage, type WebFrameMain } from "./web-contents.js";
 
-export type { DisplaySpec, DialogShown, HostCall, SentMessage, ShellCall };
+export type { DisplayLayout, DialogShown, HostCall, SentMessage, ShellCall };
 export { rendererState, sessionState };
 
 export interface SenderOptions {
@@ -178,7 +178,7 @@ export const controls = {
   },
 
   /** Replaces the displays; with notify, raises the added, removed and metrics notices. */
-  setDisplays(displays: readonly DisplaySpec[], options: { notify?: boolean } = {}): void {
+  setDisplays(displays: readonly DisplayLayout[], options: { notify?: boolean } = {}): void {
     screen.setDisplays(displays, options.notify ?? true);
   },
 

@@ -35,7 +35,7 @@ export interface Display {
 }
 
 /** What a test gives to describe a display; the rest is filled in. */
-export interface DisplaySpec {
+export interface DisplayLayout {
   id?: number;
   bounds: Rectangle;
   workArea?: Rectangle;
@@ -44,18 +44,18 @@ export interface DisplaySpec {
   label?: string;
 }
 
-export function makeDisplay(spec: DisplaySpec, index: number): Display {
-  const workArea = spec.workArea ?? { ...spec.bounds, height: Math.max(0, spec.bounds.height - 40) };
+export function makeDisplay(layout: DisplayLayout, index: number): Display {
+  const workArea = layout.workArea ?? { ...layout.bounds, height: Math.max(0, layout.bounds.height - 40) };
   return {
-    id: spec.id ?? index + 1,
-    label: spec.label ?? `Display ${index + 1}`,
-    bounds: { ...spec.bounds },
+    id: layout.id ?? index + 1,
+    label: layout.label ?? `Display ${index + 1}`,
+    bounds: { ...layout.bounds },
     workArea: { ...workArea },
-    size: { width: spec.bounds.width, height: spec.bounds.height },
+    size: { width: layout.bounds.width, height: layout.bounds.height },
     workAreaSize: { width: workArea.width, height: workArea.height },
-    scaleFactor: spec.scaleFactor ?? 1,
+    scaleFactor: layout.scaleFactor ?? 1,
     rotation: 0,
-    displayFrequency: spec.displayFrequency ?? 60,
+    displayFrequency: layout.displayFrequency ?? 60,
     internal: false,
     monochrome: false,
     detected: true,
@@ -65,11 +65,11 @@ export function makeDisplay(spec: DisplaySpec, index: number): Display {
     accelerometerSupport: "unknown",
     touchSupport: "unknown",
     maximumCursorSize: { width: 64, height: 64 },
-    nativeOrigin: { x: spec.bounds.x, y: spec.bounds.y },
+    nativeOrigin: { x: layout.bounds.x, y: layout.bounds.y },
   };
 }
 
-export const DEFAULT_DISPLAYS: readonly DisplaySpec[] = [{ bounds: { x: 0, y: 0, width: 1920, height: 1080 } }];
+export const DEFAULT_DISPLAYS: readonly DisplayLayout[] = [{ bounds: { x: 0, y: 0, width: 1920, height: 1080 } }];
 
 function overlap(a: Rectangle, b: Rectangle): number {
   const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
@@ -128,9 +128,9 @@ class Screen extends EventEmitter {
   }
 
   /** Replaces the displays, raising the notices a real host would for what changed. */
-  setDisplays(specs: readonly DisplaySpec[], notify: boolean): void {
-    if (specs.length === 0) throw new Error("at least one display is needed");
-    const next = specs.map(makeDisplay);
+  setDisplays(layouts: readonly DisplayLayout[], notify: boolean): void {
+    if (layouts.length === 0) throw new Error("at least one display is needed");
+    const next = layouts.map(makeDisplay);
     const before = this.displays;
     this.displays = next;
     if (!notify) return;
