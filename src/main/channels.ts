@@ -54,11 +54,6 @@ export const EVENTS = {
   updateState: "update:state",
 } as const;
 
-export type IpcBridgeRequest = (typeof IPC_BRIDGE_REQUESTS)[keyof typeof IPC_BRIDGE_REQUESTS];
-export type UpdateRequest = (typeof UPDATE_REQUESTS)[keyof typeof UPDATE_REQUESTS];
-export type Notice = (typeof NOTICES)[keyof typeof NOTICES];
-export type PushedEvent = (typeof EVENTS)[keyof typeof EVENTS];
-
 export const ALL_CHANNELS: readonly string[] = [
   ...Object.values(IPC_BRIDGE_REQUESTS),
   ...Object.values(UPDATE_REQUESTS),

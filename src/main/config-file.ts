@@ -170,11 +170,12 @@ async function updateNow(dataDir: string, patch: unknown, deps: Partial<UpdateDe
   return null;
 }
 
-function removeQuietly(path: string): void {
+/** Removes a file that may never have been made or may already be gone. */
+export function removeQuietly(path: string): void {
   try {
     unlinkSync(path);
   } catch {
-    // Already gone.
+    // Never created, or already gone.
   }
 }
 

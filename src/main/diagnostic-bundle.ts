@@ -9,14 +9,13 @@ import {
   readFileSync,
   readSync,
   statSync,
-  unlinkSync,
 } from "node:fs";
 import { release } from "node:os";
 import { join } from "node:path";
 import { Readable } from "node:stream";
 import { ZipFile } from "yazl";
 import type { ExportResult } from "../bridge/api-types";
-import { errorText, formatJson, readConfig, readStatus } from "./config-file";
+import { errorText, formatJson, readConfig, readStatus, removeQuietly, STATUS_FILE_NAME } from "./config-file";
 import { isPlainObject } from "./deep-merge";
 import { hostFacts } from "./host";
 
@@ -386,7 +385,7 @@ export async function writeArchive(
       const source = openRedactedLog(log.fullPath);
       if (source) await addStreamed(source, log.name);
     }
-    const statusBytes = readOrNull(join(dataDir, "status.json"));
+    const statusBytes = readOrNull(join(dataDir, STATUS_FILE_NAME));
     if (statusBytes) zip.addBuffer(Buffer.from(redactStatusText(statusBytes.toString("utf8"))), "status.json", options);
     const windowStatePath = join(dataDir, "window_state.json");
     if (existsSync(windowStatePath)) {
@@ -465,7 +464,7 @@ export async function exportLogs(date: string, deps: ExportDeps): Promise<Export
       logs,
       backups,
       status,
-      hasStatus: existsSync(join(dataDir, "status.json")),
+      hasStatus: existsSync(join(dataDir, STATUS_FILE_NAME)),
       hasConfig: readConfig(dataDir) !== null,
       hasWindowState: existsSync(join(dataDir, "window_state.json")),
       generatedAt: deps.now ? deps.now() : new Date(),
@@ -485,10 +484,3 @@ export async function exportLogs(date: string, deps: ExportDeps): Promise<Export
   }
 }
 
-function removeQuietly(path: string): void {
-  try {
-    unlinkSync(path);
-  } catch {
-    // Never created, or already gone.
-  }
-}

@@ -26,6 +26,7 @@ import {
   writeVariantPrefs,
   type EngineVariant,
 } from "./engine-variant";
+import { errorText, STATUS_FILE_NAME } from "./config-file";
 import { translateEngineError } from "./error-translator";
 import { hostFacts } from "./host";
 import { launcherLog } from "./logger";
@@ -75,10 +76,6 @@ export const sleep = (ms: number): Promise<void> =>
   new Promise((resolveSleep) => {
     setTimeout(resolveSleep, ms);
   });
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 /** The `uv` program name, looked up without a shell; undefined when there is none. */
 export function findUv(): string | undefined {
@@ -149,7 +146,12 @@ export function findEngine(variant: EngineVariant = "standard"): EngineSearch {
   return { error: sawSource ? UV_NOT_FOUND_MESSAGE : ENGINE_NOT_FOUND_MESSAGE };
 }
 
-/** Program, arguments and folder of a one-shot run of the standard engine. */
+/** A device id comes from the page and becomes one argument of the engine's command line: never a flag. */
+export function isSafeDeviceId(id: unknown): id is string {
+  return typeof id === "string" && id !== "" && !id.startsWith("-");
+}
+
+/** Program, arguments and folder of a run of an engine target. */
 function commandLine(target: EngineTarget, args: readonly string[]): { program: string; argv: string[]; cwd: string } {
   if (target.kind === "binary") return { program: target.binPath, argv: [...args], cwd: target.cwd };
   return { program: target.uvPath, argv: [...target.uvArgs, "python", "run.py", ...args], cwd: target.engineDir };
@@ -223,9 +225,9 @@ export class EngineManager {
   /** Synchronous: holds the event loop for the variant decision and the search. */
   start(): RequestOutcome {
     this.stopRequested = false;
-    const { variant, reason } = this.variantDecision();
+    const { variant, reason, found } = this.variantDecision();
     this.log(`ENGINE_VARIANT: ${variant} (${reason})`);
-    return this.startVariant(variant);
+    return this.startVariant(variant, found);
   }
 
   chosenVariant(): EngineVariant {
@@ -263,9 +265,7 @@ export class EngineManager {
   }
 
   revokeDevice(deviceId: string): Promise<boolean> {
-    // The id comes from the page and becomes one argument of the engine's command line: never a flag.
-    const id: unknown = deviceId;
-    if (typeof id !== "string" || id === "" || id.startsWith("-")) return Promise.resolve(false);
+    if (!isSafeDeviceId(deviceId)) return Promise.resolve(false);
     return this.runEngineCommand(["--revoke-device", deviceId], false);
   }
 
@@ -307,7 +307,8 @@ export class EngineManager {
 
   // ---- start ----
 
-  private variantDecision(): { variant: EngineVariant; reason: string } {
+  /** `found` carries the CUDA engine's search when it was made, so a start need not search again. */
+  private variantDecision(): { variant: EngineVariant; reason: string; found?: EngineSearch } {
     const { platform, env } = hostFacts();
     if (platform !== "win32") return { variant: "standard", reason: "not Windows" };
     if (env.DORVALEN_ENGINE_CUDA !== "1") {
@@ -316,18 +317,18 @@ export class EngineManager {
     if (this.lateCudaFailed) return { variant: "standard", reason: "CUDA failed in a session of this launcher run" };
     const mark = this.nvidiaDriver();
     if (mark === undefined) return { variant: "standard", reason: "no NVIDIA driver" };
-    let cudaFound: boolean;
+    let found: EngineSearch | undefined;
     try {
-      cudaFound = findEngine("cuda").target !== undefined;
+      found = findEngine("cuda");
     } catch {
-      cudaFound = false;
+      found = undefined;
     }
-    if (!cudaFound) return { variant: "standard", reason: "the CUDA engine is not installed" };
+    if (found?.target === undefined) return { variant: "standard", reason: "the CUDA engine is not installed" };
     const { refused } = readVariantPrefs(this.dataDir);
-    if (refused === undefined) return { variant: "cuda", reason: "NVIDIA" };
+    if (refused === undefined) return { variant: "cuda", reason: "NVIDIA", found };
     const lapse = refusalLapse(refused, this.version, mark);
     if (lapse === undefined) return { variant: "standard", reason: `CUDA refused on this PC: ${refused.why}` };
-    return { variant: "cuda", reason: `NVIDIA; the refusal of ${refused.at} lapsed: ${lapse}` };
+    return { variant: "cuda", reason: `NVIDIA; the refusal of ${refused.at} lapsed: ${lapse}`, found };
   }
 
   private aidArmedNow(): boolean {
@@ -335,12 +336,12 @@ export class EngineManager {
     return aid !== undefined && aid !== "" && this.aidHandovers < AID_HANDOVERS;
   }
 
-  private startVariant(variant: EngineVariant): RequestOutcome {
+  private startVariant(variant: EngineVariant, found?: EngineSearch): RequestOutcome {
     if (this.isRunning) return { ok: true };
     this.sweepStopCommand();
     this.stderrBuffer = "";
     this.spawnTime = Date.now();
-    const search = findEngine(variant);
+    const search = found ?? findEngine(variant);
     if (search.target === undefined) {
       this.recordSyncFailure(search.error);
       return { ok: false, error: search.error };
@@ -356,10 +357,8 @@ export class EngineManager {
     const target = search.target;
     let proc: ChildProcess;
     try {
-      proc =
-        target.kind === "binary"
-          ? startProgram(target.binPath, [], { cwd: target.cwd, env })
-          : startProgram(target.uvPath, [...target.uvArgs, "python", "run.py"], { cwd: target.engineDir, env });
+      const { program, argv, cwd } = commandLine(target, []);
+      proc = startProgram(program, argv, { cwd, env });
     } catch (error) {
       const message = errorText(error);
       this.recordSyncFailure(message);
@@ -454,7 +453,7 @@ export class EngineManager {
 
   private readFreshStatus(spawnTime: number): { message?: string; code?: string } {
     try {
-      const path = join(this.dataDir, "status.json");
+      const path = join(this.dataDir, STATUS_FILE_NAME);
       if (statSync(path).mtimeMs < spawnTime) return {};
       const parsed: unknown = JSON.parse(readFileSync(path, "utf8"));
       if (typeof parsed !== "object" || parsed === null) return {};
@@ -477,7 +476,7 @@ export class EngineManager {
   // ---- hand-over ----
 
   private readFallbackStatus(spawnTime: number): { kind: string; why: string } {
-    const path = join(this.dataDir, "status.json");
+    const path = join(this.dataDir, STATUS_FILE_NAME);
     let parsed: unknown;
     try {
       if (statSync(path).mtimeMs < spawnTime) return { kind: "?", why: "no fresh status" };
@@ -568,7 +567,7 @@ export class EngineManager {
 
   private isEngineAlive(): boolean {
     try {
-      const path = join(this.dataDir, "status.json");
+      const path = join(this.dataDir, STATUS_FILE_NAME);
       if (Date.now() - statSync(path).mtimeMs >= STATUS_STALE_MS) return false;
       const parsed: unknown = JSON.parse(readFileSync(path, "utf8"));
       const state = typeof parsed === "object" && parsed !== null ? (parsed as Record<string, unknown>).state : undefined;

@@ -1,6 +1,7 @@
 // The engine's two builds, the remembered refusal of the CUDA one, and the facts it lapses on.
 import { readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { isPlainObject } from "./deep-merge";
 import { hostFacts } from "./host";
 
 export type EngineVariant = "standard" | "cuda";
@@ -22,10 +23,6 @@ export interface VariantPrefs {
   refused?: CudaRefusal;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 export function readVariantPrefs(dataDir: string): VariantPrefs {
   let parsed: unknown;
   try {
@@ -33,7 +30,7 @@ export function readVariantPrefs(dataDir: string): VariantPrefs {
   } catch {
     return {};
   }
-  if (!isRecord(parsed) || !isRecord(parsed.refused)) return {};
+  if (!isPlainObject(parsed) || !isPlainObject(parsed.refused)) return {};
   const { why, at, version, driver } = parsed.refused;
   if (typeof why !== "string" || typeof at !== "string") return {};
   const refused: CudaRefusal = { why, at };
@@ -86,7 +83,7 @@ export function driverMark(): string | undefined {
 export function programVersion(): string {
   try {
     const manifest: unknown = JSON.parse(readFileSync(join(hostFacts().appRoot, "package.json"), "utf8"));
-    if (isRecord(manifest) && typeof manifest.version === "string") return manifest.version;
+    if (isPlainObject(manifest) && typeof manifest.version === "string") return manifest.version;
   } catch {
     // fall through to the placeholder version
   }

@@ -4,6 +4,7 @@ import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { BrowserWindow, screen, type Rectangle } from "electron";
 import type { GameModePanelText } from "../bridge/api-types";
+import { STATUS_FILE_NAME } from "./config-file";
 import { hostFacts, type HostFacts } from "./host";
 import { BACKGROUND_COLOUR } from "./window";
 
@@ -144,7 +145,7 @@ export class GameModePanel {
     dataDir: string,
     private readonly deps: GameModePanelDeps = electronDeps,
   ) {
-    this.statusPath = join(dataDir, "status.json");
+    this.statusPath = join(dataDir, STATUS_FILE_NAME);
   }
 
   start(): void {

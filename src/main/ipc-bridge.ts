@@ -1,6 +1,6 @@
 // Answers the page's requests: engine and platform handlers, the one-shot command files,
 // and routing to the engine supervisor, the store and the diagnostic bundle.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { networkInterfaces, type NetworkInterfaceInfo } from "node:os";
 import { dirname, join } from "node:path";
 import { app, dialog, screen, shell, systemPreferences, type BrowserWindow } from "electron";
@@ -17,6 +17,8 @@ import type {
 import { IPC_BRIDGE_REQUESTS } from "./channels";
 import { ensureConfig, errorText, readConfig, readStatus, updateConfig } from "./config-file";
 import { exportLogs, type SaveDialogOptions } from "./diagnostic-bundle";
+import { isSafeDeviceId } from "./engine-manager";
+import { programVersion } from "./engine-variant";
 import { hostFacts } from "./host";
 import { mainWindowGuard, type IpcRegistrar } from "./ipc-guard";
 import { isIntelMac } from "./platform";
@@ -34,7 +36,6 @@ const MAC_PRIVACY_URL = "x-apple.systempreferences:com.apple.preference.security
 const BLUETOOTH_SETTINGS_URL = "ms-settings:bluetooth";
 const EXTERNAL_URL = /^https?:\/\//i;
 const LOOPBACK = "127.0.0.1";
-const NO_VERSION = "0.0.0";
 const CALIBRATE_BODY = "calibrate\n";
 const PS5_BODY = JSON.stringify({ op: "launch" });
 // adb talks to a server that another program may hold; a hung one must not hold the request forever.
@@ -94,11 +95,6 @@ function defaultServices(getWindow: WindowGetter): IpcBridgeServices {
     },
     downloadsDir: () => app.getPath("downloads"),
   };
-}
-
-/** A device id reaches the engine as one argument; it must never read as an option. */
-export function isSafeDeviceId(id: unknown): id is string {
-  return typeof id === "string" && id !== "" && !id.startsWith("-");
 }
 
 /** Runs a handler's work and answers any failure it lets through inside the handler's own shape. */
@@ -298,13 +294,7 @@ export class IpcBridge {
   }
 
   appVersion(): string {
-    try {
-      const manifest: unknown = JSON.parse(readFileSync(join(hostFacts().appRoot, "package.json"), "utf8"));
-      const version = (manifest as { version?: unknown } | null)?.version;
-      return typeof version === "string" ? version : NO_VERSION;
-    } catch {
-      return NO_VERSION;
-    }
+    return programVersion();
   }
 
   findAdbExe(): string {

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { ipcMain, type IpcMainEvent, type IpcMainInvokeEvent } from "electron";
 import { ALL_CHANNELS } from "./channels";
-import { hostFacts } from "./host";
+import { hostFacts, type HostFacts } from "./host";
 
 export const DEV_SERVER_URL = "http://localhost:5173";
 
@@ -36,11 +36,16 @@ export interface IpcRegistrar {
   on(channel: string, listener: (event: IpcMainEvent, ...args: unknown[]) => void): void;
 }
 
-/** The page's address: the dev server in development, else the built page beside the main bundle. */
+/** The built page beside the main bundle; the window loads it and the guard admits only it. */
+export function builtPageFile(facts: HostFacts = hostFacts()): string {
+  return join(facts.mainDir, "..", "renderer", "index.html");
+}
+
+/** The page's address: the dev server in development, else the built page. */
 export function ownPageUrl(): string {
   const facts = hostFacts();
   if (facts.env.NODE_ENV === "development") return DEV_SERVER_URL;
-  return pathToFileURL(join(facts.mainDir, "..", "renderer", "index.html")).href;
+  return pathToFileURL(builtPageFile(facts)).href;
 }
 
 function parseUrl(text: string): URL | null {

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { BrowserWindow, screen, session, type BrowserWindowConstructorOptions } from "electron";
 import { EVENTS } from "./channels";
 import { hostFacts, type HostFacts } from "./host";
-import { DEV_SERVER_URL, isOwnPage, ownPageUrl } from "./ipc-guard";
+import { builtPageFile, DEV_SERVER_URL, isOwnPage, ownPageUrl } from "./ipc-guard";
 import { clearMainWindow, setMainWindow } from "./main-window";
 import {
   ASPECT_RATIO,
@@ -49,7 +49,7 @@ export function pageSources(facts: HostFacts = hostFacts()): { preload: string; 
   return {
     preload: join(facts.mainDir, "..", "bridge", "index.cjs"),
     url: null,
-    file: join(facts.mainDir, "..", "renderer", "index.html"),
+    file: builtPageFile(facts),
   };
 }
 
