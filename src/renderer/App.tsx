@@ -49,7 +49,7 @@ import {
   type ToastCall,
 } from "./utils/engine-liveness";
 import { detectActivePreset, type PresetKey } from "./utils/genre-presets";
-import { macPermissionMap } from "./utils/mac-permission-map";
+import { macPermissionMap, permissionAlertNeeded } from "./utils/mac-permission-map";
 import { block, record } from "./utils/status-fields";
 
 export const POLL_INTERVAL_MS = 1000;
@@ -403,7 +403,7 @@ export function AppInner() {
   };
 
   const macPermissions = mac ? macPermissionMap(status, engineAlive) : null;
-  const macPermissionMissing = macPermissions !== null && Object.values(macPermissions).includes(false);
+  const macPermissionMissing = permissionAlertNeeded(macPermissions);
 
   // The tour is drawn only while the wizard is not.
   const tourShown = showTour && !showWizard;

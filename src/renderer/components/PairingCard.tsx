@@ -4,6 +4,7 @@ import { useTranslation } from "react-i18next";
 import type { ConfigDocument } from "../../bridge/api-types";
 import { api } from "../api";
 import { pairAddressLine, pairPort, pairQrText, pickPairIp, UNKNOWN_ADDRESS } from "../utils/pair-address";
+import { headsetConnected } from "../utils/engine-liveness";
 import { block } from "../utils/status-fields";
 import { Card } from "./Card";
 import { PairingErrorBanner } from "./PairingErrorBanner";
@@ -43,7 +44,7 @@ export function PairingCard({ config, status, bare = false }: PairingCardProps) 
   const localIp = useLocalIp();
   const pairing = block(status, "pairing");
   const pin = typeof pairing?.pin === "string" && pairing.pin.length > 0 ? pairing.pin : null;
-  const connected = block(status, "streaming")?.client_connected === true;
+  const connected = headsetConnected(status);
   const address = pickPairIp(status, localIp);
   const port = pairPort(config);
   // A code for an address not known yet would lead the headset nowhere.

@@ -6,8 +6,6 @@ import { stepKeys, TOUR_STEPS } from "../utils/tour-steps";
 import { PrimaryButton } from "./PrimaryButton";
 import { LAYER } from "./theme";
 
-export { TOUR_STEPS } from "../utils/tour-steps";
-
 export interface TourProps {
   onClose: () => void;
   /** The engine offers the console mode on this PC. */

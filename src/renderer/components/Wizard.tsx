@@ -1,11 +1,12 @@
 import { useEffect, useId, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { ConfigDocument } from "../../bridge/api-types";
-import { api } from "../api";
 import { SUPPORTED_LANGUAGES } from "../i18n";
+import { useOs } from "../utils/capabilities";
 import { cx } from "../utils/class-names";
+import { headsetConnected } from "../utils/engine-liveness";
 import { macPermissionMap } from "../utils/mac-permission-map";
-import { block, record } from "../utils/status-fields";
+import { record } from "../utils/status-fields";
 import { MacPermissions } from "./MacPermissions";
 import { PairingCard } from "./PairingCard";
 import { PrimaryButton } from "./PrimaryButton";
@@ -31,26 +32,6 @@ export interface WizardProps {
   onLanguageChange: (code: string) => void;
 }
 
-/** The platform word, asked once per opening; null until (or unless) it answers. */
-function useOsWord(): string | null {
-  const [os, setOs] = useState<string | null>(null);
-  useEffect(() => {
-    let open = true;
-    api()
-      .platform.os()
-      .then(
-        (word: unknown) => {
-          if (open && typeof word === "string") setOs(word);
-        },
-        () => undefined,
-      );
-    return () => {
-      open = false;
-    };
-  }, []);
-  return os;
-}
-
 /** Five steps from welcome to a paired headset; writes nothing itself, reports to the root. */
 export function Wizard({ config, status, engineRunning, engineStarting = false, onStart, onFinish, onLanguageChange }: WizardProps) {
   const { t, i18n } = useTranslation();
@@ -58,7 +39,7 @@ export function Wizard({ config, status, engineRunning, engineStarting = false, 
   const [starting, setStarting] = useState(false);
   const startingRef = useRef(false);
   const guard = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const mac = useOsWord() === "darwin";
+  const mac = useOs() === "darwin";
   const languageId = useId();
 
   useEffect(
@@ -69,7 +50,7 @@ export function Wizard({ config, status, engineRunning, engineStarting = false, 
   );
 
   const engineReady = engineRunning && record(status)?.state === "running";
-  const connected = block(status, "streaming")?.client_connected === true;
+  const connected = headsetConnected(status);
   const startBusy = starting || engineRunning;
   const canAdvance = step === 2 ? engineReady : step === 3 ? connected : true;
   const middle = step >= 1 && step <= 3;

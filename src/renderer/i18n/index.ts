@@ -3,7 +3,7 @@ import { initReactI18next } from "react-i18next";
 import { BASE_LANGUAGE } from "./languages";
 import { TABLES } from "./tables";
 
-export const NAMESPACE = "translation";
+const NAMESPACE = "translation";
 
 const resources = Object.fromEntries(
   Object.entries(TABLES).map(([code, table]) => [code, { [NAMESPACE]: table }]),
@@ -39,6 +39,5 @@ export function currentLanguage(): string {
   return i18n.language;
 }
 
-export { SUPPORTED_LANGUAGES, BASE_LANGUAGE } from "./languages";
-export type { LanguageOption } from "./languages";
+export { SUPPORTED_LANGUAGES } from "./languages";
 export default i18n;

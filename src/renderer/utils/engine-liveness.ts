@@ -1,6 +1,7 @@
 // How the page judges the engine from the last status read, and which notices a change earns.
 // Pure rules; the page root keeps the memories between drawings.
 import type { TranslatedError } from "../../bridge/api-types";
+import { recoveryNotice } from "./config-recovery";
 import { block, record } from "./status-fields";
 
 export type EnginePhase = "stopped" | "running" | "error";
@@ -134,9 +135,9 @@ export function initErrorRule(
   if (hasConfig) return "clear";
   const failure = translatedError(startupError);
   if (failure && !ownEngineProcess) return { show: failure };
-  const recovery = block(status, "config_recovery");
-  if (recovery?.recovered === true) {
-    return { show: { i18nKey: recovery.kind === "schema_bug" ? "config_recovery_schema_bug" : "config_recovery_unreadable" } };
+  const recovery = recoveryNotice(status);
+  if (recovery) {
+    return { show: { i18nKey: recovery.message === "schema_bug" ? "config_recovery_schema_bug" : "config_recovery_unreadable" } };
   }
   return "keep";
 }

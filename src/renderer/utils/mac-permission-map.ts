@@ -1,10 +1,7 @@
 import { PERMISSION_KINDS, type PermissionKind } from "../i18n/runtime-keys";
-import { record } from "./status-fields";
+import { block } from "./status-fields";
 
 export type { PermissionKind } from "../i18n/runtime-keys";
-
-/** Row order: the two the user grants by hand first, the network permission last. */
-export const KINDS: readonly PermissionKind[] = PERMISSION_KINDS;
 
 /** The two the engine cannot work without. */
 export const REQUIRED: readonly PermissionKind[] = ["screen_recording", "accessibility"];
@@ -18,14 +15,13 @@ export type PermissionMap = Record<string, boolean>;
  * plus the local network probe, which speaks only while an engine answers.
  */
 export function macPermissionMap(status: unknown, engineAlive: boolean): PermissionMap | null {
-  const doc = record(status);
-  const block = record(doc?.permissions);
-  const probe = engineAlive ? record(doc?.local_network)?.state : undefined;
+  const granted = block(status, "permissions");
+  const probe = engineAlive ? block(status, "local_network")?.state : undefined;
   const network = probe === "allowed" ? true : probe === "blocked" ? false : undefined;
-  if (!block && network === undefined) return null;
+  if (!granted && network === undefined) return null;
   const map: PermissionMap = {};
-  if (block) {
-    for (const [name, value] of Object.entries(block)) {
+  if (granted) {
+    for (const [name, value] of Object.entries(granted)) {
       if (typeof value === "boolean") map[name] = value;
     }
   }
@@ -36,7 +32,7 @@ export function macPermissionMap(status: unknown, engineAlive: boolean): Permiss
 
 /** The kinds that get a row: every required one, the network once its probe has answered. */
 export function shownKinds(permissions: PermissionMap | null | undefined, onlyMissing: boolean): PermissionKind[] {
-  return KINDS.filter((kind) => {
+  return PERMISSION_KINDS.filter((kind) => {
     const entry = permissions?.[kind];
     if (!REQUIRED.includes(kind) && entry === undefined) return false;
     return !(onlyMissing && entry === true);

@@ -1,5 +1,5 @@
 import type { ConfigDocument } from "../../bridge/api-types";
-import { record } from "./status-fields";
+import { block } from "./status-fields";
 
 /** The port the engine listens on for headsets when the configuration names none. */
 export const DEFAULT_PAIR_PORT = 47800;
@@ -16,7 +16,7 @@ export const UNKNOWN_ADDRESS = "...";
  * because the machine's first interface may be a VPN adapter the headset cannot reach.
  */
 export function pickPairIp(status: unknown, fallbackIp: string): string {
-  const ips = record(record(status)?.pairing)?.advertised_ips;
+  const ips = block(status, "pairing")?.advertised_ips;
   if (Array.isArray(ips)) {
     for (const ip of ips) {
       if (typeof ip === "string" && ip.length > 0) return ip;
@@ -27,7 +27,7 @@ export function pickPairIp(status: unknown, fallbackIp: string): string {
 
 /** `streaming.port` of the configuration, used unchanged when present. */
 export function pairPort(config: ConfigDocument | null | undefined): number | string {
-  const port = record(record(config)?.streaming)?.port;
+  const port = block(config, "streaming")?.port;
   if (typeof port === "number" || (typeof port === "string" && port.length > 0)) return port;
   return DEFAULT_PAIR_PORT;
 }
