@@ -20,14 +20,13 @@ function step(name, cmd, args) {
 
 step("type check", "npm", ["run", "-s", "typecheck"]);
 step("lint", "npm", ["run", "-s", "lint"]);
-const built = step("build", "npm", ["run", "-s", "build"]);
+step("build", "npm", ["run", "-s", "build"]);
 
 rmSync(results, { force: true });
 console.log("\n=== tests");
 const extra = process.argv.slice(2);
 const v = spawnSync("npx", ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${results}`, ...extra], {
   stdio: "inherit",
-  env: { ...process.env, LAUNCHER_BUILT: built ? "1" : "0" },
 });
 if (existsSync(results)) {
   const report = JSON.parse(readFileSync(results, "utf8"));

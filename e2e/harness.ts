@@ -23,9 +23,7 @@ export interface RunResult {
 
 export interface Launcher {
   page: Page;
-  home: string;
   dataDir: string;
-  appRoot: string;
   child: ChildProcess;
   /** Wall-clock time (ms since the epoch) just before the host process was started. */
   spawnedAt: number;
@@ -173,9 +171,7 @@ export async function startLauncher(options: StartOptions = {}): Promise<Launche
     await page.waitForFunction(() => "api" in globalThis, undefined, { timeout: 10000 });
     return {
       page,
-      home,
       dataDir,
-      appRoot,
       child,
       spawnedAt,
       output: log,

@@ -6,10 +6,6 @@ import { join } from "node:path";
 
 export const BUILT_FILES = ["out/main/index.js", "out/bridge/index.cjs", "out/renderer/index.html"];
 
-export function builtAppPresent(source: string): boolean {
-  return BUILT_FILES.every((f) => existsSync(join(source, f)));
-}
-
 export function copyApp(source: string, target: string): string {
   mkdirSync(target, { recursive: true });
   cpSync(join(source, "package.json"), join(target, "package.json"));

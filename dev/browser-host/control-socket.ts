@@ -1,5 +1,5 @@
 // A local socket through which a test drives the running host: it reads the windows and
-// what the launcher asked of the host, answers dialogs and closes windows as a user would.
+// what the launcher asked of the host, and answers dialogs as a user would.
 // One JSON request per line, one JSON answer per line.
 import { rmSync } from "node:fs";
 import { createServer, type Socket } from "node:net";
@@ -12,7 +12,6 @@ import { profileFolder } from "./electron/live.js";
 export type ControlRequest =
   | { op: "state" }
   | { op: "answer-save-dialog"; answer: SaveDialogReturnValue }
-  | { op: "close-window"; id: number }
   | { op: "quit" };
 
 export interface WindowState {
@@ -28,7 +27,6 @@ export interface WindowState {
 }
 
 export interface HostState {
-  pid: number;
   windows: WindowState[];
   calls: { target: string; method: string; args: unknown[] }[];
   profileFolder: string | null;
@@ -38,7 +36,6 @@ async function answer(request: ControlRequest): Promise<unknown> {
   switch (request.op) {
     case "state": {
       const state: HostState = {
-        pid: process.pid,
         windows: BrowserWindow.getAllWindows().map((w) => ({
           id: w.id,
           url: w.webContents.getURL(),
@@ -57,9 +54,6 @@ async function answer(request: ControlRequest): Promise<unknown> {
     }
     case "answer-save-dialog":
       dialogState.queueSave(request.answer);
-      return { ok: true };
-    case "close-window":
-      BrowserWindow.fromId(request.id)?.close();
       return { ok: true };
     case "quit":
       app.quit();

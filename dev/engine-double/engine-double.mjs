@@ -19,12 +19,9 @@
 //   stderr              text     written to the error stream at start
 //   on_stop             "exit" | "hang" | "freeze"   stop.cmd: farewell and exit 0 (default);
 //                                ignore it and keep the status fresh; ignore it and stop writing status
-//   cuda_fallback       {kind, why}  write this block and exit 75 after fallback_after_ms
+//   cuda_fallback       {kind, why}  on a cuda run, write this block and exit 75 after fallback_after_ms
 //   fallback_after_ms   number   default 300
-//   fallback_variant    "cuda" | "any"   which runs hand over (default "cuda")
 //   torn_status         boolean  write status.json cut in half
-//   refuse              boolean  refuse as a second instance naming refuse_pid (default: the real check)
-//   refuse_pid          number   pid named in the refusal
 //   allow_second        boolean  run even while engine.pid names a live process
 //   oneshot_exit        number   exit code of --init-config, --migrate-config, --revoke-device (default 0)
 //   oneshot_delay_ms    number   wait before a one-shot answers (default 0)
@@ -190,9 +187,8 @@ async function run() {
 
   const holder = /^pid=(\d+)/.exec(existsSync(paths.pid) ? readFileSync(paths.pid, "utf8") : "");
   const holderPid = holder ? Number(holder[1]) : 0;
-  if (current.refuse || (!current.allow_second && holderPid !== process.pid && alive(holderPid))) {
-    const named = current.refuse_pid ?? holderPid;
-    process.stderr.write(`Another engine instance is already running (pid=${named}). Stop it first.\n`);
+  if (!current.allow_second && holderPid !== process.pid && alive(holderPid)) {
+    process.stderr.write(`Another engine instance is already running (pid=${holderPid}). Stop it first.\n`);
     process.exit(1);
   }
   writeFileSync(paths.pid, `pid=${process.pid}\n`);
@@ -252,9 +248,8 @@ async function run() {
 
     if (launcherPid > 0 && !alive(launcherPid)) farewell(0);
 
-    const fallback = aid !== "" ? { kind: "aid", why: "stand aid" } : opts.cuda_fallback;
-    const handsOver = aid !== "" || (fallback && (opts.fallback_variant === "any" || variant === "cuda"));
-    if (handsOver && fallback && elapsed >= Number(opts.fallback_after_ms ?? 300)) {
+    const fallback = aid !== "" ? { kind: "aid", why: "stand aid" } : variant === "cuda" ? opts.cuda_fallback : undefined;
+    if (fallback && elapsed >= Number(opts.fallback_after_ms ?? 300)) {
       writeStatus({ state: "error", cuda_fallback: fallback });
       process.exit(75);
     }

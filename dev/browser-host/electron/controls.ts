@@ -2,9 +2,9 @@
 // them (the real host's types); they are looked up among the stand-in's own.
 import { app } from "./app.js";
 import { BrowserWindow, resetWindows } from "./browser-window.js";
-import { dialogState, type DialogShown, type MessageBoxReturnValue, type OpenDialogReturnValue, type SaveDialogReturnValue } from "./dialog.js";
+import { dialogState, type DialogShown, type SaveDialogReturnValue } from "./dialog.js";
 import { hostEvent, type HostEvent } from "./events.js";
-import { ipcMain, type IpcMainEvent } from "./ipc-main.js";
+import { frameEvent, ipcMain, type IpcMainEvent } from "./ipc-main.js";
 import { clearCalls, hostCalls, type HostCall } from "./log.js";
 import { Menu } from "./menu.js";
 import { rendererState } from "./renderer.js";
@@ -42,17 +42,7 @@ function senderEvent(options: SenderOptions): IpcMainEvent {
     Object.defineProperty(own, "top", { value: own });
     frame = own;
   }
-  return hostEvent({
-    type: "frame" as const,
-    sender,
-    senderFrame: frame,
-    frameId: frame.routingId,
-    processId: frame.processId,
-    returnValue: undefined as unknown,
-    reply: (channel: string, ...args: unknown[]): void => {
-      sender.send(channel, ...args);
-    },
-  });
+  return frameEvent(sender, frame);
 }
 
 export const controls = {
@@ -102,12 +92,6 @@ export const controls = {
   emitWindow(window: object, name: string, ...args: unknown[]): HostEvent {
     const event = hostEvent();
     asWindow(window).emit(name, event, ...args);
-    return event;
-  },
-
-  emitWebContents(window: object, name: string, ...args: unknown[]): HostEvent {
-    const event = hostEvent();
-    asWindow(window).webContents.emit(name, event, ...args);
     return event;
   },
 
@@ -165,14 +149,6 @@ export const controls = {
     dialogState.queueSave(answer);
   },
 
-  answerNextOpenDialog(answer: OpenDialogReturnValue): void {
-    dialogState.queueOpen(answer);
-  },
-
-  answerNextMessageBox(answer: MessageBoxReturnValue): void {
-    dialogState.queueMessage(answer);
-  },
-
   dialogs(): readonly DialogShown[] {
     return dialogState.shown;
   },
@@ -184,14 +160,6 @@ export const controls = {
 
   shellCalls(): readonly ShellCall[] {
     return shellState.calls;
-  },
-
-  failNextOpenExternal(error: Error): void {
-    shellState.failNextOpenExternal(error);
-  },
-
-  setOpenPathAnswer(answer: string): void {
-    shellState.setOpenPathAnswer(answer);
   },
 
   setTrustedAccessibilityClient(trusted: boolean): void {

@@ -1,4 +1,5 @@
 import { EventEmitter } from "node:events";
+import { hostEvent } from "./events.js";
 import type { WebContents, WebFrameMain } from "./web-contents.js";
 
 export interface IpcMainInvokeEvent {
@@ -18,19 +19,31 @@ export interface IpcMainEvent extends IpcMainInvokeEvent {
 
 type Handler = (event: IpcMainInvokeEvent, ...args: unknown[]) => unknown;
 
+/** The event a page's invoke or send arrives with; replies go back to the sender unless told otherwise. */
+export function frameEvent(
+  sender: WebContents,
+  senderFrame: WebFrameMain,
+  reply: (channel: string, ...args: unknown[]) => void = (channel, ...args) => {
+    sender.send(channel, ...args);
+  },
+): IpcMainEvent {
+  return hostEvent({
+    type: "frame" as const,
+    sender,
+    senderFrame,
+    frameId: senderFrame.routingId,
+    processId: senderFrame.processId,
+    returnValue: undefined as unknown,
+    reply,
+  });
+}
+
 class IpcMain extends EventEmitter {
   private readonly handlers = new Map<string, Handler>();
 
   handle(channel: string, handler: Handler): void {
     if (this.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
     this.handlers.set(channel, handler);
-  }
-
-  handleOnce(channel: string, handler: Handler): void {
-    this.handle(channel, (event, ...args) => {
-      this.removeHandler(channel);
-      return handler(event, ...args);
-    });
   }
 
   removeHandler(channel: string): void {

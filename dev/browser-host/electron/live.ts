@@ -4,15 +4,12 @@ import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from "playwright-core";
 import { setSurfaceFactory } from "./browser-window.js";
-import { hostEvent } from "./events.js";
-import { ipcMain, type IpcMainEvent } from "./ipc-main.js";
+import { frameEvent, ipcMain } from "./ipc-main.js";
 import { BINDING_NAME, pageScript } from "./page-script.js";
 import type { SurfaceCallbacks, SurfaceOwner, SurfaceSize, WindowSurface } from "./surface.js";
 import { childFrame } from "./web-contents.js";
 
 export interface LiveOptions {
-  /** Chromium to run; found on PATH when left out. */
-  chromiumPath?: string;
   /** Show the browser's own window (needs DISPLAY). */
   headed?: boolean;
   /** Port for outside tools to attach over the DevTools protocol; 0 picks a free one. */
@@ -34,7 +31,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
   return undefined;
 }
 
-export function chromiumArgs(options: { headless: boolean; debuggingPort?: number }): string[] {
+function chromiumArgs(options: { headless: boolean; debuggingPort?: number }): string[] {
   const args = [
     "--disable-gpu",
     "--disable-quic",
@@ -62,7 +59,7 @@ let browser: Promise<Browser> | null = null;
 let liveOptions: LiveOptions = {};
 
 async function launch(): Promise<Browser> {
-  const executablePath = liveOptions.chromiumPath ?? findChromium();
+  const executablePath = findChromium();
   if (executablePath === undefined) throw new Error("Chromium was not found on PATH; set BROWSER_HOST_CHROMIUM to its path");
   const headless = !(liveOptions.headed === true && (process.env.DISPLAY ?? "") !== "");
   const userDataDir = mkdtempSync(join(tmpdir(), "browser-host-profile-"));
@@ -267,17 +264,7 @@ class PageSurface implements WindowSurface {
     }
     const contents = this.owner.contents;
     const senderFrame = page !== null && frame === page.mainFrame() ? contents.mainFrame : childFrame(contents.mainFrame, frame.url());
-    const event: IpcMainEvent = hostEvent({
-      type: "frame" as const,
-      sender: contents,
-      senderFrame,
-      frameId: senderFrame.routingId,
-      processId: senderFrame.processId,
-      returnValue: undefined as unknown,
-      reply: (channel: string, ...args: unknown[]): void => {
-        contents.send(channel, ...args);
-      },
-    });
+    const event = frameEvent(contents, senderFrame);
     if (m.kind === "send") {
       ipcMain.sendFrom(event, m.channel, m.args);
       return undefined;

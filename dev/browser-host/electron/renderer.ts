@@ -1,7 +1,6 @@
 // In-process stand-ins for the page side, for unit tests of the bridge script: what it
 // exposes is kept, and its requests reach the ipcMain handlers as if from a loaded page.
-import { hostEvent } from "./events.js";
-import { ipcMain, type IpcMainEvent } from "./ipc-main.js";
+import { frameEvent, ipcMain, type IpcMainEvent } from "./ipc-main.js";
 import { WebContents } from "./web-contents.js";
 
 type Listener = (event: { sender: unknown }, ...args: unknown[]) => void;
@@ -10,10 +9,7 @@ export interface IpcRenderer {
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
   send(channel: string, ...args: unknown[]): void;
   on(channel: string, listener: Listener): IpcRenderer;
-  once(channel: string, listener: Listener): IpcRenderer;
   removeListener(channel: string, listener: Listener): IpcRenderer;
-  off(channel: string, listener: Listener): IpcRenderer;
-  removeAllListeners(channel?: string): IpcRenderer;
 }
 
 const exposed = new Map<string, unknown>();
@@ -21,18 +17,9 @@ const listeners = new Map<string, Listener[]>();
 let pageContents = new WebContents(() => undefined);
 
 function mainEvent(): IpcMainEvent {
-  const base = hostEvent({
-    type: "frame" as const,
-    sender: pageContents,
-    senderFrame: pageContents.mainFrame,
-    frameId: 1,
-    processId: pageContents.id,
-    returnValue: undefined as unknown,
-    reply: (channel: string, ...args: unknown[]): void => {
-      rendererState.push(channel, ...args);
-    },
+  return frameEvent(pageContents, pageContents.mainFrame, (channel, ...args) => {
+    rendererState.push(channel, ...args);
   });
-  return base;
 }
 
 export const contextBridge = {
@@ -53,25 +40,10 @@ export const ipcRenderer: IpcRenderer = {
     listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
     return ipcRenderer;
   },
-  once(channel: string, listener: Listener): IpcRenderer {
-    const wrapped: Listener = (event, ...args) => {
-      ipcRenderer.removeListener(channel, wrapped);
-      listener(event, ...args);
-    };
-    return ipcRenderer.on(channel, wrapped);
-  },
   removeListener(channel: string, listener: Listener): IpcRenderer {
     const list = listeners.get(channel) ?? [];
     const index = list.indexOf(listener);
     if (index >= 0) list.splice(index, 1);
-    return ipcRenderer;
-  },
-  off(channel: string, listener: Listener): IpcRenderer {
-    return ipcRenderer.removeListener(channel, listener);
-  },
-  removeAllListeners(channel?: string): IpcRenderer {
-    if (channel === undefined) listeners.clear();
-    else listeners.delete(channel);
     return ipcRenderer;
   },
 };

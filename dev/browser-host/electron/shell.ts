@@ -1,28 +1,16 @@
 import { recordCall } from "./log.js";
 
 export interface ShellCall {
-  method: "openExternal" | "openPath" | "showItemInFolder" | "trashItem" | "beep";
+  method: "openExternal" | "openPath" | "showItemInFolder";
   target: string;
 }
 
 const calls: ShellCall[] = [];
-let openExternalFailure: Error | null = null;
-let openPathAnswer = "";
 
 export const shellState = {
   calls,
-  /** The next openExternal rejects with this error. */
-  failNextOpenExternal(error: Error): void {
-    openExternalFailure = error;
-  },
-  /** What openPath answers: "" for success, else the system's error text. */
-  setOpenPathAnswer(answer: string): void {
-    openPathAnswer = answer;
-  },
   reset(): void {
     calls.length = 0;
-    openExternalFailure = null;
-    openPathAnswer = "";
   },
 };
 
@@ -35,22 +23,14 @@ function note(method: ShellCall["method"], target: string): void {
 export const shell = {
   openExternal(url: string, _options?: object): Promise<void> {
     note("openExternal", url);
-    const failure = openExternalFailure;
-    openExternalFailure = null;
-    return failure === null ? Promise.resolve() : Promise.reject(failure);
+    return Promise.resolve();
   },
   openPath(path: string): Promise<string> {
     note("openPath", path);
-    return Promise.resolve(openPathAnswer);
+    // "" is the desktop host's answer for success.
+    return Promise.resolve("");
   },
   showItemInFolder(path: string): void {
     note("showItemInFolder", path);
-  },
-  trashItem(path: string): Promise<void> {
-    note("trashItem", path);
-    return Promise.resolve();
-  },
-  beep(): void {
-    note("beep", "");
   },
 };

@@ -19,25 +19,10 @@ const electron = (() => {
       listeners.set(channel, list);
       return ipcRenderer;
     },
-    once(channel, listener) {
-      const wrapped = (event, ...args) => {
-        ipcRenderer.removeListener(channel, wrapped);
-        listener(event, ...args);
-      };
-      return ipcRenderer.on(channel, wrapped);
-    },
     removeListener(channel, listener) {
       const list = listeners.get(channel) ?? [];
       const index = list.indexOf(listener);
       if (index >= 0) list.splice(index, 1);
-      return ipcRenderer;
-    },
-    off(channel, listener) {
-      return ipcRenderer.removeListener(channel, listener);
-    },
-    removeAllListeners(channel) {
-      if (channel === undefined) listeners.clear();
-      else listeners.delete(channel);
       return ipcRenderer;
     },
   };
