@@ -121,4 +121,9 @@ describe("ownPageUrl", () => {
     setHostFacts({ env: { NODE_ENV: "development" } });
     expect(ownPageUrl()).toBe(DEV_SERVER_URL);
   });
+
+  it("never admits the dev server in a packaged build", () => {
+    setHostFacts({ mainDir: "/opt/launcher/out/main", env: { NODE_ENV: "development" }, isPackaged: true });
+    expect(ownPageUrl()).toBe("file:///opt/launcher/out/renderer/index.html");
+  });
 });

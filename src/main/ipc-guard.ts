@@ -41,10 +41,18 @@ export function builtPageFile(facts: HostFacts = hostFacts()): string {
   return join(facts.mainDir, "..", "renderer", "index.html");
 }
 
+/**
+ * Whether the page comes from the dev server. Never in a packaged build: an installed launcher
+ * would otherwise load and trust whatever listens on that local port.
+ */
+export function usesDevServer(facts: HostFacts = hostFacts()): boolean {
+  return !facts.isPackaged && facts.env.NODE_ENV === "development";
+}
+
 /** The page's address: the dev server in development, else the built page. */
 export function ownPageUrl(): string {
   const facts = hostFacts();
-  if (facts.env.NODE_ENV === "development") return DEV_SERVER_URL;
+  if (usesDevServer(facts)) return DEV_SERVER_URL;
   return pathToFileURL(builtPageFile(facts)).href;
 }
 

@@ -95,6 +95,12 @@ describe("window options", () => {
   it.each<[string, Partial<HostFacts>, string, string]>([
     ["the built tree", { mainDir: "/app/out/main" }, "file:///app/out/renderer/index.html", join("/app/out/bridge/index.cjs")],
     ["development", { env: { NODE_ENV: "development" } }, "http://localhost:5173", join("/app/src/bridge/index.cjs")],
+    [
+      "the built tree in a packaged build, whatever NODE_ENV says",
+      { isPackaged: true, mainDir: "/app/out/main", env: { NODE_ENV: "development" } },
+      "file:///app/out/renderer/index.html",
+      join("/app/out/bridge/index.cjs"),
+    ],
   ])("loads the page and bridge from %s", async (_name, patch, url, preload) => {
     facts(patch);
     const win = await open();
@@ -119,6 +125,16 @@ describe("page safety", () => {
     expect(controls.requestWindowOpen(win, "https://example.com/")).toBe(false);
   });
 
+  it("refuses every permission the page asks for or checks", async () => {
+    await open();
+    const granted: boolean[] = [];
+    for (const permission of ["media", "geolocation", "notifications", "clipboard-read"]) {
+      sessionState.permissionRequestHandler()?.({}, permission, (answer: boolean) => granted.push(answer), {});
+      granted.push(sessionState.permissionCheckHandler()?.({}, permission, "file:///app/out/renderer/index.html", {}) === true);
+    }
+    expect(granted).toEqual(Array.from({ length: 8 }, () => false));
+  });
+
   it("sends the content policy of the page's own meta tag as a header", async () => {
     await open();
     const answer = await sessionState.applyHeaders({
@@ -132,6 +148,7 @@ describe("page safety", () => {
     expect(answer.responseHeaders).toEqual({ "Content-Type": ["text/html"], "Content-Security-Policy": [PAGE_CSP] });
     const html = readFileSync(join(import.meta.dirname, "..", "renderer", "index.html"), "utf8");
     expect(html).toContain(`content="${PAGE_CSP}"`);
+    expect(PAGE_CSP).toContain("object-src 'none'");
   });
 });
 

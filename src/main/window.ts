@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { BrowserWindow, screen, session, type BrowserWindowConstructorOptions } from "electron";
 import { EVENTS } from "./channels";
 import { hostFacts, type HostFacts } from "./host";
-import { builtPageFile, DEV_SERVER_URL, isOwnPage, ownPageUrl } from "./ipc-guard";
+import { builtPageFile, DEV_SERVER_URL, isOwnPage, ownPageUrl, usesDevServer } from "./ipc-guard";
 import { clearMainWindow, setMainWindow } from "./main-window";
 import {
   ASPECT_RATIO,
@@ -23,7 +23,7 @@ export const MAC_BUTTONS_POSITION = { x: 16, y: 13 };
 
 /** Only the launcher's own scripts; the page's meta tag carries the same policy. */
 export const PAGE_CSP =
-  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self'; connect-src 'self'";
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self'; connect-src 'self'; object-src 'none'";
 
 export interface PageGoneDetails {
   reason: string;
@@ -39,11 +39,9 @@ export interface WindowHooks {
   log(message: string): void;
 }
 
-const isDevelopment = (facts: HostFacts): boolean => facts.env.NODE_ENV === "development";
-
 /** Where the bridge script and the page come from: the built tree, or the sources in development. */
 export function pageSources(facts: HostFacts = hostFacts()): { preload: string; url: string | null; file: string | null } {
-  if (isDevelopment(facts)) {
+  if (usesDevServer(facts)) {
     return { preload: join(facts.appRoot, "src", "bridge", "index.cjs"), url: DEV_SERVER_URL, file: null };
   }
   return {
@@ -97,10 +95,18 @@ export function windowOptions(size: WindowSize, facts: HostFacts = hostFacts()):
  * server, whose page needs its inline set-up). Installing again replaces the one listener.
  */
 function installContentSecurityPolicy(facts: HostFacts): void {
-  if (isDevelopment(facts)) return;
+  if (usesDevServer(facts)) return;
   session.defaultSession.webRequest.onHeadersReceived((details, callback) => {
     callback({ responseHeaders: { ...details.responseHeaders, "Content-Security-Policy": [PAGE_CSP] } });
   });
+}
+
+/** The page needs no camera, location, notification or other permission: every request is refused. */
+function refusePermissions(): void {
+  session.defaultSession.setPermissionRequestHandler((_contents, _permission, callback) => {
+    callback(false);
+  });
+  session.defaultSession.setPermissionCheckHandler(() => false);
 }
 
 function sendMaximized(win: BrowserWindow): void {
@@ -112,6 +118,7 @@ export function createWindow(dataDir: string, hooks: WindowHooks): BrowserWindow
   const work = screen.getPrimaryDisplay().workArea;
   const size = startSize(loadWindowSize(dataDir), { width: work.width, height: work.height });
   installContentSecurityPolicy(facts);
+  refusePermissions();
 
   const win = new BrowserWindow(windowOptions(size, facts));
   setMainWindow(win);
