@@ -26,7 +26,7 @@ import { UpdateBanner } from "./components/UpdateBanner";
 import { Wizard } from "./components/Wizard";
 import { currentLanguage, setLanguage } from "./i18n";
 import type { Page } from "./page-contract";
-import { AboutPage } from "./pages/AboutPage";
+import { AboutPage } from "./pages/about/AboutPage";
 import { ControlsPage } from "./pages/ControlsPage";
 import { ImmersionPage } from "./pages/ImmersionPage";
 import { ScreenPage } from "./pages/ScreenPage";

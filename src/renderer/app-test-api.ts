@@ -1,5 +1,5 @@
 import { vi } from "vitest";
-import type { Api, ConfigDocument, ExportResult, RequestOutcome, StartupErrorRecord, StatusDocument, UpdateReadyInfo } from "../bridge/api-types";
+import type { Api, ConfigDocument, ExportResult, RequestOutcome, StartupErrorRecord, StatusDocument, UpdateReadyInfo, UpdateState } from "../bridge/api-types";
 import { deepMerge } from "./utils/deep-merge";
 
 export interface FakeEngineSide {
@@ -30,6 +30,7 @@ export function installAppApi(initial: Partial<FakeEngineSide> = {}) {
   };
   const configListeners = new Set<(config: ConfigDocument) => void>();
   const readyListeners = new Set<(info: UpdateReadyInfo) => void>();
+  const stateListeners = new Set<(state: UpdateState) => void>();
   const maximizeListeners = new Set<(maximized: boolean) => void>();
   const subscribe =
     <T>(set: Set<(value: T) => void>) =>
@@ -91,10 +92,10 @@ export function installAppApi(initial: Partial<FakeEngineSide> = {}) {
     shell: { openExternal: vi.fn(ok) },
     updates: {
       install: vi.fn(() => Promise.resolve()),
-      check: vi.fn(() => Promise.resolve("upToDate" as const)),
-      getState: vi.fn(() => Promise.resolve("idle" as const)),
+      check: vi.fn((): Promise<UpdateState> => Promise.resolve("upToDate")),
+      getState: vi.fn((): Promise<UpdateState> => Promise.resolve("idle")),
       onReady: subscribe(readyListeners),
-      onState: vi.fn(() => () => undefined),
+      onState: vi.fn(subscribe(stateListeners)),
     },
   } satisfies Api;
 
@@ -109,6 +110,11 @@ export function installAppApi(initial: Partial<FakeEngineSide> = {}) {
     emitReady(info: UpdateReadyInfo) {
       for (const listener of readyListeners) listener(info);
     },
+    emitUpdateState(state: UpdateState) {
+      for (const listener of stateListeners) listener(state);
+    },
+    /** How many listen to the updater's state right now. */
+    updateStateListeners: () => stateListeners.size,
     emitMaximize(maximized: boolean) {
       for (const listener of maximizeListeners) listener(maximized);
     },
