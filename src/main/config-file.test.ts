@@ -14,15 +14,21 @@ import {
   type ConfigEngine,
 } from "./config-file";
 
-// Lets a test act as the engine at the moment the launcher's temporary file has been written.
-const hooks = vi.hoisted(() => ({ afterTempWrite: null as null | (() => void) }));
+// Lets a test act as the engine at the moment the launcher's temporary file has been written, and
+// see the order in which the file reaches the disk and its place.
+const hooks = vi.hoisted(() => ({ afterTempWrite: null as null | (() => void), events: [] as string[] }));
 vi.mock("node:fs", async (importOriginal) => {
   const real = await importOriginal<typeof import("node:fs")>();
   return {
     ...real,
-    writeFileSync: (...args: Parameters<typeof real.writeFileSync>) => {
-      real.writeFileSync(...args);
-      if (typeof args[0] === "string" && /\.tmp\.\d+$/.test(args[0])) hooks.afterTempWrite?.();
+    fsyncSync: (fd: number) => {
+      real.fsyncSync(fd);
+      hooks.events.push(`fsync ${String(real.fstatSync(fd).size)} bytes`);
+      hooks.afterTempWrite?.();
+    },
+    renameSync: (from: string, to: string) => {
+      hooks.events.push(`rename ${from.replace(/^.*[\\/]/, "")}`);
+      real.renameSync(from, to);
     },
   };
 });
@@ -55,6 +61,7 @@ beforeEach(() => {
   logged = [];
   errors = [];
   hooks.afterTempWrite = null;
+  hooks.events = [];
   vi.spyOn(console, "error").mockImplementation((...parts: unknown[]) => {
     errors.push(parts.map(String).join(" "));
   });
@@ -194,6 +201,7 @@ describe("updateConfig", () => {
     writeConfig({ config_version: 73, engine_key: 1, page_key: 1 });
     hooks.afterTempWrite = () => {
       hooks.afterTempWrite = null;
+  hooks.events = [];
       writeConfig({ config_version: 73, engine_key: 2, page_key: 1, engine_added: "long enough to change size" });
     };
     const answer = await updateConfig(dir, { page_key: 2 }, { log });
@@ -209,6 +217,7 @@ describe("updateConfig", () => {
     fs.utimesSync(path, 1000, 1000);
     hooks.afterTempWrite = () => {
       hooks.afterTempWrite = null;
+  hooks.events = [];
       writeConfig({ engine_key: "b", page_key: 1 });
       fs.utimesSync(path, 1000, 1000);
     };
@@ -294,6 +303,76 @@ describe("updateConfig", () => {
     expect(await updateConfig(dir, { a: 1 }, { log })).toBeNull();
     expect(onDisk()).toEqual({ a: 0 });
     expect(errors).toHaveLength(1);
+  });
+
+  it("keeps the text of every number the patch leaves as it was", async () => {
+    const numbers =
+      '{"config_version":73,"scale":1.0,"big":12345678901234567890,"zero":-0.0,"exp":1E+2,"huge":1e400,' +
+      '"screen":{"size":2.50,"list":[1.0,-0,0.10]},"language":"en"}';
+    fs.writeFileSync(join(dir, "config.json"), numbers);
+    // The page sends back values it read as plain numbers, and changes one of them.
+    const answer = await updateConfig(dir, { screen: { size: 2.5, list: [1, 0, 0.2] }, language: "de" }, { log });
+    expect(configText()).toBe(
+      [
+        "{",
+        '  "config_version": 73,',
+        '  "scale": 1.0,',
+        '  "big": 12345678901234567890,',
+        '  "zero": -0.0,',
+        '  "exp": 1E+2,',
+        '  "huge": 1e400,',
+        '  "screen": {',
+        '    "size": 2.50,',
+        '    "list": [',
+        "      1.0,",
+        "      0,",
+        "      0.2",
+        "    ]",
+        "  },",
+        '  "language": "de"',
+        "}",
+      ].join("\n"),
+    );
+    // The page still gets plain numbers.
+    expect(answer).toEqual({
+      config_version: 73,
+      scale: 1,
+      big: Number("12345678901234567890"),
+      zero: -0,
+      exp: 100,
+      huge: Infinity,
+      screen: { size: 2.5, list: [1, 0, 0.2] },
+      language: "de",
+    });
+  });
+
+  it("writes a patch's values as JSON holds them and answers null for one it cannot hold", async () => {
+    writeConfig({ a: 1 });
+    expect(await updateConfig(dir, { a: undefined, n: NaN }, { log })).toEqual({ a: 1, n: null });
+    expect(onDisk()).toEqual({ a: 1, n: null });
+    const cycle: Record<string, unknown> = {};
+    cycle.self = cycle;
+    expect(await updateConfig(dir, { b: 1n }, { log })).toBeNull();
+    expect(await updateConfig(dir, { c: cycle }, { log })).toBeNull();
+    expect(errors).toEqual([
+      expect.stringMatching(/^\[ipc\] config write failed: TypeError: .*BigInt/),
+      expect.stringMatching(/^\[ipc\] config write failed: RangeError/),
+    ]);
+    expect(onDisk()).toEqual({ a: 1, n: null });
+  });
+
+  it.each(["600", "640", "666"])("keeps the file's mode %s", async (octal) => {
+    const mode = parseInt(octal, 8);
+    writeConfig({ a: 0 });
+    fs.chmodSync(join(dir, "config.json"), mode);
+    expect(await updateConfig(dir, { a: 1 }, { log })).toEqual({ a: 1 });
+    expect(statSync(join(dir, "config.json")).mode & 0o777).toBe(mode);
+  });
+
+  it("flushes the temporary file to disk before it takes the document's place", async () => {
+    writeConfig({ a: 0 });
+    await updateConfig(dir, { a: 1 }, { log });
+    expect(hooks.events).toEqual([`fsync ${String('{\n  "a": 1\n}'.length)} bytes`, `rename config.json.tmp.${String(process.pid)}`]);
   });
 
   it("applies concurrent requests one at a time", async () => {

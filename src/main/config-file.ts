@@ -1,9 +1,22 @@
 // The configuration and status documents as the main process reads and writes them.
-import { existsSync, readFileSync, renameSync, statSync, unlinkSync, writeFileSync } from "node:fs";
+import {
+  closeSync,
+  existsSync,
+  fchmodSync,
+  fstatSync,
+  fsyncSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { join } from "node:path";
 import type { ConfigDocument, RequestOutcome, StatusDocument } from "../bridge/api-types";
 import { deepMerge, isPlainObject } from "./deep-merge";
 import { launcherLog } from "./logger";
+import { formatJsonKeepingNumbers, readNumberTexts, type NumberTexts } from "./number-texts";
 import { renameWithRetry } from "./rename-with-retry";
 
 /** The `config_version` this launcher expects; the engine's schema carries the same value. */
@@ -26,9 +39,12 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-function parseConfigText(path: string, bytes: Buffer): ConfigDocument {
-  let text = bytes.toString("utf8");
-  if (text.startsWith(BOM)) text = text.slice(1);
+function configText(bytes: Buffer): string {
+  const text = bytes.toString("utf8");
+  return text.startsWith(BOM) ? text.slice(1) : text;
+}
+
+function parseConfigText(path: string, text: string): ConfigDocument {
   const value: unknown = JSON.parse(text);
   // The engine only ever writes an object; anything else is treated as a broken document.
   if (!isPlainObject(value)) throw new Error(`${path} does not hold a JSON object`);
@@ -37,7 +53,7 @@ function parseConfigText(path: string, bytes: Buffer): ConfigDocument {
 
 /** Reads a configuration file, past one leading byte-order mark. Throws on a missing file or bad JSON. */
 export function readConfigFile(path: string): ConfigDocument {
-  return parseConfigText(path, readFileSync(path));
+  return parseConfigText(path, configText(readFileSync(path)));
 }
 
 /** `<modification time in ns>:<size>`; throws when there is no file. */
@@ -90,6 +106,20 @@ export interface UpdateDeps {
 
 class StampChanged extends Error {}
 
+// The mode given to open is filtered by the umask, so it is set again: config.json holds the
+// pairing keys, and an owner-only file must stay owner-only.
+function writeFileDurably(path: string, text: string, mode: number): void {
+  const fd = openSync(path, "w", mode);
+  try {
+    if ((fstatSync(fd).mode & 0o777) !== mode) fchmodSync(fd, mode);
+    writeFileSync(fd, text, "utf8");
+    // On disk before the rename, so a power cut leaves the old document or the new one, never an empty file.
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
 // All updates share one temporary file name per process, so they run one at a time.
 let updateQueue: Promise<unknown> = Promise.resolve();
 
@@ -118,8 +148,16 @@ async function updateNow(dataDir: string, patch: unknown, deps: Partial<UpdateDe
       renameSync(from, to);
       return Promise.resolve();
     });
-  // Merging an empty object drops the keys that must never be carried over from a patch.
-  const safePatch = deepMerge({}, patch);
+  // Merging an empty object drops the keys that must never be carried over from a patch; the round
+  // trip leaves only JSON values (a Date as its text, no undefined members), as they will be written.
+  let safePatch: ConfigDocument;
+  try {
+    safePatch = JSON.parse(JSON.stringify(deepMerge({}, patch))) as ConfigDocument;
+  } catch (error) {
+    // A value JSON cannot hold (a cycle, a BigInt) could never be written.
+    console.error(`[ipc] config write failed: ${errorText(error)}`);
+    return null;
+  }
   for (const key of ENGINE_OWNED_KEYS) Reflect.deleteProperty(safePatch, key);
   const keys = Object.keys(safePatch);
 
@@ -127,12 +165,17 @@ async function updateNow(dataDir: string, patch: unknown, deps: Partial<UpdateDe
   const tempPath = `${path}.tmp.${String(process.pid)}`;
   for (let attempt = 1; attempt <= CONFIG_WRITE_ATTEMPTS; attempt++) {
     let stamp: string;
+    let mode: number;
     let bytes: Buffer;
     let document: ConfigDocument;
+    let numberTexts: NumberTexts;
     try {
       stamp = fileStamp(path);
+      mode = statSync(path).mode & 0o777;
       bytes = readFileSync(path);
-      document = parseConfigText(path, bytes);
+      const text = configText(bytes);
+      document = parseConfigText(path, text);
+      numberTexts = readNumberTexts(text);
     } catch {
       return null;
     }
@@ -142,7 +185,7 @@ async function updateNow(dataDir: string, patch: unknown, deps: Partial<UpdateDe
       else Reflect.deleteProperty(merged, key);
     }
     try {
-      writeFileSync(tempPath, formatJson(merged), "utf8");
+      writeFileDurably(tempPath, formatJsonKeepingNumbers(merged, numberTexts), mode);
       // Checked immediately before every rename attempt, retries included, so an engine write that
       // lands while the temporary file is written or a retry waits is not replaced. The bytes are
       // compared too, since two writes within one tick of a coarse file clock can share a stamp;

@@ -1,0 +1,34 @@
+import { describe, expect, it } from "vitest";
+import { formatJsonKeepingNumbers, readNumberTexts } from "./number-texts";
+
+describe("formatJsonKeepingNumbers", () => {
+  it.each([
+    { name: "nested objects and arrays", value: { a: [1, { b: [] }, {}], c: { d: null, e: true, f: false } } },
+    { name: "texts that need escapes", value: { "k\"ey\\": 'va"l\nue', "ü": "日本", "\u2028": "\u0000" } },
+    { name: "a key that names the prototype", value: JSON.parse('{"__proto__":{"x":1},"y":[1.5]}') as unknown },
+    { name: "integer-like keys", value: { b: 1, 2: 2, a: -3.25e-7 } },
+    { name: "a bare array", value: [[], [[]], 0, -1.5, "x"] },
+    { name: "a plain value", value: "text" },
+  ])("writes $name as the written form does", ({ value }) => {
+    const written = JSON.stringify(value, null, 2);
+    expect(formatJsonKeepingNumbers(value, readNumberTexts(JSON.stringify(value)))).toBe(written);
+    expect(formatJsonKeepingNumbers(value, null)).toBe(written);
+  });
+
+  it.each([
+    { text: '{ "a" : 1.0 , "b":[ 2.50 ,\n\t-0.0, {"c" :1E2}] ,"d":"1.0","e":true,"f":null,"g":false}', written: '{"a":1.0,"b":[2.50,-0.0,{"c":1E2}],"d":"1.0","e":true,"f":null,"g":false}' },
+    { text: '{"a":1,"a":2.0}', written: '{"a":2.0}' },
+    { text: '{"a\\"b":[{"x\\\\":3.0}]}', written: '{"a\\"b":[{"x\\\\":3.0}]}' },
+    { text: "  7.00 ", written: "7.00" },
+  ])("keeps the number texts of $text", ({ text, written }) => {
+    const compact = (json: string) => json.replace(/\n\s*/g, "").replace(/": /g, '":');
+    expect(compact(formatJsonKeepingNumbers(JSON.parse(text), readNumberTexts(text)))).toBe(written);
+  });
+
+  it("writes a changed number, or one moved to another place, in its own form", () => {
+    const texts = readNumberTexts('{"a":1.0,"b":[2.0,3.0],"c":{"d":4.0}}');
+    expect(formatJsonKeepingNumbers({ a: 1.5, b: [3, 2], c: 4 }, texts)).toBe(
+      '{\n  "a": 1.5,\n  "b": [\n    3,\n    2\n  ],\n  "c": 4\n}',
+    );
+  });
+});
