@@ -51,9 +51,14 @@ function parseConfigText(path: string, text: string): ConfigDocument {
   return value;
 }
 
+/** A configuration file's bytes as its document, past one leading byte-order mark. Throws on bad JSON. */
+export function parseConfigBytes(path: string, bytes: Buffer): ConfigDocument {
+  return parseConfigText(path, configText(bytes));
+}
+
 /** Reads a configuration file, past one leading byte-order mark. Throws on a missing file or bad JSON. */
 export function readConfigFile(path: string): ConfigDocument {
-  return parseConfigText(path, configText(readFileSync(path)));
+  return parseConfigBytes(path, readFileSync(path));
 }
 
 /** `<modification time in ns>:<size>`; throws when there is no file. */

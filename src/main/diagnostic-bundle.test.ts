@@ -1,5 +1,14 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, truncateSync, utimesSync, writeFileSync } from "node:fs";
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  symlinkSync,
+  truncateSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -18,12 +27,38 @@ import {
   redactLogChunks,
   redactPinLog,
   redactStatusText,
-  writeArchive,
   type ExportDeps,
   type SaveDialogOptions,
 } from "./diagnostic-bundle";
 
 const MiB = 1024 * 1024;
+
+// Lets a test make the read of one file fail after it was opened, as a failing disk would.
+const hooks = vi.hoisted(() => ({ failReadOf: null as string | null, opened: new Map<number, string>() }));
+function failingRead(target: unknown): void {
+  if (typeof target === "number" && hooks.failReadOf !== null && hooks.opened.get(target) === hooks.failReadOf) {
+    throw Object.assign(new Error("EIO: i/o error, read"), { code: "EIO" });
+  }
+}
+vi.mock("node:fs", async (importOriginal) => {
+  const real = await importOriginal<typeof import("node:fs")>();
+  return {
+    ...real,
+    openSync: (...args: Parameters<typeof real.openSync>) => {
+      const fd = real.openSync(...args);
+      hooks.opened.set(fd, String(args[0]));
+      return fd;
+    },
+    readFileSync: (...args: Parameters<typeof real.readFileSync>) => {
+      failingRead(args[0]);
+      return real.readFileSync(...args);
+    },
+    readSync: (...args: Parameters<typeof real.readSync>) => {
+      failingRead(args[0]);
+      return real.readSync(...args);
+    },
+  };
+});
 
 describe("redactPinLog", () => {
   it.each([
@@ -55,6 +90,32 @@ describe("redactPinLog", () => {
     for (let window = 21; window <= 90; window++) {
       const chunks = [...redactLogChunks((at, length) => bytes.subarray(at, at + length), bytes.length, window, 20)];
       expect(Buffer.concat(chunks).toString("latin1")).toBe(whole);
+    }
+  });
+
+  it("finds every secret after a whitespace run longer than the margin, wherever a window ends", () => {
+    const labels = ["Pairing PIN:", '"pin"', '"pin":', '"key_hex":', "key_hex=", "'key_hex': '"];
+    const spaces = [" ", "\n", "\t", "\r\n", "\u00a0"];
+    let seed = 7;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    for (let round = 0; round < 40; round++) {
+      let text = "";
+      while (text.length < 600) {
+        const label = labels[next(labels.length)] ?? "";
+        const run = Array.from({ length: next(3) === 0 ? 30 + next(90) : next(4) }, () => spaces[next(spaces.length)]).join("");
+        const colon = label === '"pin"' ? `${run}:` : "";
+        text += `${"x".repeat(next(40))} ${label}${run}${colon}${run}${label.endsWith("'") ? "" : '"'}s3cr${String(next(999))}" `;
+      }
+      const bytes = Buffer.from(text, "latin1");
+      const whole = redactPinLog(bytes).toString("latin1");
+      expect(whole).not.toMatch(/s3cr/);
+      for (const window of [24, 37, 50, 64, 101]) {
+        const chunks = [...redactLogChunks((at, length) => bytes.subarray(at, at + length), bytes.length, window, 20)];
+        expect(Buffer.concat(chunks).toString("latin1")).toBe(whole);
+      }
     }
   });
 
@@ -358,7 +419,7 @@ describe("exportLogs", () => {
     }
     writeFileSync(join(dir, "logs", "launcher.log"), text);
     const zip = join(out, "level.zip");
-    expect((await exportLogs("d", deps(zip))).ok).toBe(true);
+    expect((await exportLogs("2026-02-03", deps(zip))).ok).toBe(true);
     const row = execFileSync("unzip", ["-v", zip], { encoding: "utf8" })
       .split("\n")
       .find((line) => line.trim().endsWith(" launcher.log"));
@@ -374,7 +435,7 @@ describe("exportLogs", () => {
     const log = parts.join("");
     writeFileSync(join(dir, "logs", "velomire.log"), log);
     const zip = join(out, "big.zip");
-    expect((await exportLogs("d", deps(zip))).ok).toBe(true);
+    expect((await exportLogs("2026-02-03", deps(zip))).ok).toBe(true);
     const archived = execFileSync("unzip", ["-p", zip, "velomire.log"], { maxBuffer: 16 * MiB }).toString("latin1");
     expect(archived.length).toBe(log.length + 3 * ("<redacted>".length - 6));
     expect(archived).toBe(log.replace(/(Pairing PIN:\s*)\d+/g, "$1<redacted>"));
@@ -388,7 +449,7 @@ describe("exportLogs", () => {
     writeFileSync(join(dir, "config.corrupt-2.json"), '{"key_hex":"ef"}');
     utimesSync(join(dir, "config.corrupt-2.json"), 2000, 2000);
     const zip = join(out, "b.zip");
-    expect((await exportLogs("d", deps(zip))).ok).toBe(true);
+    expect((await exportLogs("2026-02-03", deps(zip))).ok).toBe(true);
     expect(names(zip)).toEqual([
       "window_state.json",
       "config-backups/config.corrupt-2.json",
@@ -410,7 +471,7 @@ describe("exportLogs", () => {
     { name: "cancelled", filePath: undefined },
     { name: "closed with no path", filePath: "" },
   ])("answers canceled when the dialog is $name", async ({ filePath }) => {
-    const answer = await exportLogs("d", {
+    const answer = await exportLogs("2026-02-03", {
       ...deps(filePath),
       showSaveDialog: () => Promise.resolve({ canceled: filePath === undefined, filePath }),
     });
@@ -427,31 +488,77 @@ describe("exportLogs", () => {
   });
 
   it("answers an output that cannot be created as an error", async () => {
-    const answer = await exportLogs("d", deps(join(out, "missing", "b.zip")));
+    const answer = await exportLogs("2026-02-03", deps(join(out, "missing", "b.zip")));
     expect(answer).toMatchObject({ ok: false, error: expect.stringContaining("ENOENT") as unknown });
     expect(errors[0]).toMatch(/^\[ipc\] logs:export failed: .*ENOENT/);
     expect(shown).toEqual([]);
   });
 
-  it("fails, and removes the archive, when a log cannot be read once its entry has begun", async () => {
-    // A folder opens like a file but every read of it fails.
-    const unreadable = join(dir, "logs", "velomire.log");
-    mkdirSync(unreadable);
+  it("leaves out a log whose read fails once it is open, and writes the rest", async () => {
+    writeFileSync(join(dir, "logs", "velomire.log"), "engine\n");
+    writeFileSync(join(dir, "logs", "launcher.log"), "launcher\n");
+    hooks.failReadOf = join(dir, "logs", "velomire.log");
     const zip = join(out, "b.zip");
-    await expect(writeArchive(zip, dir, [{ name: "velomire.log", fullPath: unreadable, size: 10 }], "m\n", [])).rejects.toThrow(
-      /EISDIR/,
-    );
-    expect(existsSync(zip)).toBe(false);
+    try {
+      expect(await exportLogs("2026-02-03", deps(zip))).toEqual({ ok: true, path: zip });
+    } finally {
+      hooks.failReadOf = null;
+    }
+    expect(names(zip)).toEqual(["launcher.log", "system-info.txt"]);
+    expect(member(zip, "launcher.log").toString()).toBe("launcher\n");
   });
 
-  it("removes the partial archive of a write that fails", async () => {
+  it("follows no symbolic link, out of the data folder or in it", async () => {
+    const outside = mkdtempSync(join(tmpdir(), "bundle-outside-"));
+    writeFileSync(join(outside, "secret.log"), "Pairing PIN: 1\nprivate");
+    writeFileSync(join(outside, "doc.json"), '{"gpu":{"name":"Linked GPU"}}');
+    mkdirSync(join(outside, "logs"));
+    writeFileSync(join(outside, "logs", "velomire.log"), "private");
+    symlinkSync(join(outside, "secret.log"), join(dir, "logs", "velomire.log"));
+    writeFileSync(join(dir, "logs", "own.log"), "x");
+    symlinkSync(join(dir, "logs", "own.log"), join(dir, "logs", "launcher.log"));
+    writeFileSync(join(dir, "logs", "velomire.log.1"), "kept\n");
+    for (const name of ["status.json", "config.json", "window_state.json", "config.corrupt-1.json"]) {
+      symlinkSync(join(outside, "doc.json"), join(dir, name));
+    }
+    const zip = join(out, "b.zip");
+    expect((await exportLogs("2026-02-03", deps(zip))).ok).toBe(true);
+    expect(names(zip)).toEqual(["velomire.log.1", "system-info.txt"]);
+    const manifest = member(zip, "system-info.txt").toString();
+    expect(manifest).toContain("\nGPU: unknown\n");
+    expect(manifest).toContain("\nIncluded files:\n  logs/velomire.log.1 (5 B, pairing PIN removed)\n  system-info.txt\n");
+
+    // A logs folder that is itself a link gives no logs at all.
+    const linked = mkdtempSync(join(tmpdir(), "bundle-linked-"));
+    symlinkSync(join(outside, "logs"), join(linked, "logs"));
+    expect(collectLogFiles(linked)).toEqual({ included: [], dropped: [] });
+  });
+
+  it.each(["", "d", "2026-2-3", "2026-02-03 ", "2026-02-03/../../../etc/x", "../../2026-02-03", "2026-02-03\n"])(
+    "refuses the export date %j without asking for a file",
+    async (date) => {
+      const answer = await exportLogs(date, deps(join(out, "b.zip")));
+      expect(answer).toMatchObject({ ok: false, error: expect.stringContaining("YYYY-MM-DD") as unknown });
+      expect(dialogs).toEqual([]);
+      expect(errors[0]).toMatch(/^\[ipc\] logs:export failed: /);
+    },
+  );
+
+  it("leaves an earlier file at the chosen path untouched when the write fails", async () => {
     writeFileSync(join(dir, "logs", "velomire.log"), "x".repeat(100000));
     writeFileSync(join(dir, "status.json"), "{}");
-    vi.spyOn(ZipFile.prototype, "addBuffer").mockImplementation(() => {
-      throw new Error("writer broke");
-    });
     const zip = join(out, "b.zip");
-    expect(await exportLogs("d", deps(zip))).toEqual({ ok: false, error: "Error: writer broke" });
-    expect(existsSync(zip)).toBe(false);
+    writeFileSync(zip, "the archive of last week");
+    let added = 0;
+    // eslint-disable-next-line @typescript-eslint/unbound-method
+    const real = ZipFile.prototype.addBuffer;
+    vi.spyOn(ZipFile.prototype, "addBuffer").mockImplementation(function (this: ZipFile, ...args) {
+      // The first entry is written, then the writer breaks.
+      if (added++ > 0) throw new Error("writer broke");
+      real.apply(this, args);
+    });
+    expect(await exportLogs("2026-02-03", deps(zip))).toEqual({ ok: false, error: "Error: writer broke" });
+    expect(readFileSync(zip, "utf8")).toBe("the archive of last week");
+    expect(readdirSync(out)).toEqual(["b.zip"]);
   });
 });

@@ -1,23 +1,13 @@
 // The diagnostic bundle: logs, redacted documents and a manifest in one zip archive for support.
-import {
-  closeSync,
-  createWriteStream,
-  existsSync,
-  fstatSync,
-  openSync,
-  readdirSync,
-  readFileSync,
-  readSync,
-  statSync,
-} from "node:fs";
+import { closeSync, constants, createWriteStream, fstatSync, lstatSync, openSync, readdirSync, readFileSync } from "node:fs";
 import { release } from "node:os";
 import { join } from "node:path";
-import { Readable } from "node:stream";
 import { ZipFile } from "yazl";
 import type { ExportResult } from "../bridge/api-types";
-import { errorText, formatJson, readConfig, readStatus, removeQuietly, STATUS_FILE_NAME } from "./config-file";
+import { CONFIG_FILE_NAME, errorText, formatJson, parseConfigBytes, removeQuietly, STATUS_FILE_NAME } from "./config-file";
 import { isPlainObject } from "./deep-merge";
 import { hostFacts } from "./host";
+import { renameWithRetry } from "./rename-with-retry";
 
 export const LOG_CAP_BYTES = 50 * 1024 * 1024;
 export const CANDIDATE_LOGS: readonly string[] = [
@@ -33,6 +23,9 @@ export const CANDIDATE_LOGS: readonly string[] = [
 export const MAX_CORRUPT_BACKUPS = 10;
 export const ZIP_LEVEL = 9;
 const REDACTED = "<redacted>";
+const WINDOW_STATE_FILE_NAME = "window_state.json";
+// The one form the page sends (the current date in UTC); anything else could steer the file name.
+const EXPORT_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 export interface ArchiveEntry {
   name: string;
@@ -45,12 +38,44 @@ export interface CollectedLogs {
   dropped: ArchiveEntry[];
 }
 
+// The bundle reads only the data folder's own files: a symbolic link (or a `logs` folder that is
+// one) could point anywhere on the machine, and is left out.
 function regularFileStats(path: string): { size: number; mtimeMs: number } | null {
   try {
-    const stats = statSync(path);
+    const stats = lstatSync(path);
     return stats.isFile() ? stats : null;
   } catch {
     return null;
+  }
+}
+
+function isOwnFolder(path: string): boolean {
+  try {
+    return lstatSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+// Windows has no such flag; there the link check before the open stands alone.
+const OPEN_NO_FOLLOW = constants.O_RDONLY | ((constants as { O_NOFOLLOW?: number }).O_NOFOLLOW ?? 0);
+
+/** A file of the data folder read whole, never through a link; null when it cannot be read. */
+export function readOwnFile(path: string): Buffer | null {
+  if (!regularFileStats(path)) return null;
+  let fd: number;
+  try {
+    // The link check above and this open are apart in time; where the system has it, the open itself refuses a link.
+    fd = openSync(path, OPEN_NO_FOLLOW);
+  } catch {
+    return null;
+  }
+  try {
+    return fstatSync(fd).isFile() ? readFileSync(fd) : null;
+  } catch {
+    return null;
+  } finally {
+    closeSync(fd);
   }
 }
 
@@ -58,6 +83,7 @@ function regularFileStats(path: string): { size: number; mtimeMs: number } | nul
 export function collectLogFiles(dataDir: string): CollectedLogs {
   const result: CollectedLogs = { included: [], dropped: [] };
   let total = 0;
+  if (!isOwnFolder(join(dataDir, "logs"))) return result;
   for (const name of CANDIDATE_LOGS) {
     const fullPath = join(dataDir, "logs", name);
     const stats = regularFileStats(fullPath);
@@ -108,6 +134,19 @@ const LOG_SECRETS = new RegExp(
   ].join("|"),
   "g",
 );
+// The start of a rule whose secret has not begun by the end of the text (the label and a run of
+// whitespace, however long): a window must not end inside it, or the secret would pass unseen.
+const OPEN_SECRET = new RegExp(
+  [
+    /Pairing PIN:\s*/.source,
+    /"pin"\s*(?::\s*)?/.source,
+    /"key_hex"\s*(?::\s*)?/.source,
+    /\bkey_hex['"]?\s*(?:[:=]\s*['"]?)?/.source,
+  ]
+    .map((source) => `(?:${source})$`)
+    .join("|"),
+  "g",
+);
 const REDACTED_BYTES = Buffer.from(REDACTED, "latin1");
 const QUOTED_REDACTED_BYTES = Buffer.from(`"${REDACTED}"`, "latin1");
 
@@ -146,7 +185,12 @@ export function* redactLogChunks(
     // A short read means the file was cut meanwhile: what there is, is all there is.
     const final = start + wanted >= total || chunk.length < wanted;
     const text = chunk.toString("latin1");
-    const cut = final ? text.length : text.length - margin;
+    let cut = final ? text.length : text.length - margin;
+    if (!final) {
+      OPEN_SECRET.lastIndex = behind;
+      const open = OPEN_SECRET.exec(text);
+      if (open) cut = Math.min(cut, open.index);
+    }
     if (!final && cut <= behind) {
       size *= 2;
       continue;
@@ -186,47 +230,9 @@ function bufferReader(bytes: Buffer): ByteReader {
   return (position, length) => bytes.subarray(position, position + length);
 }
 
-function fileReader(fd: number): ByteReader {
-  return (position, length) => {
-    const buffer = Buffer.allocUnsafe(length);
-    let filled = 0;
-    while (filled < length) {
-      const count = readSync(fd, buffer, filled, length - filled, position + filled);
-      if (count === 0) break;
-      filled += count;
-    }
-    return buffer.subarray(0, filled);
-  };
-}
-
 /** A log's bytes with the pairing PIN (and any pairing key) replaced; every other byte kept. */
 export function redactPinLog(bytes: Buffer): Buffer {
   return Buffer.concat([...redactLogChunks(bufferReader(bytes), bytes.length)]);
-}
-
-// A log opened now and read lazily as the compressor takes it; null when it cannot be opened.
-function openRedactedLog(path: string): Readable | null {
-  let fd: number;
-  try {
-    fd = openSync(path, "r");
-  } catch {
-    return null;
-  }
-  let size: number;
-  try {
-    size = fstatSync(fd).size;
-  } catch {
-    closeSync(fd);
-    return null;
-  }
-  function* chunks(): Generator<Buffer, void, undefined> {
-    try {
-      yield* redactLogChunks(fileReader(fd), size);
-    } finally {
-      closeSync(fd);
-    }
-  }
-  return Readable.from(chunks(), { objectMode: false });
 }
 
 // Every `key_hex` text and every `pin` text or number, at any depth, in a fresh copy.
@@ -327,17 +333,14 @@ export function buildSystemInfo(input: SystemInfoInput): string {
   return `${lines.join("\n")}\n`;
 }
 
-function readOrNull(path: string): Buffer | null {
-  try {
-    return readFileSync(path);
-  } catch {
-    return null;
-  }
+/** The archive's temporary file, beside the chosen path so that the final rename stays on one disk. */
+export function partialArchivePath(outPath: string): string {
+  return `${outPath}.${String(process.pid)}.partial`;
 }
 
 /**
- * Streams the bundle into `outPath`. Logs are read and redacted window by window as the compressor
- * takes them, so memory stays small whatever their size.
+ * Writes the bundle to a temporary file beside `outPath` and moves it there once complete, so a
+ * failed export leaves an earlier file at that path as it was.
  */
 export async function writeArchive(
   outPath: string,
@@ -346,8 +349,25 @@ export async function writeArchive(
   manifest: string,
   backups: ArchiveEntry[],
 ): Promise<void> {
+  const tempPath = partialArchivePath(outPath);
+  try {
+    await writeArchiveFile(tempPath, dataDir, logs, manifest, backups);
+    await renameWithRetry(tempPath, outPath);
+  } catch (error) {
+    removeQuietly(tempPath);
+    throw error;
+  }
+}
+
+async function writeArchiveFile(
+  path: string,
+  dataDir: string,
+  logs: ArchiveEntry[],
+  manifest: string,
+  backups: ArchiveEntry[],
+): Promise<void> {
   const zip = new ZipFile();
-  const out = createWriteStream(outPath);
+  const out = createWriteStream(path);
   let rejectFailure: (error: unknown) => void = () => undefined;
   const failure = new Promise<never>((_resolve, reject) => {
     rejectFailure = reject;
@@ -361,58 +381,64 @@ export async function writeArchive(
   zip.outputStream.on("error", fail);
   out.on("error", fail);
   const closed = new Promise<void>((resolve) => out.once("close", resolve));
-  const file = { created: false };
-  const opened = new Promise<void>((resolve) =>
-    out.once("open", () => {
-      file.created = true;
-      resolve();
-    }),
-  );
+  const opened = new Promise<void>((resolve) => out.once("open", () => { resolve(); }));
   zip.outputStream.pipe(out);
 
   const options = { compressionLevel: ZIP_LEVEL };
-  const addStreamed = async (source: Readable, name: string): Promise<void> => {
-    const consumed = new Promise<void>((resolve) => source.once("end", resolve));
-    // The zip writer does not watch its sources: unheard, a read failure would end the process.
-    source.once("error", fail);
-    zip.addReadStream(source, name, options);
-    await Promise.race([consumed, failure]);
+  const add = (bytes: Buffer, name: string): void => {
+    zip.addBuffer(bytes, name, options);
   };
-
   try {
     await Promise.race([opened, failure]);
+    // Each log is read whole before its entry begins, so one that cannot be read is simply left out.
     for (const log of logs) {
-      const source = openRedactedLog(log.fullPath);
-      if (source) await addStreamed(source, log.name);
+      const bytes = readOwnFile(log.fullPath);
+      if (bytes) add(redactPinLog(bytes), log.name);
     }
-    const statusBytes = readOrNull(join(dataDir, STATUS_FILE_NAME));
-    if (statusBytes) zip.addBuffer(Buffer.from(redactStatusText(statusBytes.toString("utf8"))), "status.json", options);
-    const windowStatePath = join(dataDir, "window_state.json");
-    if (existsSync(windowStatePath)) {
-      try {
-        zip.addBuffer(readFileSync(windowStatePath), "window_state.json", options);
-      } catch (error) {
-        console.error(`[ipc] logs:export warning: window_state.json left out: ${errorText(error)}`);
-      }
+    const statusBytes = readOwnFile(join(dataDir, STATUS_FILE_NAME));
+    if (statusBytes) add(Buffer.from(redactStatusText(statusBytes.toString("utf8"))), STATUS_FILE_NAME);
+    const windowState = readOwnFile(join(dataDir, WINDOW_STATE_FILE_NAME));
+    if (windowState) add(windowState, WINDOW_STATE_FILE_NAME);
+    else if (regularFileStats(join(dataDir, WINDOW_STATE_FILE_NAME))) {
+      console.error(`[ipc] logs:export warning: ${WINDOW_STATE_FILE_NAME} left out: it could not be read`);
     }
-    const config = readConfig(dataDir);
-    if (config) zip.addBuffer(Buffer.from(formatJson(redactConfig(config))), "config.json", options);
+    const config = readOwnConfig(dataDir);
+    if (config) add(Buffer.from(formatJson(redactConfig(config))), CONFIG_FILE_NAME);
     for (const backup of backups) {
-      const bytes = readOrNull(backup.fullPath);
-      if (bytes) {
-        zip.addBuffer(Buffer.from(redactConfigText(bytes.toString("utf8"))), `config-backups/${backup.name}`, options);
-      }
+      const bytes = readOwnFile(backup.fullPath);
+      if (bytes) add(Buffer.from(redactConfigText(bytes.toString("utf8"))), `config-backups/${backup.name}`);
     }
-    zip.addBuffer(Buffer.from(manifest), "system-info.txt", options);
+    add(Buffer.from(manifest), "system-info.txt");
     zip.end();
     await Promise.race([closed, failure]);
   } catch (error) {
     zip.outputStream.unpipe(out);
     out.destroy();
     await closed;
-    // A half-written archive would look like a good one to whoever receives it.
-    if (file.created) removeQuietly(outPath);
     throw error;
+  }
+}
+
+// config.json as the store reads it, but never through a link.
+function readOwnConfig(dataDir: string): Record<string, unknown> | null {
+  const path = join(dataDir, CONFIG_FILE_NAME);
+  const bytes = readOwnFile(path);
+  if (!bytes) return null;
+  try {
+    return parseConfigBytes(path, bytes);
+  } catch {
+    return null;
+  }
+}
+
+function readOwnStatus(dataDir: string): Record<string, unknown> | null {
+  const bytes = readOwnFile(join(dataDir, STATUS_FILE_NAME));
+  if (!bytes) return null;
+  try {
+    const value: unknown = JSON.parse(bytes.toString("utf8"));
+    return isPlainObject(value) ? value : null;
+  } catch {
+    return null;
   }
 }
 
@@ -445,6 +471,7 @@ function downloadsOrNull(deps: ExportDeps): string | null {
 /** Asks where to save the bundle, writes it there and shows it in the file manager. */
 export async function exportLogs(date: string, deps: ExportDeps): Promise<ExportResult> {
   try {
+    if (!EXPORT_DATE.test(date)) throw new Error(`the export date must read YYYY-MM-DD: ${JSON.stringify(date)}`);
     const fileName = `dorvalen-velomire-logs-${date}.zip`;
     const downloads = downloadsOrNull(deps);
     const answer = await deps.showSaveDialog({
@@ -458,15 +485,14 @@ export async function exportLogs(date: string, deps: ExportDeps): Promise<Export
     const { dataDir } = deps;
     const logs = collectLogFiles(dataDir);
     const backups = collectCorruptBackups(dataDir);
-    const status = readStatus(dataDir);
     const host = hostFacts();
     const manifest = buildSystemInfo({
       logs,
       backups,
-      status,
-      hasStatus: existsSync(join(dataDir, STATUS_FILE_NAME)),
-      hasConfig: readConfig(dataDir) !== null,
-      hasWindowState: existsSync(join(dataDir, "window_state.json")),
+      status: readOwnStatus(dataDir),
+      hasStatus: regularFileStats(join(dataDir, STATUS_FILE_NAME)) !== null,
+      hasConfig: readOwnConfig(dataDir) !== null,
+      hasWindowState: regularFileStats(join(dataDir, WINDOW_STATE_FILE_NAME)) !== null,
       generatedAt: deps.now ? deps.now() : new Date(),
       appVersion: deps.appVersion(),
       platform: host.platform,
