@@ -4,7 +4,7 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
 export default tseslint.config(
-  { ignores: ["out/**", "dist/**", "release/**", "node_modules/**", "**/*.cjs"] },
+  { ignores: ["out/**", "dist/**", "release/**", "node_modules/**"] },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   reactHooks.configs.flat["recommended-latest"] ?? reactHooks.configs["recommended-latest"],
@@ -19,7 +19,24 @@ export default tseslint.config(
     },
   },
   {
+    // Pure code of both processes: it may lean on nothing but itself.
+    files: ["src/shared/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ regex: "^(?!\\./|vitest$)", message: "src/shared imports only its own modules." }] },
+      ],
+    },
+  },
+  {
     files: ["**/*.js", "**/*.mjs"],
     ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    // The bridge script is CommonJS, type-checked through its JSDoc.
+    files: ["**/*.cjs"],
+    languageOptions: { sourceType: "commonjs" },
+    // A sandboxed bridge can only require "electron".
+    rules: { "@typescript-eslint/no-require-imports": "off" },
   },
 );

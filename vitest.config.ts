@@ -13,7 +13,7 @@ export default defineConfig({
         test: {
           name: "main",
           environment: "node",
-          include: ["src/main/**/*.test.ts", "src/bridge/**/*.test.ts", "dev/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: ["src/main/**/*.test.ts", "src/bridge/**/*.test.ts", "src/shared/**/*.test.ts", "dev/**/*.test.ts", "scripts/**/*.test.ts"],
         },
       },
       {

@@ -1,21 +1,62 @@
+// @ts-check
 // Bridge script: publishes `api` into the isolated page. Every member only forwards to
 // the main process; the handlers there decide everything. A sandboxed page can require
-// nothing but "electron", so the channel names stand here and a test holds them to
-// src/main/channels.ts.
+// nothing but "electron", so the channel names stand here; the compiler holds each one to
+// its member's type, and a test holds the script to src/bridge/api-table.ts.
 "use strict";
 const { contextBridge, ipcRenderer } = require("electron");
 
+/**
+ * @typedef {import("./api-types").Api} Api
+ * @typedef {import("./api-table").RequestChannel} RequestChannel
+ * @typedef {import("./api-table").NoticeChannel} NoticeChannel
+ * @typedef {import("./api-table").ApiChannel} ApiChannel
+ */
+/**
+ * @template {RequestChannel} C
+ * @typedef {import("./api-table").RequestAnswer<C>} RequestAnswer
+ */
+/**
+ * @template {ApiChannel} C
+ * @typedef {import("./api-table").ChannelValue<C>} ChannelValue
+ */
+
+/**
+ * @template {RequestChannel} C
+ * @param {C} channel
+ * @returns {() => Promise<RequestAnswer<C>>}
+ */
 const request = (channel) => () => ipcRenderer.invoke(channel);
+/**
+ * @template {RequestChannel} C
+ * @param {C} channel
+ * @returns {(value: unknown) => Promise<RequestAnswer<C>>}
+ */
 const requestWith = (channel) => (value) => ipcRenderer.invoke(channel, value);
+/**
+ * @param {NoticeChannel} channel
+ * @returns {() => void}
+ */
 const notice = (channel) => () => {
   ipcRenderer.send(channel);
 };
+/**
+ * @template {NoticeChannel} C
+ * @param {C} channel
+ * @returns {(value: ChannelValue<C>) => void}
+ */
 const noticeWith = (channel) => (value) => {
   ipcRenderer.send(channel, value);
 };
 // The page gets the value alone, never the event (which would name the sender), and
 // each remover takes away exactly its own listener.
+/**
+ * @template {ApiChannel} C
+ * @param {C} channel
+ * @returns {(callback: (value: ChannelValue<C>) => void) => () => void}
+ */
 const subscription = (channel) => (callback) => {
+  /** @type {(event: unknown, value: ChannelValue<C>) => void} */
   const listener = (_event, value) => {
     callback(value);
   };
@@ -25,7 +66,8 @@ const subscription = (channel) => (callback) => {
   };
 };
 
-contextBridge.exposeInMainWorld("api", {
+/** @type {Api} */
+const api = {
   engine: {
     start: request("engine:start"),
     stop: request("engine:stop"),
@@ -91,4 +133,6 @@ contextBridge.exposeInMainWorld("api", {
     onReady: subscription("update:ready"),
     onState: subscription("update:state"),
   },
-});
+};
+
+contextBridge.exposeInMainWorld("api", api);

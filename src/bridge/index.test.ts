@@ -3,72 +3,10 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
-import { ALL_CHANNELS, EVENTS, IPC_BRIDGE_REQUESTS as R, NOTICES, UPDATE_REQUESTS } from "../main/channels";
-import type { Api } from "./api-types";
+import { ALL_CHANNELS } from "../main/channels";
+import { API_MEMBERS as MEMBERS, API_TABLE as SHAPE } from "./api-table";
 
 const SCRIPT = fileURLToPath(new URL("./index.cjs", import.meta.url));
-
-// The kind of each member follows from its type in `Api`, so this table cannot drift from it.
-type Kind<F> = F extends (...args: infer A) => infer Result
-  ? Result extends Promise<unknown>
-    ? A extends [] ? "request" : "request with value"
-    : Result extends () => void
-      ? "subscription"
-      : A extends [] ? "notice" : "notice with value"
-  : never;
-type Shape = { [G in keyof Api]: { [M in keyof Api[G]]: readonly [Kind<Api[G][M]>, string] } };
-
-const SHAPE: Shape = {
-  engine: {
-    start: ["request", R.engineStart],
-    stop: ["request", R.engineStop],
-    isRunning: ["request", R.engineIsRunning],
-    getStartupError: ["request", R.engineGetStartupError],
-    calibrate: ["request", R.engineCalibrate],
-  },
-  config: {
-    ensure: ["request", R.configEnsure],
-    read: ["request", R.configRead],
-    update: ["request with value", R.configUpdate],
-    revokeDevice: ["request with value", R.configRevokeDevice],
-    onChanged: ["subscription", EVENTS.configChanged],
-  },
-  status: { read: ["request", R.statusRead] },
-  gameMode: { setPanelText: ["notice with value", NOTICES.gameModePanelText] },
-  snapshots: { request: ["request with value", R.snapshotsRequest] },
-  usb: { free: ["request", R.usbFree] },
-  ps5: { launch: ["request", R.ps5Launch] },
-  virtualDisplay: {
-    install: ["request", R.virtualDisplayInstall],
-    remove: ["request", R.virtualDisplayRemove],
-  },
-  platform: {
-    dataDir: ["request", R.platformDataDir],
-    localIp: ["request", R.platformLocalIp],
-    os: ["request", R.platformOs],
-    isIntelMac: ["request", R.platformIsIntelMac],
-    appVersion: ["request", R.platformAppVersion],
-    openLogs: ["request", R.platformOpenLogs],
-    openBluetoothSettings: ["request", R.platformOpenBluetoothSettings],
-    openPrivacySettings: ["request with value", R.platformOpenPrivacySettings],
-  },
-  logs: { export: ["request with value", R.logsExport] },
-  display: { primary: ["request", R.displayPrimary] },
-  window: {
-    minimize: ["notice", NOTICES.windowMinimize],
-    close: ["notice", NOTICES.windowClose],
-    toggleMaximize: ["notice", NOTICES.windowToggleMaximize],
-    onMaximizeChange: ["subscription", EVENTS.windowMaximized],
-  },
-  shell: { openExternal: ["request with value", R.shellOpenExternal] },
-  updates: {
-    install: ["request", UPDATE_REQUESTS.install],
-    check: ["request", UPDATE_REQUESTS.check],
-    getState: ["request", UPDATE_REQUESTS.getState],
-    onReady: ["subscription", EVENTS.updateReady],
-    onState: ["subscription", EVENTS.updateState],
-  },
-};
 
 type Listener = (event: unknown, ...args: unknown[]) => void;
 type Fn = (...args: unknown[]) => unknown;
@@ -116,10 +54,6 @@ function loadBridge() {
   };
   return { exposed, invoked, sent, listeners, required, emit, api, member };
 }
-
-const MEMBERS = Object.entries(SHAPE).flatMap(([group, members]) =>
-  Object.entries(members as Record<string, readonly [string, string]>).map(([name, [kind, channel]]) => ({ group, name, kind, channel })),
-);
 
 describe("bridge script", () => {
   it("publishes one object, api, with exactly the groups and members of the Api type", () => {

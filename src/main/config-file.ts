@@ -14,7 +14,8 @@ import {
 } from "node:fs";
 import { join } from "node:path";
 import type { ConfigDocument, RequestOutcome, StatusDocument } from "../bridge/api-types";
-import { deepMerge, isPlainObject } from "./deep-merge";
+import { deepMerge } from "../shared/deep-merge";
+import { isPlainObject } from "../shared/records";
 import { launcherLog } from "./logger";
 import { formatJsonKeepingNumbers, readNumberTexts, type NumberTexts } from "./number-texts";
 import { renameWithRetry } from "./rename-with-retry";

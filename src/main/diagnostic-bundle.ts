@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { ZipFile } from "yazl";
 import type { ExportResult } from "../bridge/api-types";
 import { CONFIG_FILE_NAME, errorText, formatJson, parseConfigBytes, removeQuietly, STATUS_FILE_NAME } from "./config-file";
-import { isPlainObject } from "./deep-merge";
+import { isPlainObject } from "../shared/records";
 import { hostFacts } from "./host";
 import { renameWithRetry } from "./rename-with-retry";
 

@@ -27,6 +27,7 @@ import {
   type EngineVariant,
 } from "./engine-variant";
 import { errorText, STATUS_FILE_NAME } from "./config-file";
+import { statusFresh } from "../shared/status-freshness";
 import { translateEngineError } from "./error-translator";
 import { hostFacts } from "./host";
 import { launcherLog } from "./logger";
@@ -34,7 +35,6 @@ import { runProgram, runProgramSync, startProgram } from "./run-program";
 
 export const STDERR_BUFFER_MAX = 8192;
 export const STOP_GRACE_MS = 3000;
-export const STATUS_STALE_MS = 5000;
 export const FOREIGN_STOP_WAIT_MS = 5000;
 export const LIVENESS_POLL_MS = 250;
 export const UV_LOOKUP_LIMIT_MS = 3000;
@@ -568,7 +568,7 @@ export class EngineManager {
   private isEngineAlive(): boolean {
     try {
       const path = join(this.dataDir, STATUS_FILE_NAME);
-      if (Date.now() - statSync(path).mtimeMs >= STATUS_STALE_MS) return false;
+      if (!statusFresh(statSync(path).mtimeMs, Date.now())) return false;
       const parsed: unknown = JSON.parse(readFileSync(path, "utf8"));
       const state = typeof parsed === "object" && parsed !== null ? (parsed as Record<string, unknown>).state : undefined;
       return state !== "stopped";

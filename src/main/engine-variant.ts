@@ -1,7 +1,7 @@
 // The engine's two builds, the remembered refusal of the CUDA one, and the facts it lapses on.
 import { readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { isPlainObject } from "./deep-merge";
+import { isPlainObject } from "../shared/records";
 import { hostFacts } from "./host";
 
 export type EngineVariant = "standard" | "cuda";

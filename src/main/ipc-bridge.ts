@@ -14,6 +14,7 @@ import type {
   VirtualDisplayResult,
   ExportResult,
 } from "../bridge/api-types";
+import type { RequestAnswer } from "../bridge/api-table";
 import { IPC_BRIDGE_REQUESTS } from "./channels";
 import { ensureConfig, errorText, readConfig, readStatus, updateConfig } from "./config-file";
 import { exportLogs, type SaveDialogOptions } from "./diagnostic-bundle";
@@ -114,7 +115,11 @@ function asData<T>(channel: string, work: () => T | Promise<T>, fallback: (error
 
 const failedOutcome = (error: string): RequestOutcome => ({ ok: false, error });
 
-type Handler = (arg: unknown) => unknown;
+type BridgeRequests = typeof IPC_BRIDGE_REQUESTS;
+/** One handler per request, answering what the page's member awaits; the page's value arrives unchecked. */
+type Handlers = {
+  [K in keyof BridgeRequests]: (value: unknown) => RequestAnswer<BridgeRequests[K]> | Promise<RequestAnswer<BridgeRequests[K]>>;
+};
 
 export class IpcBridge {
   readonly dataDir: string;
@@ -134,13 +139,13 @@ export class IpcBridge {
   /** Installs the request handlers, in the order of the channel list. */
   register(): void {
     const handlers = this.handlers();
-    for (const [key, channel] of Object.entries(IPC_BRIDGE_REQUESTS) as [keyof typeof IPC_BRIDGE_REQUESTS, string][]) {
+    for (const key of Object.keys(IPC_BRIDGE_REQUESTS) as (keyof BridgeRequests)[]) {
       const handler = handlers[key];
-      this.services.ipc.handle(channel, (_event, arg) => handler(arg));
+      this.services.ipc.handle(IPC_BRIDGE_REQUESTS[key], (_event, value) => handler(value));
     }
   }
 
-  private handlers(): Record<keyof typeof IPC_BRIDGE_REQUESTS, Handler> {
+  private handlers(): Handlers {
     const c = IPC_BRIDGE_REQUESTS;
     const engine = this.engine;
     return {

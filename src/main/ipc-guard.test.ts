@@ -91,7 +91,10 @@ describe("createIpcGuard", () => {
 
   it("will not install a handler on a channel outside the channel list", () => {
     const w = makeWorld();
+    // The compiler refuses these too; the check stands for callers it cannot see.
+    // @ts-expect-error a channel outside the list
     expect(() => { w.guard.handle("shell:run", () => 0); }).toThrow(/Unknown channel/);
+    // @ts-expect-error a channel outside the list
     expect(() => { w.guard.on("window:eval", () => undefined); }).toThrow(/Unknown channel/);
     expect(w.handlers.size + w.listeners.size).toBe(0);
   });

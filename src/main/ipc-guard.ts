@@ -4,6 +4,7 @@
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { ipcMain, type IpcMainEvent, type IpcMainInvokeEvent } from "electron";
+import type { NoticeChannel, RequestAnswer, RequestChannel } from "../bridge/api-table";
 import { ALL_CHANNELS } from "./channels";
 import { hostFacts, type HostFacts } from "./host";
 
@@ -30,10 +31,21 @@ export interface IpcGuardOptions {
   log?: (line: string) => void;
 }
 
+/**
+ * A request's handler: it answers what the page's member awaits. The value comes from the page
+ * unchecked, so it arrives as unknown and each handler checks it.
+ */
+export type RequestHandler<C extends RequestChannel> = (
+  event: IpcMainInvokeEvent,
+  value: unknown,
+) => RequestAnswer<C> | Promise<RequestAnswer<C>>;
+
+export type NoticeListener = (event: IpcMainEvent, value: unknown) => void;
+
 /** Installs handlers; the same shape for the bridge's requests and the main entry's. */
 export interface IpcRegistrar {
-  handle(channel: string, handler: (event: IpcMainInvokeEvent, ...args: unknown[]) => unknown): void;
-  on(channel: string, listener: (event: IpcMainEvent, ...args: unknown[]) => void): void;
+  handle<C extends RequestChannel>(channel: C, handler: RequestHandler<C>): void;
+  on(channel: NoticeChannel, listener: NoticeListener): void;
 }
 
 /** The built page beside the main bundle; the window loads it and the guard admits only it. */
@@ -119,7 +131,7 @@ export function createIpcGuard(options: IpcGuardOptions): IpcRegistrar {
           log(`[ipc] refused ${channel}: ${reason}`);
           throw new Error(`Refused: ${channel}`);
         }
-        return await handler(event, ...args);
+        return await handler(event, args[0]);
       });
     },
     on(channel, listener) {
@@ -130,7 +142,7 @@ export function createIpcGuard(options: IpcGuardOptions): IpcRegistrar {
           log(`[ipc] refused ${channel}: ${reason}`);
           return;
         }
-        listener(event, ...args);
+        listener(event, args[0]);
       });
     },
   };

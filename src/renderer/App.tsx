@@ -32,7 +32,7 @@ import { ImmersionPage } from "./pages/ImmersionPage";
 import { ScreenPage } from "./pages/ScreenPage";
 import { SettingsPage } from "./pages/SettingsPage";
 import { useOs } from "./utils/capabilities";
-import { deepMerge } from "./utils/deep-merge";
+import { deepMerge } from "../shared/deep-merge";
 import {
   CABLE_MEMORY,
   PHASE_MEMORY,
@@ -50,7 +50,7 @@ import {
 } from "./utils/engine-liveness";
 import { detectActivePreset, type PresetKey } from "./utils/genre-presets";
 import { macPermissionMap, permissionAlertNeeded } from "./utils/mac-permission-map";
-import { block, record } from "./utils/status-fields";
+import { block, record } from "../shared/records";
 
 export const POLL_INTERVAL_MS = 1000;
 export const TOUR_DONE_KEY = "tour_done_v1";

@@ -1,6 +1,6 @@
 import { vi } from "vitest";
 import type { Api, ConfigDocument, ExportResult, RequestOutcome, StartupErrorRecord, StatusDocument, UpdateReadyInfo, UpdateState } from "../bridge/api-types";
-import { deepMerge } from "./utils/deep-merge";
+import { deepMerge } from "../shared/deep-merge";
 
 export interface FakeEngineSide {
   intelMac: boolean;

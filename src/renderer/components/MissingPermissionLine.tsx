@@ -1,6 +1,6 @@
 import { useTranslation } from "react-i18next";
 import { permissionNameKey } from "../i18n/runtime-keys";
-import { block } from "../utils/status-fields";
+import { block } from "../../shared/records";
 
 /** The permissions the engine reports as missing, in the block's order. */
 export function missingPermissions(status: unknown): string[] {

@@ -5,7 +5,7 @@ import type { ConfigDocument } from "../../bridge/api-types";
 import { api } from "../api";
 import { pairAddressLine, pairPort, pairQrText, pickPairIp, UNKNOWN_ADDRESS } from "../utils/pair-address";
 import { headsetConnected } from "../utils/engine-liveness";
-import { block } from "../utils/status-fields";
+import { block } from "../../shared/records";
 import { Card } from "./Card";
 import { PairingErrorBanner } from "./PairingErrorBanner";
 

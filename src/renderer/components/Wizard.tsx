@@ -6,7 +6,7 @@ import { useOs } from "../utils/capabilities";
 import { cx } from "../utils/class-names";
 import { headsetConnected } from "../utils/engine-liveness";
 import { macPermissionMap } from "../utils/mac-permission-map";
-import { record } from "../utils/status-fields";
+import { record } from "../../shared/records";
 import { MacPermissions } from "./MacPermissions";
 import { PairingCard } from "./PairingCard";
 import { PrimaryButton } from "./PrimaryButton";

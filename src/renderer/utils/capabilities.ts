@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { macTwinKey, type MacKeyBase } from "../i18n/runtime-keys";
-import { block, record } from "./status-fields";
+import { block, record } from "../../shared/records";
 
 export type CapabilityName = "depth_3d" | "fec" | "av1" | "gamepad_output";
 

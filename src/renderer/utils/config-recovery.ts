@@ -1,4 +1,4 @@
-import { block } from "./status-fields";
+import { block } from "../../shared/records";
 
 export type RecoveryMessage = "schema_bug" | "reset" | "reset_kept_pairs";
 

@@ -1,4 +1,4 @@
-import { block } from "./status-fields";
+import { block } from "../../shared/records";
 
 export const PAUSE_MS = 3000;
 export const STANDDOWN_MS = 7000;

@@ -2,12 +2,10 @@
 // Pure rules; the page root keeps the memories between drawings.
 import type { TranslatedError } from "../../bridge/api-types";
 import { recoveryNotice } from "./config-recovery";
-import { block, record } from "./status-fields";
+import { block, record } from "../../shared/records";
+import { statusFresh } from "../../shared/status-freshness";
 
 export type EnginePhase = "stopped" | "running" | "error";
-
-/** Stamps this far apart mean nobody has written the file for too long. */
-export const STALE_AFTER_MS = 5000;
 
 function stamp(value: unknown): number | null {
   return typeof value === "number" && Number.isFinite(value) ? value : null;
@@ -22,7 +20,7 @@ export function engineAlive(status: unknown, ownEngineProcess: boolean, stoppedA
   const readAt = stamp(doc._read_at_ms);
   // A document of another shape proves nothing either way; the own child still counts.
   if (written === null || readAt === null) return ownEngineProcess;
-  if (readAt - written >= STALE_AFTER_MS) return false;
+  if (!statusFresh(written, readAt)) return false;
   return stoppedAtMs === null || written > stoppedAtMs;
 }
 

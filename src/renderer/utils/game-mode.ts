@@ -1,4 +1,4 @@
-import { block, record } from "./status-fields";
+import { block, record } from "../../shared/records";
 
 export type Paused = "3d" | "atmosphere" | "both";
 

@@ -1,4 +1,4 @@
-import { block } from "./status-fields";
+import { block } from "../../shared/records";
 
 // Keyboard and mouse mapping presets. The engine's headset menu applies the same tables, so a
 // value changed here must change there too, or the headset's pick reads back as "Custom".

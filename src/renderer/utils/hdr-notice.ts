@@ -1,4 +1,4 @@
-import { block } from "./status-fields";
+import { block } from "../../shared/records";
 
 export const NOTICE_MS = 5000;
 

@@ -1,5 +1,5 @@
 import { PERMISSION_KINDS, type PermissionKind } from "../i18n/runtime-keys";
-import { block } from "./status-fields";
+import { block } from "../../shared/records";
 
 export type { PermissionKind } from "../i18n/runtime-keys";
 

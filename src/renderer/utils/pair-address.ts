@@ -1,5 +1,5 @@
 import type { ConfigDocument } from "../../bridge/api-types";
-import { block } from "./status-fields";
+import { block } from "../../shared/records";
 
 /** The port the engine listens on for headsets when the configuration names none. */
 export const DEFAULT_PAIR_PORT = 47800;

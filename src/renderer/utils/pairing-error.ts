@@ -1,5 +1,5 @@
 import { PAIRING_ERROR_CODES, type PairingErrorCode } from "../i18n/runtime-keys";
-import { block, record } from "./status-fields";
+import { block, record } from "../../shared/records";
 
 
 export interface PairingErrorNotice {

@@ -1,15 +1,11 @@
-// The merge rule shared by the configuration store and the page's optimistic copy.
-// Kept free of imports so the page can hold an identical copy.
+// The merge rule shared by the configuration store and the page's optimistic copy, so the copy
+// holds exactly what the file will.
+import { isPlainObject, type JsonObject } from "./records";
 
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject };
 
 // Keys that would reach an object's prototype chain when assigned; a patch never carries them over.
 const UNSAFE_KEYS: ReadonlySet<string> = new Set(["__proto__", "constructor", "prototype"]);
-
-/** A JSON object: not null and not an array. */
-export function isPlainObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 // A patch value is copied in, so the result shares nothing with the patch and carries no unsafe key.
 function cleanCopy(value: unknown): unknown {

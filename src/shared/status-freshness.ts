@@ -1,0 +1,10 @@
+// When the engine's status document still speaks for a live engine. The engine rewrites it about
+// once a second and leaves its last write behind when it ends, so age alone tells.
+
+/** A status document at least this old (in ms) means no live engine. */
+export const STATUS_STALE_MS = 5000;
+
+/** Whether a document written at `writtenMs` is still fresh at `nowMs`. */
+export function statusFresh(writtenMs: number, nowMs: number): boolean {
+  return nowMs - writtenMs < STATUS_STALE_MS;
+}
