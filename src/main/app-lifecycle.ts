@@ -1,6 +1,6 @@
 // Start-up order, the page's window notices and update requests, page-crash recovery and the
 // quit rule of the main process. The main entry wires the real services in; tests wire fakes.
-import { BrowserWindow, app, dialog, screen, type IpcMainEvent } from "electron";
+import { BrowserWindow, app, dialog, screen } from "electron";
 import type { ConfigDocument, GameModePanelText, UpdateState } from "../bridge/api-types";
 import { EVENTS, NOTICES, UPDATE_REQUESTS } from "./channels";
 import { hostFacts } from "./host";
@@ -166,7 +166,7 @@ export function startApp<E extends EngineControl>(services: LifecycleServices<E>
     panel.start();
 
     const { registrar, updater } = services;
-    registrar.on(NOTICES.gameModePanelText, (_event: IpcMainEvent, text: unknown) => {
+    registrar.on(NOTICES.gameModePanelText, (_event, text) => {
       if (isPanelText(text)) panel.setText(text);
     });
     registrar.on(NOTICES.windowMinimize, () => {
