@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { writeEngineDoubleControl } from "../dev/engine-double/place.js";
-import { REPO_ROOT, screenshot, startLauncher, type Launcher } from "./harness.js";
+import { REPO_ROOT, passOnboarding, screenshot, startLauncher, type Launcher } from "./harness.js";
 
 type Table = Record<string, string>;
 const tableOf = (code: string): Table | null => {
@@ -25,18 +25,6 @@ function isEngineErrorText(text: string): boolean {
       const escaped = template.replace(/[.*+?^${}()|[\]\\]/g, "\\$&").replace(/\\\{\\\{\w+\\\}\\\}/g, ".*");
       return new RegExp(`^${escaped}$`, "s").test(text);
     });
-}
-
-/** Clicks the onboarding away: the wizard's skip, then the tour's. */
-async function passOnboarding(l: Launcher) {
-  const next = l.page.getByRole("button", { name: en.wiz_next, exact: true });
-  if (await next.isVisible().catch(() => false)) {
-    await next.click();
-    await l.page.getByRole("button", { name: en.wiz_skip, exact: true }).click();
-  }
-  const skipTour = l.page.getByRole("button", { name: en.tour_skip, exact: true });
-  await skipTour.waitFor({ timeout: 10000 });
-  await skipTour.click();
 }
 
 describe("the window frame on the browser host", () => {

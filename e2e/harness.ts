@@ -16,6 +16,9 @@ export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const START_SCRIPT = join(REPO_ROOT, "dev", "browser-host", "start.js");
 const APP_FOLDER_NAME = "DORVALEN Velomire";
 
+/** The English text table, to find what the user reads. */
+export const EN = JSON.parse(readFileSync(join(REPO_ROOT, "src", "renderer", "i18n", "en.json"), "utf8")) as Record<string, string>;
+
 export interface RunResult {
   code: number | null;
   output: string;
@@ -195,4 +198,18 @@ export async function startLauncher(options: StartOptions = {}): Promise<Launche
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync("/tmp/shots", { recursive: true });
   await page.screenshot({ path: join("/tmp/shots", `${name}.png`) });
+}
+
+/** Clicks the onboarding away: the wizard's skip, then the tour's. */
+export async function passOnboarding(l: Launcher): Promise<void> {
+  const next = l.page.getByRole("button", { name: EN.wiz_next, exact: true });
+  const skipTour = l.page.getByRole("button", { name: EN.tour_skip, exact: true });
+  // Whichever comes first: the page shows the wizard or the tour once the configuration is read.
+  await next.or(skipTour).first().waitFor({ timeout: 20000 });
+  if (await next.isVisible().catch(() => false)) {
+    await next.click();
+    await l.page.getByRole("button", { name: EN.wiz_skip, exact: true }).click();
+  }
+  await skipTour.waitFor({ timeout: 10000 });
+  await skipTour.click();
 }

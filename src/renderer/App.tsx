@@ -29,7 +29,7 @@ import type { Page } from "./page-contract";
 import { AboutPage } from "./pages/about/AboutPage";
 import { ControlsPage } from "./pages/ControlsPage";
 import { ImmersionPage } from "./pages/ImmersionPage";
-import { ScreenPage } from "./pages/ScreenPage";
+import { ScreenPage } from "./pages/screen/ScreenPage";
 import { SettingsPage } from "./pages/SettingsPage";
 import { useOs } from "./utils/capabilities";
 import { deepMerge } from "../shared/deep-merge";

@@ -1,0 +1,80 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { EN, passOnboarding, screenshot, startLauncher, type Launcher } from "./harness.js";
+
+const readConfig = (l: Launcher) => JSON.parse(readFileSync(join(l.dataDir, "config.json"), "utf8")) as Record<string, Record<string, unknown> | undefined>;
+
+// An engine that offers the driver and the console mode and reports a running stream.
+const ENGINE_STATUS = {
+  virtual: { offered: true, state: "absent" },
+  ps5: { supported: true, installed: false },
+  gamepad: { pc_present: false },
+  streaming: { bitrate: { selected_mbps: 100.2, max_mbps: 300, manual: false, received_mbps: 97 } },
+};
+
+describe("the Screen page on the browser host", () => {
+  let l: Launcher;
+
+  beforeAll(async () => {
+    l = await startLauncher({ engineDouble: { status: ENGINE_STATUS } });
+    await l.page.setViewportSize({ width: 1000, height: 600 });
+    await passOnboarding(l);
+    await l.page.getByRole("button", { name: EN.nav_screen, exact: true }).click();
+    await l.page.getByRole("heading", { name: EN.screen_title }).waitFor();
+  });
+
+  afterAll(async () => {
+    await l.stop();
+  });
+
+  it("shows the live bitrate and the driver card in PC mode", async () => {
+    await expect.poll(() => l.page.getByText("100 / 300 Mbps").isVisible(), { timeout: 10000 }).toBe(true);
+    await expect(l.page.getByRole("button", { name: EN.vd_install }).isVisible()).resolves.toBe(true);
+    await expect(l.page.getByRole("button", { name: new RegExp(EN.ps5_source_desktop) }).getAttribute("aria-pressed")).resolves.toBe("true");
+    await screenshot(l.page, "screen-pc-1000x600");
+    await l.page.setViewportSize({ width: 700, height: 420 });
+    await screenshot(l.page, "screen-pc-700x420");
+    await l.page.setViewportSize({ width: 1000, height: 600 });
+  });
+
+  it("writes the capture rate as a number and the bitrate from the keyboard into config.json", async () => {
+    await l.page.getByRole("button", { name: new RegExp(EN.quality_advanced) }).click();
+    await l.page.getByRole("checkbox", { name: EN.quality_auto_toggle }).click();
+    await expect.poll(() => readConfig(l).streaming?.adaptive_bitrate_enabled, { timeout: 5000 }).toBe(false);
+
+    const slider = l.page.getByRole("slider", { name: EN.quality_manual_bitrate_label });
+    await slider.focus();
+    await l.page.keyboard.press("End");
+    await expect.poll(() => readConfig(l).streaming?.bitrate_mbps, { timeout: 5000 }).toBe(500);
+
+    await l.page.getByRole("combobox", { name: EN.capture_fps }).click();
+    await l.page.getByRole("option", { name: EN.fps_label_90 }).click();
+    await expect.poll(() => readConfig(l).screen?.capture_fps, { timeout: 5000 }).toBe(90);
+    // The engine is alive, so the change asks for a restart.
+    await expect.poll(() => l.page.locator("li.toast").allTextContents(), { timeout: 5000 }).toContainEqual(
+      expect.stringContaining(EN.fps_restart_required),
+    );
+    await screenshot(l.page, "screen-advanced-1000x600");
+  });
+
+  it("switches to console mode and shows both clients and the missing controller", async () => {
+    await l.page.getByRole("button", { name: new RegExp(EN.ps5_source_ps5) }).click();
+    await expect.poll(() => readConfig(l).ps5?.enabled, { timeout: 5000 }).toBe(true);
+    await expect(l.page.getByText(EN.ps5_no_pad, { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(l.page.getByText(EN.xbox_title, { exact: true }).isVisible()).resolves.toBe(true);
+    await l.page.getByRole("button", { name: new RegExp(EN.quality_advanced) }).click();
+    await screenshot(l.page, "screen-console-1000x600");
+    await l.page.setViewportSize({ width: 700, height: 420 });
+    await screenshot(l.page, "screen-console-700x420");
+    await l.page.setViewportSize({ width: 1000, height: 600 });
+  });
+
+  it("Save keeps the engine's own keys and fills the block", async () => {
+    await l.page.getByRole("button", { name: EN.btn_save, exact: true }).click();
+    await expect.poll(() => readConfig(l).screen?.stereo_shift, { timeout: 5000 }).toBe(17);
+    const screen = readConfig(l).screen ?? {};
+    expect(screen.capture_fps).toBe(90);
+    expect(screen.hdr_tonemap).toBe(false);
+  });
+});
