@@ -1,0 +1,72 @@
+// Mounts a Screen page part the way the page root does: one copy of the configuration that
+// takes each patch at once, a status to replace between reads, and the toasts.
+import { act, render } from "@testing-library/react";
+import { useState, type ComponentType } from "react";
+import { vi } from "vitest";
+import type { ConfigDocument, PrimaryDisplay, StatusDocument } from "../../../bridge/api-types";
+import { installAppApi } from "../../app-test-api";
+import { ToastProvider } from "../../components/Toast";
+import "../../i18n";
+import type { ScreenPageProps } from "../../page-contract";
+import { deepMerge } from "../../utils/deep-merge";
+
+export interface MountOptions {
+  config?: ConfigDocument;
+  status?: unknown;
+  engineRunning?: boolean;
+  nativeDisplay?: PrimaryDisplay;
+  os?: string;
+}
+
+export const toastTexts = () => [...document.querySelectorAll("li.toast")].map((item) => item.textContent.replace("×", ""));
+
+export function mountScreenPart(Part: ComponentType<ScreenPageProps>, options: MountOptions = {}) {
+  const fake = installAppApi({ os: options.os ?? "win32" });
+  const patches: ConfigDocument[] = [];
+  let setStatus: (status: unknown) => void = () => undefined;
+  let setConfig: (config: ConfigDocument) => void = () => undefined;
+
+  function Host() {
+    const [config, keepConfig] = useState<ConfigDocument>(options.config ?? {});
+    const [status, keepStatus] = useState<unknown>(options.status ?? null);
+    setStatus = keepStatus;
+    setConfig = keepConfig;
+    const onSave = vi.fn((patch: ConfigDocument) => {
+      patches.push(patch);
+      keepConfig((copy) => deepMerge(copy, patch));
+      return Promise.resolve();
+    });
+    return (
+      <Part
+        config={config}
+        status={status as StatusDocument | null}
+        onSave={onSave}
+        nativeDisplay={options.nativeDisplay}
+        engineRunning={options.engineRunning ?? false}
+      />
+    );
+  }
+
+  const view = render(
+    <ToastProvider>
+      <Host />
+    </ToastProvider>,
+  );
+  return {
+    ...view,
+    api: fake.api,
+    patches,
+    /** A new status read, as the page root's poll delivers it. */
+    status(next: unknown) {
+      act(() => {
+        setStatus(next);
+      });
+    },
+    /** A configuration written elsewhere, as the watcher delivers it. */
+    config(next: ConfigDocument) {
+      act(() => {
+        setConfig(next);
+      });
+    },
+  };
+}
