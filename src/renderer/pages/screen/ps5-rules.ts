@@ -1,6 +1,6 @@
 // Console mode: what the card reads of the configuration and the engine's report.
 import type { ConfigDocument } from "../../../bridge/api-types";
-import { block } from "../../utils/status-fields";
+import { block } from "../../../shared/records";
 
 /** `ps5` of `config.json`: only a boolean true is console mode. */
 export interface Ps5Config {

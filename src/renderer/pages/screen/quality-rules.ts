@@ -1,7 +1,7 @@
 // Readings and lists of the stream quality control.
 import type { ConfigDocument, PrimaryDisplay } from "../../../bridge/api-types";
 import { FPS_RATES } from "../../i18n/runtime-keys";
-import { block, record } from "../../utils/status-fields";
+import { block, record } from "../../../shared/records";
 
 export const OVERRIDE_PRESETS = [1600, 1440, 1200, 1080, 720] as const;
 export const FPS_MONITOR = "monitor";

@@ -1,6 +1,6 @@
 // The page's view of the `screen` block and the patches the Screen page sends.
 import type { ConfigDocument } from "../../../bridge/api-types";
-import { block } from "../../utils/status-fields";
+import { block } from "../../../shared/records";
 
 /** The fields the page writes, in the order it writes them. Values are not checked. */
 export interface ScreenFields {

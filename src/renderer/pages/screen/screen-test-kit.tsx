@@ -8,7 +8,7 @@ import { installAppApi } from "../../app-test-api";
 import { ToastProvider } from "../../components/Toast";
 import "../../i18n";
 import type { ScreenPageProps } from "../../page-contract";
-import { deepMerge } from "../../utils/deep-merge";
+import { deepMerge } from "../../../shared/deep-merge";
 
 export interface MountOptions {
   config?: ConfigDocument;

@@ -1,7 +1,7 @@
 // What the virtual screen card reads of the engine's report, and how a driver run's answer reads.
 import type { VirtualDisplayAction, VirtualDisplayResult } from "../../../bridge/api-types";
 import { vdStateKey } from "../../i18n/runtime-keys";
-import { block } from "../../utils/status-fields";
+import { block, isPlainObject } from "../../../shared/records";
 
 /** The `virtual` block of `status.json`, written by the engine. */
 export interface VirtualStatus {
@@ -35,8 +35,8 @@ export function virtualView(state: string | undefined): VirtualView {
 
 /** A run's answer read defensively; null for no result at all. */
 export function asResult(answer: unknown): VirtualDisplayResult | null {
-  if (typeof answer !== "object" || answer === null || Array.isArray(answer)) return null;
-  const { ok, code, error } = answer as Record<string, unknown>;
+  if (!isPlainObject(answer)) return null;
+  const { ok, code, error } = answer;
   return {
     ok: ok === true,
     code: typeof code === "number" ? code : -1,
