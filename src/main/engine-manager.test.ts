@@ -315,6 +315,16 @@ describe("start and exit", () => {
     expect(logLines()).toContain("Engine exited code=3; translated=engine_error_unknown");
   });
 
+  it.each(["SIGKILL", "SIGSEGV", "SIGABRT"])("records a death by %s as a crash and names the signal", async (signal) => {
+    placeScript(`process.stderr.write("fatal: frame pool\\n"); setTimeout(() => process.kill(process.pid, "${signal}"), 50);`);
+    const engine = manager();
+    engine.start();
+    await waitFor(() => engine.getStartupError().seq === 1);
+    expect(engine.getStartupError().error).toEqual({ i18nKey: "engine_error_unknown", params: { detail: "fatal: frame pool" } });
+    expect(logLines()).toContain(`Engine exited by signal=${signal}; translated=engine_error_unknown`);
+    expect(engine.isRunning).toBe(false);
+  });
+
   it("answers and records the search's error when no engine is found", () => {
     const engine = manager();
     expect(engine.start()).toEqual({ ok: false, error: ENGINE_NOT_FOUND_MESSAGE });
@@ -352,7 +362,7 @@ describe("start and exit", () => {
     vi.useRealTimers();
     // The killed child's exit is reported only after this start has launched a newer one.
     expect(engine.start()).toEqual({ ok: true });
-    await waitFor(() => logLines().includes("Engine exited cleanly code=null"));
+    await waitFor(() => logLines().includes("Engine exited by signal=SIGKILL after the forced stop"));
     expect(engine.isRunning).toBe(true);
     await waitFor(() => runs().length === 2);
     await endByTerm(engine, 1);
@@ -392,7 +402,7 @@ describe("stop of the own child", () => {
     expect(engine.isRunning).toBe(false);
     expect(existsSync(stopFile())).toBe(false);
     expect(logLines()).toContain("Engine stop timeout, sending SIGKILL: reason=unknown");
-    await waitFor(() => logLines().includes("Engine exited cleanly code=null"));
+    await waitFor(() => logLines().includes("Engine exited by signal=SIGKILL after the forced stop"));
     expect(engine.getStartupError().seq).toBe(0);
   });
 });

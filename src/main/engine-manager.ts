@@ -70,6 +70,8 @@ interface OwnChild {
   spawnTime: number;
   exited: boolean;
   launchFailed: boolean;
+  /** Ended by the stop's kill: its exit code or signal is ours, not the engine's failure. */
+  forcedStop: boolean;
 }
 
 export const sleep = (ms: number): Promise<void> =>
@@ -246,6 +248,7 @@ export class EngineManager {
     const exited = await this.waitForExit(own, STOP_GRACE_MS);
     if (!exited) {
       this.log(`Engine stop timeout, sending SIGKILL: reason=${reason}`);
+      own.forcedStop = true;
       try {
         own.proc.kill("SIGKILL");
       } catch {
@@ -371,6 +374,7 @@ export class EngineManager {
       spawnTime: this.spawnTime,
       exited: false,
       launchFailed: false,
+      forcedStop: false,
     };
     this.process = child;
     this.log(`Engine started: ${variant}`);
@@ -397,26 +401,26 @@ export class EngineManager {
       if (this.process === child) this.process = null;
     });
     let handled = false;
-    const handleOnce = (code: number | null): void => {
+    const handleOnce = (code: number | null, signal: NodeJS.Signals | null): void => {
       if (handled || child.launchFailed) return;
       handled = true;
-      this.onExit(child, code);
+      this.onExit(child, code, signal);
     };
-    proc.on("exit", (code) => {
+    proc.on("exit", (code, signal) => {
       child.exited = true;
       // A hand-over reads no error stream: the standard engine starts inside this very
       // notification, so no page request sees the engine down or starts another one meanwhile.
       if (this.qualifiesForHandOver(child, code)) {
-        handleOnce(code);
+        handleOnce(code, signal);
         return;
       }
       // Give the error stream a moment to deliver its last bytes before they are translated.
       const drain = setTimeout(() => {
-        handleOnce(code);
+        handleOnce(code, signal);
       }, STDERR_DRAIN_MS);
       proc.once("close", () => {
         clearTimeout(drain);
-        handleOnce(code);
+        handleOnce(code, signal);
       });
     });
   }
@@ -425,7 +429,7 @@ export class EngineManager {
     return code === CUDA_FALLBACK_EXIT && (child.variant === "cuda" || child.aidArmed);
   }
 
-  private onExit(child: OwnChild, code: number | null): void {
+  private onExit(child: OwnChild, code: number | null, signal: NodeJS.Signals | null): void {
     if (this.qualifiesForHandOver(child, code)) {
       if (this.process === child) this.process = null;
       if (this.stopRequested) {
@@ -435,7 +439,10 @@ export class EngineManager {
       this.handOverToStandard(child);
       return;
     }
-    if (code !== null && code !== 0) {
+    const ending = code === null ? `by signal=${signal ?? "null"}` : `code=${String(code)}`;
+    if (child.forcedStop) {
+      this.log(`Engine exited ${ending} after the forced stop`);
+    } else if ((code !== null && code !== 0) || signal !== null) {
       const status = this.readFreshStatus(child.spawnTime);
       const translated = translateEngineError({
         statusError: status.message,
@@ -444,7 +451,8 @@ export class EngineManager {
       });
       this.lastStartupError = translated;
       this.startupErrorSeq += 1;
-      this.log(`Engine exited code=${String(code)}; translated=${translated.i18nKey}`);
+      // A death by signal (a crash, an abort, a kill by someone else) is a failure like a non-zero exit.
+      this.log(`Engine exited ${ending}; translated=${translated.i18nKey}`);
     } else {
       this.log(`Engine exited cleanly code=${code === null ? "null" : String(code)}`);
     }
