@@ -407,6 +407,61 @@ describe("stop of the own child", () => {
   });
 });
 
+describe("forced stop of the own child's process tree", () => {
+  /** Alive and not a zombie waiting for a reaper that may never come in a container. */
+  function alive(pid: number): boolean {
+    try {
+      process.kill(pid, 0);
+    } catch {
+      return false;
+    }
+    try {
+      return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${String(pid)}/stat`, "utf8"));
+    } catch {
+      return false;
+    }
+  }
+
+  it("ends what the engine started too, as uv's Python under uv", async () => {
+    const grandchildFile = join(tmp, "grandchild.pid");
+    placeScript(
+      `const { spawn } = require("child_process"); const g = spawn(process.execPath, ["-e", "setInterval(() => {}, 1000)"], { stdio: "ignore" }); require("fs").writeFileSync(${JSON.stringify(grandchildFile)}, String(g.pid)); setInterval(() => {}, 1000);`,
+    );
+    const engine = manager();
+    engine.start();
+    await waitFor(() => existsSync(grandchildFile) && readFileSync(grandchildFile, "utf8") !== "");
+    const grandchild = Number(readFileSync(grandchildFile, "utf8"));
+    try {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      const stopping = engine.stop("user_stop_button");
+      await vi.advanceTimersByTimeAsync(3000);
+      await stopping;
+      vi.useRealTimers();
+      await waitFor(() => !alive(grandchild), 3000);
+    } finally {
+      if (alive(grandchild)) process.kill(grandchild, "SIGKILL");
+    }
+  });
+
+  it("on Windows ends the tree with taskkill, then the child itself", async () => {
+    hostWith({ platform: "win32" });
+    const taskkill = makeFakeProgram(fakes, "taskkill", { exitCode: 0 });
+    setProgramPath("taskkill", taskkill);
+    placeEngineDouble(appRoot, { windows: true, options: { on_stop: "hang" } });
+    const engine = manager();
+    engine.start();
+    await waitFor(() => runs().length === 1);
+    const pid = runs()[0]?.pid;
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const stopping = engine.stop("user_stop_button");
+    await vi.advanceTimersByTimeAsync(3000);
+    await stopping;
+    vi.useRealTimers();
+    expect(readFakeCalls(taskkill)).toEqual([["/pid", String(pid), "/t", "/f"]]);
+    await waitFor(() => logLines().includes("Engine exited by signal=SIGKILL after the forced stop"));
+  });
+});
+
 describe("stop of a foreign engine", () => {
   function startForeign(options: EngineDoubleOptions = {}): ChildProcess {
     const child = spawn(process.execPath, [ENGINE_DOUBLE_SCRIPT], {

@@ -31,7 +31,7 @@ import { statusFresh } from "../shared/status-freshness";
 import { translateEngineError } from "./error-translator";
 import { hostFacts } from "./host";
 import { launcherLog } from "./logger";
-import { runProgram, runProgramSync, startProgram } from "./run-program";
+import { endProgramTree, runProgram, runProgramSync, startProgram } from "./run-program";
 
 export const STDERR_BUFFER_MAX = 8192;
 export const STOP_GRACE_MS = 3000;
@@ -249,11 +249,7 @@ export class EngineManager {
     if (!exited) {
       this.log(`Engine stop timeout, sending SIGKILL: reason=${reason}`);
       own.forcedStop = true;
-      try {
-        own.proc.kill("SIGKILL");
-      } catch {
-        // Already gone between the check and the kill.
-      }
+      await endProgramTree(own.proc);
       this.sweepStopCommand();
     }
     if (this.process === own) this.process = null;
@@ -361,7 +357,7 @@ export class EngineManager {
     let proc: ChildProcess;
     try {
       const { program, argv, cwd } = commandLine(target, []);
-      proc = startProgram(program, argv, { cwd, env });
+      proc = startProgram(program, argv, { cwd, env, ownTree: true });
     } catch (error) {
       const message = errorText(error);
       this.recordSyncFailure(message);

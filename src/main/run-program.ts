@@ -3,6 +3,7 @@
 import { spawn, spawnSync, type ChildProcess, type StdioOptions } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
+import { hostFacts } from "./host";
 
 export interface RunOptions {
   /** Time limit in milliseconds; the program is killed when it passes. */
@@ -151,17 +152,48 @@ export interface StartOptions {
   cwd?: string;
   env?: Readonly<Record<string, string | undefined>>;
   stdio?: StdioOptions;
-  detached?: boolean;
+  /** Started so that `endProgramTree` can end it together with every process it starts. */
+  ownTree?: boolean;
 }
+
+/** How long a forced end waits for Windows' tree kill. */
+const TREE_KILL_LIMIT_MS = 5000;
 
 /** Starts a long-running program (the engine) and hands back its process; throws when creation is refused. */
 export function startProgram(name: string, args: readonly string[], options: StartOptions = {}): ChildProcess {
+  // Its own process group on macOS and Linux; Windows ends a tree by parent ids instead.
+  const ownGroup = options.ownTree === true && hostFacts().platform !== "win32";
   return spawn(resolveProgram(name), [...args], {
     cwd: options.cwd,
     env: options.env,
     stdio: options.stdio ?? ["ignore", "ignore", "pipe"],
-    detached: options.detached,
+    detached: ownGroup,
     windowsHide: true,
     shell: false,
   });
+}
+
+/**
+ * Ends a program started with `ownTree` and everything below it at once: a program run through
+ * `uv` keeps Python as its own child, which would otherwise outlive the kill. Never fails.
+ */
+export async function endProgramTree(child: ChildProcess): Promise<void> {
+  const pid = child.pid;
+  if (pid !== undefined) {
+    if (hostFacts().platform === "win32") {
+      await runProgram("taskkill", ["/pid", String(pid), "/t", "/f"], { timeoutMs: TREE_KILL_LIMIT_MS, discardOutput: true });
+    } else {
+      try {
+        process.kill(-pid, "SIGKILL");
+      } catch {
+        // The group is gone already.
+      }
+    }
+  }
+  try {
+    // The child itself, should the tree kill have missed it.
+    child.kill("SIGKILL");
+  } catch {
+    // Already gone.
+  }
 }
