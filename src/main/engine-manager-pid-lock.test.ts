@@ -3,7 +3,7 @@ import * as fs from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { EngineManager } from "./engine-manager";
+import { EngineManager, STATUS_FUTURE_TOLERANCE_MS } from "./engine-manager";
 import { setHostFacts } from "./host";
 
 vi.mock("node:fs", async (importOriginal) => {
@@ -26,7 +26,7 @@ beforeEach(() => {
   // Fresh for the whole wait, so the stop reaches the process id.
   const status = join(dataDir, "status.json");
   fs.writeFileSync(status, `{"state":"running"}`);
-  const later = new Date(Date.now() + 3600_000);
+  const later = new Date(Date.now() + STATUS_FUTURE_TOLERANCE_MS);
   fs.utimesSync(status, later, later);
 });
 

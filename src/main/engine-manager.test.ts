@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -18,6 +18,7 @@ import {
   findEngine,
   findVirtualDisplayPackage,
   psQuote,
+  STATUS_FUTURE_TOLERANCE_MS,
   UV_NOT_FOUND_MESSAGE,
 } from "./engine-manager";
 import { readVariantPrefs, writeVariantPrefs } from "./engine-variant";
@@ -463,8 +464,14 @@ describe("forced stop of the own child's process tree", () => {
 });
 
 describe("stop of a foreign engine", () => {
-  function startForeign(options: EngineDoubleOptions = {}): ChildProcess {
-    const child = spawn(process.execPath, [ENGINE_DOUBLE_SCRIPT], {
+  /** The double as a foreign engine; `asEngine` runs it as the engine's own program, else as some other program. */
+  function startForeign(options: EngineDoubleOptions = {}, asEngine = true): ChildProcess {
+    const program = join(appRoot, "engine", "dist", "velomire", "velomire");
+    if (asEngine) {
+      mkdirSync(dirname(program), { recursive: true });
+      symlinkSync(process.execPath, program);
+    }
+    const child = spawn(asEngine ? program : process.execPath, [ENGINE_DOUBLE_SCRIPT], {
       env: { ...baseEnv(), VELOMIRE_LAUNCHER_PID: String(process.pid), ENGINE_DOUBLE: JSON.stringify(options) },
       stdio: "ignore",
     });
@@ -524,10 +531,30 @@ describe("stop of a foreign engine", () => {
       `Engine stop: killed wedged engine pid=${String(child.pid)}: reason=app_before_quit`,
     ]);
   }, 12000);
+
+  it("leaves alone a process in engine.pid that runs another program than the engine", async () => {
+    const child = startForeign({ on_stop: "hang", status_interval_ms: 200 }, false);
+    await waitFor(() => existsSync(join(dataDir, "status.json")));
+    await manager().stop("app_before_quit");
+    expect(child.exitCode).toBeNull();
+    expect(child.signalCode).toBeNull();
+    expect(logLines().at(-1)).toBe(
+      `Engine stop: pid=${String(child.pid)} is not the engine (it runs ${process.execPath}), nothing killed: reason=app_before_quit`,
+    );
+  }, 12000);
 });
 
 describe("foreign stop on a fake clock", () => {
-  const future = (): Date => new Date(Date.now() + 3600_000);
+  /** Fresh for the whole wait without a rewrite. */
+  const future = (): Date => new Date(Date.now() + STATUS_FUTURE_TOLERANCE_MS);
+
+  /** macOS facts, with `ps` naming `program` as what the process runs. */
+  function macWithProcessRunning(program: string): string {
+    hostWith({ platform: "darwin" });
+    const ps = makeFakeProgram(fakes, "ps", { exitCode: 0, stdout: `${program}\n` });
+    setProgramPath("/bin/ps", ps);
+    return ps;
+  }
 
   it.each([
     ["an empty file", ""],
@@ -549,6 +576,7 @@ describe("foreign stop on a fake clock", () => {
   });
 
   it("polls every 250 ms and logs a kill that fails", async () => {
+    macWithProcessRunning(placeEngineDouble(appRoot));
     vi.useFakeTimers({ toFake: ["setTimeout", "Date"] });
     const kill = vi.spyOn(process, "kill").mockImplementation(() => {
       throw new Error("kill ESRCH");
@@ -562,6 +590,86 @@ describe("foreign stop on a fake clock", () => {
     await stopping;
     expect(kill).toHaveBeenCalledExactlyOnceWith(424242, "SIGKILL");
     expect(logLines().at(-1)).toBe("Engine stop: kill pid=424242 failed: Error: kill ESRCH");
+  });
+
+  it.each<[string, () => void, () => Date, string[], number]>([
+    [
+      "a status modified far in the future is no fresh report",
+      () => undefined,
+      () => new Date(Date.now() + 3600_000),
+      ["Engine stop: nothing alive to stop: reason=user_stop_button"],
+      0,
+    ],
+    [
+      "on Windows, an engine.pid that a plain read gets is held by no engine",
+      () => { hostWith({ platform: "win32" }); },
+      future,
+      ["Engine stop: pid=4242 is not the engine (engine.pid is not locked by a live engine), nothing killed: reason=user_stop_button"],
+      0,
+    ],
+    [
+      "on macOS, a process that runs another program",
+      () => { macWithProcessRunning("/Applications/Mail.app/Contents/MacOS/Mail"); },
+      future,
+      ["Engine stop: pid=4242 is not the engine (it runs /Applications/Mail.app/Contents/MacOS/Mail), nothing killed: reason=user_stop_button"],
+      0,
+    ],
+    [
+      "on macOS, a process whose program cannot be told",
+      () => { setFakeAnswer(macWithProcessRunning(""), { exitCode: 1 }); },
+      future,
+      ["Engine stop: pid=4242 is not the engine (its program cannot be read), nothing killed: reason=user_stop_button"],
+      0,
+    ],
+    [
+      "on macOS, a process that runs the engine",
+      () => { macWithProcessRunning(placeEngineDouble(appRoot)); },
+      future,
+      ["Engine stop: killed wedged engine pid=4242: reason=user_stop_button"],
+      1,
+    ],
+  ])("kills only the engine: %s", async (_name, arrange, mtime, lastLines, kills) => {
+    arrange();
+    writeStatus({ state: "running" }, mtime());
+    writeFileSync(join(dataDir, "engine.pid"), "pid=4242\n");
+    vi.useFakeTimers({ toFake: ["setTimeout", "Date"] });
+    const kill = vi.spyOn(process, "kill").mockImplementation(() => true);
+    const stopping = manager().stop("user_stop_button");
+    await vi.advanceTimersByTimeAsync(5250);
+    await stopping;
+    expect(kill).toHaveBeenCalledTimes(kills);
+    expect(logLines().slice(-lastLines.length)).toEqual(lastLines);
+  });
+
+  it.each([
+    ["a torn first read is read again before anything is decided", ["torn", "running", "stopped"], 0],
+    ["a torn read during the wait does not end it", ["running", "torn", ...Array<string>(20).fill("running")], 1],
+  ])("%s", async (_name, sequence, kills) => {
+    const texts: Record<string, string> = { torn: `{"state":"runn`, running: `{"state":"running"}`, stopped: `{"state":"stopped"}` };
+    macWithProcessRunning(placeEngineDouble(appRoot));
+    writeFileSync(join(dataDir, "engine.pid"), "pid=4242\n");
+    vi.useFakeTimers({ toFake: ["setTimeout", "Date"] });
+    const kill = vi.spyOn(process, "kill").mockImplementation(() => true);
+    const write = (step: string): void => {
+      const path = join(dataDir, "status.json");
+      writeFileSync(path, texts[step] ?? "");
+      utimesSync(path, new Date(), new Date());
+    };
+    write(sequence[0] ?? "");
+    const stopping = manager().stop("user_stop_button");
+    for (const step of sequence.slice(1)) {
+      write(step);
+      await vi.advanceTimersByTimeAsync(250);
+    }
+    await vi.advanceTimersByTimeAsync(6000);
+    await stopping;
+    expect(kill).toHaveBeenCalledTimes(kills);
+    expect(logLines()[0]).toBe("Engine stop requested (not our process): reason=user_stop_button");
+    expect(logLines().at(-1)).toBe(
+      kills === 0
+        ? "Engine stop: honored the command file: reason=user_stop_button"
+        : "Engine stop: killed wedged engine pid=4242: reason=user_stop_button",
+    );
   });
 
   it.each([

@@ -8,6 +8,7 @@ import {
   fstatSync,
   mkdirSync,
   openSync,
+  readdirSync,
   readFileSync,
   readSync,
   statSync,
@@ -28,6 +29,7 @@ import {
 } from "./engine-variant";
 import { errorText, STATUS_FILE_NAME } from "./config-file";
 import { statusFresh } from "../shared/status-freshness";
+import { notEngineReason } from "./engine-identity";
 import { translateEngineError } from "./error-translator";
 import { hostFacts } from "./host";
 import { launcherLog } from "./logger";
@@ -35,6 +37,8 @@ import { endProgramTree, runProgram, runProgramSync, startProgram } from "./run-
 
 export const STDERR_BUFFER_MAX = 8192;
 export const STOP_GRACE_MS = 3000;
+/** A status modified this much later than now is no fresh report (a corrected clock, a resumed machine). */
+export const STATUS_FUTURE_TOLERANCE_MS = 2000;
 export const FOREIGN_STOP_WAIT_MS = 5000;
 export const LIVENESS_POLL_MS = 250;
 export const UV_LOOKUP_LIMIT_MS = 3000;
@@ -55,6 +59,8 @@ const STDERR_DRAIN_MS = 500;
 export type EngineTarget =
   | { kind: "binary"; binPath: string; cwd: string }
   | { kind: "dev"; engineDir: string; uvPath: string; uvArgs: string[] };
+
+type Liveness = "alive" | "gone" | "torn";
 
 export type EngineSearch = { target: EngineTarget; error?: undefined } | { target?: undefined; error: string };
 
@@ -124,16 +130,25 @@ export function devUvArgs(variant: EngineVariant): string[] {
   return ["run", "--extra", platformExtra()];
 }
 
-/** Looks for an engine of `variant` in the five folders above the main-process bundle. */
-export function findEngine(variant: EngineVariant = "standard"): EngineSearch {
-  const facts = hostFacts();
-  const exe = facts.platform === "win32" ? "velomire.exe" : "velomire";
-  const distName = variant === "cuda" ? "velomire-cuda" : "velomire";
-  let sawSource = false;
-  let folder = resolve(facts.mainDir);
+/** The `engine` folders the search looks in, nearest first: one in each of the five folders above the bundle. */
+function engineFolders(): string[] {
+  const folders: string[] = [];
+  let folder = resolve(hostFacts().mainDir);
   for (let level = 0; level < SEARCH_DEPTH; level += 1) {
     folder = resolve(folder, "..");
-    const engineDir = join(folder, "engine");
+    folders.push(join(folder, "engine"));
+  }
+  return folders;
+}
+
+const engineExe = (): string => (hostFacts().platform === "win32" ? "velomire.exe" : "velomire");
+
+/** Looks for an engine of `variant` in the five folders above the main-process bundle. */
+export function findEngine(variant: EngineVariant = "standard"): EngineSearch {
+  const exe = engineExe();
+  const distName = variant === "cuda" ? "velomire-cuda" : "velomire";
+  let sawSource = false;
+  for (const engineDir of engineFolders()) {
     const binPath = join(engineDir, "dist", distName, exe);
     if (existsSync(binPath)) return { target: { kind: "binary", binPath, cwd: join(engineDir, "dist", distName) } };
     if (existsSync(join(engineDir, "run.py"))) {
@@ -146,6 +161,24 @@ export function findEngine(variant: EngineVariant = "standard"): EngineSearch {
     }
   }
   return { error: sawSource ? UV_NOT_FOUND_MESSAGE : ENGINE_NOT_FOUND_MESSAGE };
+}
+
+/** Every program an engine within the search's reach runs as: the frozen builds and the source trees' Pythons. */
+export function enginePrograms(): string[] {
+  const exe = engineExe();
+  return engineFolders().flatMap((engineDir) => {
+    const frozen = ["velomire", "velomire-cuda"].map((distName) => join(engineDir, "dist", distName, exe));
+    const pythons = [join(engineDir, ".venv", "bin"), join(engineDir, "variants", "cuda", ".venv", "bin")].flatMap((bin) => {
+      try {
+        return readdirSync(bin)
+          .filter((name) => name.startsWith("python"))
+          .map((name) => join(bin, name));
+      } catch {
+        return [];
+      }
+    });
+    return [...frozen, ...pythons];
+  });
 }
 
 /** A device id comes from the page and becomes one argument of the engine's command line: never a flag. */
@@ -569,29 +602,46 @@ export class EngineManager {
     }
   }
 
-  private isEngineAlive(): boolean {
+  /**
+   * Whether a live engine would read a command. "torn" is a fresh file caught mid-write (or
+   * held by the writer): it says nothing either way and is read again.
+   */
+  private engineLiveness(): Liveness {
+    const path = join(this.dataDir, STATUS_FILE_NAME);
+    let written: number;
     try {
-      const path = join(this.dataDir, STATUS_FILE_NAME);
-      if (!statusFresh(statSync(path).mtimeMs, Date.now())) return false;
-      const parsed: unknown = JSON.parse(readFileSync(path, "utf8"));
-      const state = typeof parsed === "object" && parsed !== null ? (parsed as Record<string, unknown>).state : undefined;
-      return state !== "stopped";
-    } catch {
-      return false;
+      written = statSync(path).mtimeMs;
+    } catch (error) {
+      return (error as NodeJS.ErrnoException).code === "ENOENT" ? "gone" : "torn";
     }
+    const now = Date.now();
+    if (!statusFresh(written, now) || written - now > STATUS_FUTURE_TOLERANCE_MS) return "gone";
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(readFileSync(path, "utf8"));
+    } catch {
+      return "torn";
+    }
+    const state = typeof parsed === "object" && parsed !== null ? (parsed as Record<string, unknown>).state : undefined;
+    return state === "stopped" ? "gone" : "alive";
   }
 
   private async stopForeign(reason: string): Promise<void> {
-    if (!this.isEngineAlive()) {
+    const deadline = Date.now() + FOREIGN_STOP_WAIT_MS;
+    let liveness = this.engineLiveness();
+    while (liveness === "torn" && Date.now() < deadline) {
+      await sleep(LIVENESS_POLL_MS);
+      liveness = this.engineLiveness();
+    }
+    if (liveness !== "alive") {
       this.log(`Engine stop: nothing alive to stop: reason=${reason}`);
       return;
     }
     this.log(`Engine stop requested (not our process): reason=${reason}`);
     this.writeStopCommand();
-    const deadline = Date.now() + FOREIGN_STOP_WAIT_MS;
     while (Date.now() < deadline) {
       await sleep(LIVENESS_POLL_MS);
-      if (!this.isEngineAlive()) {
+      if (this.engineLiveness() === "gone") {
         this.log(`Engine stop: honored the command file: reason=${reason}`);
         return;
       }
@@ -601,13 +651,18 @@ export class EngineManager {
     this.sweepStopCommand();
   }
 
-  private readEnginePidFile(): string {
+  /** The file's text, and whether it was locked (on Windows: a live engine holds it). */
+  private readEnginePidFile(): { text: string; locked: boolean } {
     const path = join(this.dataDir, "engine.pid");
     try {
-      return readFileSync(path, "utf8");
+      return { text: readFileSync(path, "utf8"), locked: false };
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "EBUSY") return "";
+      if ((error as NodeJS.ErrnoException).code !== "EBUSY") return { text: "", locked: false };
     }
+    return { text: this.readPastLockedByte(path), locked: true };
+  }
+
+  private readPastLockedByte(path: string): string {
     // Windows locks the first byte while the engine lives; the rest is still readable.
     let fd: number | undefined;
     try {
@@ -631,10 +686,16 @@ export class EngineManager {
   }
 
   private killByPidFile(reason: string): void {
-    const match = /id=(\d+)/.exec(this.readEnginePidFile());
+    const { text, locked } = this.readEnginePidFile();
+    const match = /id=(\d+)/.exec(text);
     const pid = match?.[1] === undefined ? Number.NaN : Number(match[1]);
     if (!Number.isSafeInteger(pid) || pid === 0 || pid === hostFacts().pid) {
       this.log(`Engine stop: engine.pid carries no usable pid: reason=${reason}`);
+      return;
+    }
+    const notEngine = notEngineReason(pid, locked, enginePrograms());
+    if (notEngine !== undefined) {
+      this.log(`Engine stop: pid=${String(pid)} is not the engine (${notEngine}), nothing killed: reason=${reason}`);
       return;
     }
     try {
