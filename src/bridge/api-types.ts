@@ -7,9 +7,22 @@ export interface RequestOutcome {
   error?: string;
 }
 
+/** The interface-text keys of engine failures; the page's type check holds them to its table. */
+export type EngineErrorKey =
+  | "engine_error_no_hw_encoder"
+  | "engine_error_config_too_new"
+  | "engine_error_lock_conflict"
+  | "engine_error_screen_recording_permission"
+  | "engine_error_accessibility_permission"
+  | "engine_error_config_invalid"
+  | "engine_error_missing_dependency"
+  | "engine_error_uv_not_found"
+  | "engine_error_engine_not_found"
+  | "engine_error_unknown";
+
 /** An engine failure as an interface-text key of the `engine_error_` family. */
 export interface TranslatedError {
-  i18nKey: string;
+  i18nKey: EngineErrorKey;
   params?: Record<string, string>;
 }
 

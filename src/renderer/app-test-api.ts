@@ -8,7 +8,8 @@ export interface FakeEngineSide {
   config: ConfigDocument | null;
   status: unknown;
   own: boolean;
-  startup: StartupErrorRecord;
+  /** The startup record as the bridge answers it; a test may give a key outside the engine's list. */
+  startup: { seq: number; error: { i18nKey: string; params?: Record<string, string> } | null };
   /** What `config.update` answers: the merged file, or null for a write that did not land. */
   saveLands: boolean;
 }
@@ -47,7 +48,7 @@ export function installAppApi(initial: Partial<FakeEngineSide> = {}) {
       start: vi.fn(ok),
       stop: vi.fn(() => Promise.resolve()),
       isRunning: vi.fn(() => Promise.resolve(side.own)),
-      getStartupError: vi.fn(() => Promise.resolve(side.startup)),
+      getStartupError: vi.fn(() => Promise.resolve(side.startup as StartupErrorRecord)),
       calibrate: vi.fn(ok),
     },
     config: {

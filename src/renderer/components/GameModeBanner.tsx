@@ -2,8 +2,9 @@ import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { gameModePause, type Paused, storeDismissal, storedDismissal } from "../utils/game-mode";
 import { PauseIcon, WarningIcon } from "./NoticeIcons";
+import type { TextKey } from "../i18n/text-key";
 
-export const PAUSED_TITLE: Record<Paused, string> = {
+export const PAUSED_TITLE: Record<Paused, TextKey> = {
   "3d": "game_mode_paused_title_3d",
   atmosphere: "game_mode_paused_title_atmosphere",
   both: "game_mode_paused_title_both",

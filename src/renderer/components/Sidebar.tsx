@@ -8,10 +8,11 @@ import iconSettings from "../assets/icon_settings.svg";
 import type { Page } from "../page-contract";
 import { cx } from "../utils/class-names";
 import { ImmersionIcon } from "./ImmersionIcon";
+import type { TextKey } from "../i18n/text-key";
 
 export interface NavItem {
   id: Page;
-  labelKey: string;
+  labelKey: TextKey;
   /** A picture among the assets; none for the drawn headset icon. */
   icon: string | null;
 }

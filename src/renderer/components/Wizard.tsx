@@ -13,6 +13,7 @@ import { PrimaryButton } from "./PrimaryButton";
 import { SecondaryButton } from "./SecondaryButton";
 import { Select } from "./Select";
 import { LAYER } from "./theme";
+import type { TextKey } from "../i18n/text-key";
 
 export const TOTAL_STEPS = 5;
 /** How long a start pressed here keeps the button away while no engine reports in. */
@@ -99,8 +100,8 @@ export function Wizard({ config, status, engineRunning, engineStarting = false, 
     );
   }
 
-  const heading = (key: string) => <h2 className="text-xl font-semibold text-text-primary">{t(key)}</h2>;
-  const text = (key: string, className?: string) => <p className={cx("text-btn text-text-secondary", className)}>{t(key)}</p>;
+  const heading = (key: TextKey) => <h2 className="text-xl font-semibold text-text-primary">{t(key)}</h2>;
+  const text = (key: TextKey, className?: string) => <p className={cx("text-btn text-text-secondary", className)}>{t(key)}</p>;
 
   const content = [
     <div key="welcome" className="flex flex-col items-center gap-3 py-6 text-center">

@@ -39,6 +39,7 @@ describe("text set-up", () => {
   it("uses the caller's default text only for a key no table holds", () => {
     expect(i18n.t("conn_area_somewhere", { defaultValue: "somewhere" })).toBe("somewhere");
     expect(i18n.t("conn_area_pc", { defaultValue: "pc" })).toBe(en.conn_area_pc);
+    // @ts-expect-error a key no table holds
     expect(i18n.t("conn_hint_from_a_newer_engine")).toBe("conn_hint_from_a_newer_engine");
   });
 

@@ -18,7 +18,7 @@ export const MAC_KEY_BASES = [
 ] as const;
 export type MacKeyBase = (typeof MAC_KEY_BASES)[number];
 
-export const MAC_SUFFIX = "_mac";
+export const MAC_SUFFIX = "_mac" as const;
 
 /** Twins chosen by the showing component's own macOS test instead of `macKey`. */
 export const MAC_CHOSEN_PAIRS = [
@@ -28,7 +28,7 @@ export const MAC_CHOSEN_PAIRS = [
   "tour_screen_body",
 ] as const;
 
-export function macTwinKey(base: string): string {
+export function macTwinKey<K extends string>(base: K): `${K}${typeof MAC_SUFFIX}` {
   return `${base}${MAC_SUFFIX}`;
 }
 
@@ -36,25 +36,27 @@ export const PERMISSION_KINDS = ["screen_recording", "accessibility", "local_net
 export type PermissionKind = (typeof PERMISSION_KINDS)[number];
 
 /** Lookups pass the kind word itself as the default: the engine may report a kind we have no text for. */
-export function permissionNameKey(kind: string): string {
-  return `permission_name_${kind}`;
+export function permissionNameKey(kind: string): `permission_name_${PermissionKind}` {
+  return `permission_name_${kind as PermissionKind}`;
 }
 
-export function macPermWhyKey(kind: PermissionKind): string {
+export function macPermWhyKey(kind: PermissionKind): `mac_perm_why_${PermissionKind}` {
   return `mac_perm_why_${kind}`;
 }
 
 export const PAIRING_ERROR_CODES = ["version_mismatch", "headset_too_old", "pc_too_old"] as const;
 export type PairingErrorCode = (typeof PAIRING_ERROR_CODES)[number];
 
-export function pairingErrorKey(code: PairingErrorCode): string {
+export function pairingErrorKey(code: PairingErrorCode): `pairing_error_${PairingErrorCode}` {
   return `pairing_error_${code}`;
 }
 
 export const FPS_RATES = [30, 45, 60, 72, 90, 120] as const;
+export type FpsRate = (typeof FPS_RATES)[number];
 
-export function fpsLabelKey(rate: number): string {
-  return `fps_label_${String(rate)}`;
+/** Lookups pass `fpsLabelDefault` as the default: a rate outside the list has no text. */
+export function fpsLabelKey(rate: number): `fps_label_${FpsRate}` {
+  return `fps_label_${String(rate) as `${FpsRate}`}`;
 }
 
 /** What a rate without a text of its own shows. */
@@ -65,21 +67,22 @@ export function fpsLabelDefault(rate: number): string {
 export const VD_STATES = ["absent", "ready", "busy", "foreign", "error"] as const;
 export type VdState = (typeof VD_STATES)[number];
 
-function vdKey(state: VdState): string {
+function vdKey(state: VdState): `vd_state_${VdState}` {
   return `vd_state_${state}`;
 }
 
 /** Null for a state that shows no line. */
-export function vdStateKey(state: string): string | null {
+export function vdStateKey(state: string): `vd_state_${VdState}` | null {
   const known = VD_STATES.find((s) => s === state);
   return known ? vdKey(known) : null;
 }
 
 /** Areas the engine names today; lookups pass the area word as the default. */
 export const CONN_AREAS = ["delivery", "pc", "decode", "unknown"] as const;
+export type ConnArea = (typeof CONN_AREAS)[number];
 
-export function connAreaKey(area: string): string {
-  return `conn_area_${area}`;
+export function connAreaKey(area: string): `conn_area_${ConnArea}` {
+  return `conn_area_${area as ConnArea}`;
 }
 
 /** Hint codes the engine gives today; a newer engine may send others. */
@@ -92,17 +95,18 @@ export const CONN_HINT_CODES = [
   "console_wired",
   "game_mode",
 ] as const;
+export type ConnHintCode = (typeof CONN_HINT_CODES)[number];
 
-/** The code is the part of the engine's hint before a colon. */
-export function connHintKey(hint: string): string {
+/** The code is the part of the engine's hint before a colon; lookups pass a default for codes outside the list. */
+export function connHintKey(hint: string): `conn_hint_${ConnHintCode}` {
   const colon = hint.indexOf(":");
-  return `conn_hint_${colon === -1 ? hint : hint.slice(0, colon)}`;
+  return `conn_hint_${(colon === -1 ? hint : hint.slice(0, colon)) as ConnHintCode}`;
 }
 
 export const PS5_SOURCES = ["desktop", "ps5"] as const;
 export type Ps5Source = (typeof PS5_SOURCES)[number];
 
-export function ps5SourceKey(source: Ps5Source, withDescription = false): string {
+export function ps5SourceKey(source: Ps5Source, withDescription = false): `ps5_source_${Ps5Source}${"" | "_desc"}` {
   return `ps5_source_${source}${withDescription ? "_desc" : ""}`;
 }
 

@@ -22,7 +22,7 @@ export function capabilityAvailable(status: unknown, name: CapabilityName, os: s
 }
 
 /** The Mac wording of a text key; only keys whose `_mac` twin every table holds are accepted. */
-export function macKey(key: MacKeyBase, os: string | null | undefined): string {
+export function macKey<K extends MacKeyBase>(key: K, os: string | null | undefined): K | `${K}_mac` {
   return os === "darwin" ? macTwinKey(key) : key;
 }
 

@@ -1,6 +1,7 @@
 // How the page judges the engine from the last status read, and which notices a change earns.
 // Pure rules; the page root keeps the memories between drawings.
-import type { TranslatedError } from "../../bridge/api-types";
+import type { EngineErrorKey, TranslatedError } from "../../bridge/api-types";
+import type { TextKey } from "../i18n/text-key";
 import { recoveryNotice } from "./config-recovery";
 import { block, record } from "../../shared/records";
 import { statusFresh } from "../../shared/status-freshness";
@@ -40,7 +41,13 @@ export function derivePhase(running: boolean, state: unknown): EnginePhase {
   return running && state === "running" ? "running" : "stopped";
 }
 
-export type ToastCall = { kind: "success" | "error" | "info"; key: string; params?: Record<string, string> };
+export type ToastCall = { kind: "success" | "error" | "info"; key: TextKey; params?: Record<string, string> };
+
+/** A text to show with its values. */
+export interface ShownText {
+  i18nKey: TextKey;
+  params?: Record<string, string>;
+}
 
 export interface PhaseMemory {
   initialized: boolean;
@@ -74,7 +81,8 @@ export function translatedError(value: unknown): TranslatedError | null {
   for (const [name, param] of Object.entries(record(error.params) ?? {})) {
     if (typeof param === "string" || typeof param === "number") params[name] = String(param);
   }
-  return { i18nKey: error.i18nKey, params };
+  // The main process sends keys of its own list only; one this page does not know shows as itself.
+  return { i18nKey: error.i18nKey as EngineErrorKey, params };
 }
 
 /** Each move of `seq` is told once; the record at mount is the baseline. */
@@ -122,7 +130,7 @@ export function cableNotice(memory: CableMemory, state: string | undefined): { m
 }
 
 /** What the init error screen should say: a text to show, nothing, or keep what is shown. */
-export type InitErrorRule = { show: TranslatedError } | "clear" | "keep";
+export type InitErrorRule = { show: ShownText } | "clear" | "keep";
 
 export function initErrorRule(
   hasConfig: boolean,

@@ -1,12 +1,14 @@
+import type { TextKey } from "../i18n/text-key";
+
 export interface TourStep {
   /** The `data-tour` mark of the element pointed at. */
   target: string;
-  titleKey: string;
-  bodyKey: string;
-  macTitleKey?: string;
-  macBodyKey?: string;
+  titleKey: TextKey;
+  bodyKey: TextKey;
+  macTitleKey?: TextKey;
+  macBodyKey?: TextKey;
   /** A sentence on the console mode, added only where that mode is offered. */
-  ps5BodyKey?: string;
+  ps5BodyKey?: TextKey;
 }
 
 export const TOUR_STEPS: readonly TourStep[] = [
@@ -25,8 +27,8 @@ export const TOUR_STEPS: readonly TourStep[] = [
 ];
 
 export interface StepKeys {
-  titleKey: string;
-  bodyKeys: string[];
+  titleKey: TextKey;
+  bodyKeys: TextKey[];
 }
 
 /** The keys a step shows; the console sentence rides on its step and never adds one. */

@@ -1,4 +1,5 @@
 import type { UpdateState } from "../../../bridge/api-types";
+import type { TextKey } from "../../i18n/text-key";
 
 /** The product's web site; both legal pages live under it. */
 export const PRODUCT_SITE = "https://velomire.dorvalen.com";
@@ -12,7 +13,7 @@ export const PRODUCT_NAME = "DORVALEN Velomire";
 export const VERSION_PENDING = "...";
 
 /** The text beside the update button; "idle" shows none. */
-export const UPDATE_STATUS_KEY: Readonly<Record<UpdateState, string | null>> = {
+export const UPDATE_STATUS_KEY: Readonly<Record<UpdateState, TextKey | null>> = {
   idle: null,
   checking: "update_state_checking",
   downloading: "update_state_downloading",
