@@ -6,6 +6,7 @@ import { PrimaryButton } from "../../components/PrimaryButton";
 import { SecondaryButton } from "../../components/SecondaryButton";
 import { useToast } from "../../components/Toast";
 import { PS5_SOURCES, ps5SourceKey, type Ps5Source } from "../../i18n/runtime-keys";
+import type { TextKey } from "../../i18n/text-key";
 import type { ScreenPageProps } from "../../page-contract";
 import { cx } from "../../utils/class-names";
 import {
@@ -44,7 +45,7 @@ function Box({ children, className }: { children: ReactNode; className?: string 
   return <div className={cx("flex flex-col gap-2 rounded-lg border border-border bg-canvas-deep p-3", className)}>{children}</div>;
 }
 
-function Steps({ keys }: { keys: readonly string[] }) {
+function Steps({ keys }: { keys: readonly TextKey[] }) {
   const { t } = useTranslation();
   return (
     <ol className="m-0 flex list-decimal flex-col gap-1 pl-5 text-2xs text-text-secondary">

@@ -20,6 +20,7 @@ import {
   usableDisplay,
 } from "./quality-rules";
 import { TickBox } from "./TickBox";
+import type { TextKey } from "../../i18n/text-key";
 
 export { alignedCaptureRate } from "./quality-rules";
 
@@ -40,7 +41,7 @@ export function QualityControl({ config, onSave, nativeDisplay, engineRunning, s
   const display = usableDisplay(nativeDisplay);
   const refreshHz = display?.refresh_hz ?? 0;
 
-  const save = (patch: Record<string, unknown>, restartKey?: string) => {
+  const save = (patch: Record<string, unknown>, restartKey?: TextKey) => {
     void onSave(patch);
     if (restartKey !== undefined && engineRunning) toast.info(t(restartKey));
   };

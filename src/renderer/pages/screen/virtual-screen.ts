@@ -1,5 +1,6 @@
 // What the virtual screen card reads of the engine's report, and how a driver run's answer reads.
 import type { VirtualDisplayAction, VirtualDisplayResult } from "../../../bridge/api-types";
+import type { TextKey } from "../../i18n/text-key";
 import { vdStateKey } from "../../i18n/runtime-keys";
 import { block, isPlainObject } from "../../../shared/records";
 
@@ -12,7 +13,7 @@ export interface VirtualStatus {
 export type VirtualButton = "install" | "remove" | null;
 
 export interface VirtualView {
-  stateKey: string | null;
+  stateKey: TextKey | null;
   tone: "accent" | "warn" | "muted";
   button: VirtualButton;
 }
@@ -45,7 +46,7 @@ export function asResult(answer: unknown): VirtualDisplayResult | null {
 }
 
 /** First match wins. */
-const FAILURE_KEYS: readonly [(answer: VirtualDisplayResult) => boolean, string][] = [
+const FAILURE_KEYS: readonly [(answer: VirtualDisplayResult) => boolean, TextKey][] = [
   [(a) => a.code === 1223, "vd_cancelled"],
   [(a) => a.code === 3, "vd_failed_foreign"],
   [(a) => a.code === 4 || a.error === "package_missing", "vd_failed_package"],
@@ -53,7 +54,7 @@ const FAILURE_KEYS: readonly [(answer: VirtualDisplayResult) => boolean, string]
   [(a) => a.code === 6, "vd_failed_folder"],
 ];
 
-export function resultKey(action: VirtualDisplayAction, answer: VirtualDisplayResult): string {
+export function resultKey(action: VirtualDisplayAction, answer: VirtualDisplayResult): TextKey {
   if (answer.ok) return action === "install" ? "vd_done_install" : "vd_done_remove";
   return FAILURE_KEYS.find(([matches]) => matches(answer))?.[1] ?? "vd_failed";
 }
