@@ -18,7 +18,7 @@ vi.mock("./pages/ImmersionPage", () => ({
     return <p>immersion page</p>;
   },
 }));
-vi.mock("./pages/ControlsPage", () => ({
+vi.mock("./pages/controls/ControlsPage", () => ({
   ControlsPage: (props: ControlsPageProps) => {
     seen.controls.push(props);
     return <p>controls page</p>;

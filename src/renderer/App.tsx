@@ -27,7 +27,7 @@ import { Wizard } from "./components/Wizard";
 import { currentLanguage, setLanguage } from "./i18n";
 import type { Page } from "./page-contract";
 import { AboutPage } from "./pages/about/AboutPage";
-import { ControlsPage } from "./pages/ControlsPage";
+import { ControlsPage } from "./pages/controls/ControlsPage";
 import { ImmersionPage } from "./pages/ImmersionPage";
 import { ScreenPage } from "./pages/screen/ScreenPage";
 import { SettingsPage } from "./pages/SettingsPage";
