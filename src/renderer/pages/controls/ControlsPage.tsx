@@ -26,6 +26,7 @@ import {
   LEFT_DROPDOWNS,
   RIGHT_ANCHORS,
   RIGHT_DROPDOWNS,
+  SCENE_W,
 } from "./controller-geometry";
 import { ControllerScene } from "./ControllerScene";
 import {
@@ -48,6 +49,8 @@ import { ADVANCED_BUTTONS, bindingText, keyDisplayName, keyLabels } from "./key-
 const ROW_PILL_W = 115;
 const ROW_PILL_H = 26;
 const CONTROLLER_CARD_H = 430;
+const CONTROLLER_CARD_PAD = 6;
+const CONTROLLER_CARD_MIN_W = SCENE_W + 2 * CONTROLLER_CARD_PAD;
 
 const gestureCaptureId = (id: BodyGestureId) => `gesture:${id}`;
 
@@ -216,8 +219,13 @@ export function ControlsPage({ config, status, onSave, mappingPreset, setMapping
         </div>
       )}
 
-      <div className={cx("grid grid-cols-2 gap-3", gamepadMode && "pointer-events-none opacity-50")} inert={gamepadMode}>
-        <Card className="relative" padding={10} style={{ height: CONTROLLER_CARD_H }}>
+      {/* Side by side at the layout's size; one above the other where the page is narrower. */}
+      <div
+        className={cx("grid gap-3", gamepadMode && "pointer-events-none opacity-50")}
+        style={{ gridTemplateColumns: `repeat(auto-fit, minmax(${String(CONTROLLER_CARD_MIN_W)}px, 1fr))` }}
+        inert={gamepadMode}
+      >
+        <Card className="relative" padding={CONTROLLER_CARD_PAD} style={{ height: CONTROLLER_CARD_H }}>
           <h2 className="absolute left-3.5 top-2.5 m-0 text-btn font-semibold text-text-primary">{t("left_controller")}</h2>
           <ControllerScene
             imgSrc={controllerLeft}
@@ -227,7 +235,7 @@ export function ControlsPage({ config, status, onSave, mappingPreset, setMapping
             {...sceneProps}
           />
         </Card>
-        <Card className="relative" padding={10} style={{ height: CONTROLLER_CARD_H }}>
+        <Card className="relative" padding={CONTROLLER_CARD_PAD} style={{ height: CONTROLLER_CARD_H }}>
           <h2 className="absolute right-3.5 top-2.5 m-0 text-btn font-semibold text-text-primary">{t("right_controller")}</h2>
           <ControllerScene
             imgSrc={controllerRight}
