@@ -1,4 +1,4 @@
-import { record } from "./status-fields";
+import { record } from "../../shared/records";
 
 // `controller_mapping` always stores the right-handed layout; for a left hand the engine swaps
 // these pairs at run time, and the Controls page swaps them the same way to show and to write.

@@ -6,7 +6,7 @@ import type { ConfigDocument } from "../../../bridge/api-types";
 import { installAppApi } from "../../app-test-api";
 import { ToastProvider } from "../../components/Toast";
 import { setLanguage } from "../../i18n";
-import { deepMerge } from "../../utils/deep-merge";
+import { deepMerge } from "../../../shared/deep-merge";
 import { detectActivePreset, GENRE_PRESETS, type PresetKey } from "../../utils/genre-presets";
 import { ControlsPage } from "./ControlsPage";
 

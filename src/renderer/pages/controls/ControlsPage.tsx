@@ -13,7 +13,7 @@ import { capabilityAvailable, useOs } from "../../utils/capabilities";
 import { cx } from "../../utils/class-names";
 import { PRESET_KEYS, PRESET_LABEL_KEYS, type PresetName } from "../../utils/genre-presets";
 import { bindingKeyFor, isLeftHanded } from "../../utils/left-hand-mirroring";
-import { block } from "../../utils/status-fields";
+import { block } from "../../../shared/records";
 import { PagePlaceholder } from "../PagePlaceholder";
 import { BODY_GESTURE_IDS, BODY_GESTURE_LABEL_KEYS, gestureView, type BodyGestureId } from "./body-gestures";
 import { CheckRow } from "./CheckRow";

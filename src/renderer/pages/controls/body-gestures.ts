@@ -1,4 +1,4 @@
-import { block, record } from "../../utils/status-fields";
+import { block, record } from "../../../shared/records";
 
 // The four body actions of `body_gestures`; never mirrored for a left hand.
 

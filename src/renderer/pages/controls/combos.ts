@@ -1,5 +1,5 @@
 import { bindingKeyFor } from "../../utils/left-hand-mirroring";
-import { record } from "../../utils/status-fields";
+import { record } from "../../../shared/records";
 import { isButtonId, type ButtonId } from "./key-values";
 
 // Combos of two buttons to one or two keys, in `controller_mapping.advanced_mapping`. Every

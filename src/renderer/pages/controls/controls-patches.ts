@@ -1,6 +1,6 @@
 import type { ConfigDocument } from "../../../bridge/api-types";
 import { GENRE_PRESETS, type PresetKey, type PresetName } from "../../utils/genre-presets";
-import { block, record } from "../../utils/status-fields";
+import { block, record } from "../../../shared/records";
 import type { BodyGestureId, GestureView } from "./body-gestures";
 import type { StoredCombo } from "./combos";
 
