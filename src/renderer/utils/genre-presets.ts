@@ -1,4 +1,5 @@
 import { block } from "../../shared/records";
+import type { TextKey } from "../i18n/text-key";
 
 // Keyboard and mouse mapping presets. The engine's headset menu applies the same tables, so a
 // value changed here must change there too, or the headset's pick reads back as "Custom".
@@ -49,7 +50,7 @@ export const GENRE_PRESETS: Readonly<Record<PresetName, GenrePreset>> = {
 /** The keyboard entries of the Controls page's picker, in order. */
 export const PRESET_KEYS: readonly PresetKey[] = ["Custom", "RPG", "Shooter"];
 
-export const PRESET_LABEL_KEYS: Readonly<Record<PresetKey, string>> = {
+export const PRESET_LABEL_KEYS: Readonly<Record<PresetKey, TextKey>> = {
   Custom: "preset_custom",
   RPG: "preset_rpg",
   Shooter: "preset_shooter",
