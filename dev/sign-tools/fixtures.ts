@@ -1,0 +1,162 @@
+// Test fixtures of the signing chain: tiny PE images, throwaway certificates made by
+// openssl, a loopback RFC 3161 timestamp server (openssl ts) and real Authenticode
+// signatures written by osslsigncode.
+import { execFileSync, spawn } from "node:child_process";
+import { X509Certificate } from "node:crypto";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+export interface PeOptions {
+  /** PE32+ (default) or PE32. */
+  plus?: boolean;
+  size?: number;
+  rvaCount?: number;
+  /** Varies the payload, so two images of one size differ. */
+  seed?: number;
+}
+
+/** A minimal PE image (headers and a patterned payload, no sections) that osslsigncode accepts. */
+export function buildPe({ plus = true, size = 1001, rvaCount = 16, seed = 7 }: PeOptions = {}): Buffer {
+  const optSize = (plus ? 112 : 96) + rvaCount * 8;
+  const peOff = 0x40;
+  const buf = Buffer.alloc(Math.max(size, peOff + 24 + optSize));
+  buf.write("MZ", 0, "latin1");
+  buf.writeUInt32LE(peOff, 0x3c);
+  buf.write("PE\0\0", peOff, "latin1");
+  buf.writeUInt16LE(plus ? 0x8664 : 0x14c, peOff + 4);
+  buf.writeUInt16LE(optSize, peOff + 20);
+  buf.writeUInt16LE(0x22, peOff + 22);
+  const opt = peOff + 24;
+  buf.writeUInt16LE(plus ? 0x20b : 0x10b, opt);
+  buf.writeUInt32LE(0x200, opt + 60);
+  buf.writeUInt32LE(rvaCount, opt + (plus ? 108 : 92));
+  for (let i = opt + optSize; i < buf.length; i += 1) buf[i] = (i * seed + 3) & 0xff;
+  return buf;
+}
+
+export interface TestCert {
+  cert: string;
+  key: string;
+  /** SHA-1 thumbprint, upper case, as Windows reports it. */
+  thumbprint: string;
+  /** Subject as Windows writes it ("CN=..., O=..."). */
+  subject: string;
+}
+
+/** A self-signed certificate; `subject` in openssl form ("/CN=x/O=y"). */
+export function makeCert(dir: string, name: string, subject: string, usage = "codeSigning"): TestCert {
+  mkdirSync(dir, { recursive: true });
+  const cert = join(dir, `${name}.pem`);
+  const key = join(dir, `${name}.key`);
+  const critical = usage === "timeStamping" ? "critical," : "";
+  execFileSync(
+    "openssl",
+    ["req", "-x509", "-newkey", "rsa:2048", "-nodes", "-keyout", key, "-out", cert, "-days", "30", "-subj", subject,
+      "-addext", `extendedKeyUsage=${critical}${usage}`],
+    { stdio: "pipe" },
+  );
+  const x509 = new X509Certificate(readFileSync(cert));
+  return {
+    cert,
+    key,
+    thumbprint: x509.fingerprint.replaceAll(":", "").toUpperCase(),
+    subject: x509.subject.split("\n").reverse().join(", "),
+  };
+}
+
+export interface Tsa {
+  url: string;
+  cert: TestCert;
+  close(): Promise<void>;
+}
+
+/** An RFC 3161 timestamp server on 127.0.0.1 (a child process), answering through `openssl ts -reply`. */
+export async function startTsa(dir: string): Promise<Tsa> {
+  const cert = makeCert(dir, "tsa", "/CN=Loopback Test TSA", "timeStamping");
+  const config = join(dir, "tsa.cnf");
+  writeFileSync(join(dir, "tsaserial"), "01\n");
+  writeFileSync(
+    config,
+    [
+      "[ tsa ]",
+      "default_tsa = tsa1",
+      "[ tsa1 ]",
+      `serial = ${join(dir, "tsaserial")}`,
+      `signer_cert = ${cert.cert}`,
+      `signer_key = ${cert.key}`,
+      "signer_digest = sha256",
+      "default_policy = 1.2.3.4.1",
+      "digests = sha1, sha256",
+      "accuracy = secs:1",
+      "ess_cert_id_alg = sha256",
+      "",
+    ].join("\n"),
+  );
+  const child = spawn(process.execPath, [join(here, "tsa-server.mjs"), config, dir], { stdio: ["pipe", "pipe", "inherit"] });
+  const port = await new Promise<string>((resolve, reject) => {
+    child.stdout.once("data", (d: Buffer) => resolve(d.toString().trim()));
+    child.once("exit", (code) => reject(new Error(`timestamp server ended (${String(code)})`)));
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    cert,
+    close: () =>
+      new Promise<void>((resolve) => {
+        child.once("exit", () => resolve());
+        child.stdin.end();
+      }),
+  };
+}
+
+/** Signs `input` into `output` with osslsigncode; timestamped when a server is given. */
+export function osslSign(input: string, output: string, signer: TestCert, tsaUrl?: string): void {
+  const args = ["sign", "-certs", signer.cert, "-key", signer.key, "-h", "sha256", "-in", input, "-out", output];
+  if (tsaUrl) args.push("-ts", tsaUrl);
+  execFileSync("osslsigncode", args, { stdio: "pipe" });
+}
+
+// A few DER encoders, enough to build a signature structure by hand.
+function derLength(n: number): Buffer {
+  if (n < 0x80) return Buffer.from([n]);
+  const bytes: number[] = [];
+  for (let v = n; v > 0; v = Math.floor(v / 256)) bytes.unshift(v & 0xff);
+  return Buffer.from([0x80 | bytes.length, ...bytes]);
+}
+
+export function der(tag: number, ...contents: Buffer[]): Buffer {
+  const body = Buffer.concat(contents);
+  return Buffer.concat([Buffer.from([tag]), derLength(body.length), body]);
+}
+
+export function derOid(dotted: string): Buffer {
+  const [a, b, ...rest] = dotted.split(".").map(Number);
+  const bytes = [a * 40 + b];
+  for (const arc of rest) {
+    const groups: number[] = [];
+    for (let v = arc; ; v = Math.floor(v / 128)) {
+      groups.unshift(v & 0x7f);
+      if (v < 128) break;
+    }
+    bytes.push(...groups.map((g, i) => (i < groups.length - 1 ? g | 0x80 : g)));
+  }
+  return der(0x06, Buffer.from(bytes));
+}
+
+/** A PE image whose certificate table holds `blob` (table appended at an 8-aligned end). */
+export function peWithTable(pe: Buffer, blob: Buffer): Buffer {
+  const padded = Buffer.concat([pe, Buffer.alloc((8 - (pe.length % 8)) % 8)]);
+  const header = Buffer.alloc(8);
+  header.writeUInt32LE(blob.length + 8, 0);
+  header.writeUInt16LE(0x0200, 4);
+  header.writeUInt16LE(0x0002, 6);
+  const out = Buffer.concat([padded, header, blob]);
+  const peOff = out.readUInt32LE(0x3c);
+  const opt = peOff + 24;
+  const dir = opt + (out.readUInt16LE(opt) === 0x20b ? 112 : 96) + 32;
+  out.writeUInt32LE(padded.length, dir);
+  out.writeUInt32LE(blob.length + 8, dir + 4);
+  return out;
+}
