@@ -3,7 +3,7 @@
 // signatures written by osslsigncode.
 import { execFileSync, spawn } from "node:child_process";
 import { X509Certificate } from "node:crypto";
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -97,15 +97,15 @@ export async function startTsa(dir: string): Promise<Tsa> {
   );
   const child = spawn(process.execPath, [join(here, "tsa-server.mjs"), config, dir], { stdio: ["pipe", "pipe", "inherit"] });
   const port = await new Promise<string>((resolve, reject) => {
-    child.stdout.once("data", (d: Buffer) => resolve(d.toString().trim()));
-    child.once("exit", (code) => reject(new Error(`timestamp server ended (${String(code)})`)));
+    child.stdout.once("data", (d: Buffer) => { resolve(d.toString().trim()); });
+    child.once("exit", (code) => { reject(new Error(`timestamp server ended (${String(code)})`)); });
   });
   return {
     url: `http://127.0.0.1:${port}`,
     cert,
     close: () =>
       new Promise<void>((resolve) => {
-        child.once("exit", () => resolve());
+        child.once("exit", () => { resolve(); });
         child.stdin.end();
       }),
   };
@@ -159,4 +159,90 @@ export function peWithTable(pe: Buffer, blob: Buffer): Buffer {
   out.writeUInt32LE(padded.length, dir);
   out.writeUInt32LE(blob.length + 8, dir + 4);
   return out;
+}
+
+/** The fake outside tools of the signing chain, beside this file. */
+export const FAKE_TOOLS = {
+  bin: join(here, "bin"),
+  systemRoot: join(here, "windows"),
+  codeSignTool: join(here, "codesigntool"),
+};
+
+export interface SigningLab {
+  dir: string;
+  ours: TestCert;
+  other: TestCert;
+  vendor: TestCert;
+  tsa: Tsa;
+  /** Trusted certificates, as the fake PowerShell checks signatures against them. */
+  trust: string;
+  policyPath: string;
+  /** Environment of the fake tools: PATH, SystemRoot, the signing tool and its account. */
+  env: Record<string, string>;
+  toolLog: string;
+  /** Signs a file in place as one of the lab's signers. */
+  signInPlace(path: string, who: TestCert, timestamp?: boolean): void;
+  close(): Promise<void>;
+}
+
+/** Certificates (ours, another signer, a vendor), a timestamp server, a policy and the fakes' environment. */
+export async function startSigningLab(dir: string): Promise<SigningLab> {
+  mkdirSync(dir, { recursive: true });
+  const ours = makeCert(dir, "ours", "/CN=ZARNOVELT Velomire Test/O=ZARNOVELT");
+  const other = makeCert(dir, "other", "/CN=Somebody Else/O=Elsewhere");
+  const vendor = makeCert(dir, "vendor", "/CN=Microsoft Windows/O=Microsoft Corporation");
+  const tsa = await startTsa(join(dir, "tsa"));
+  const trust = join(dir, "trust.pem");
+  writeFileSync(trust, [ours, other, vendor, tsa.cert].map((c) => readFileSync(c.cert, "utf8")).join(""));
+  const policyPath = join(dir, "signing-policy.json");
+  const policy = JSON.parse(readFileSync(join(here, "..", "..", "scripts", "signing-policy.json"), "utf8")) as {
+    signers: { allowed: { thumbprint: string }[] };
+  };
+  policy.signers.allowed[0].thumbprint = ours.thumbprint.toLowerCase();
+  writeFileSync(policyPath, JSON.stringify(policy, null, 2));
+  const toolLog = join(dir, "tools.log");
+  const codesignTmp = join(dir, "cstmp");
+  mkdirSync(codesignTmp, { recursive: true });
+  const env = {
+    PATH: `${FAKE_TOOLS.bin}:${process.env.PATH ?? ""}`,
+    SystemRoot: FAKE_TOOLS.systemRoot,
+    FAKE_AUTHENTICODE_TRUST: trust,
+    FAKE_TOOL_LOG: toolLog,
+    FAKE_CODESIGN_CERT: ours.cert,
+    FAKE_CODESIGN_KEY: ours.key,
+    FAKE_CODESIGN_TSA: tsa.url,
+    CODESIGNTOOL_HOME: FAKE_TOOLS.codeSignTool,
+    CODESIGN_TMP: codesignTmp,
+    SSL_USERNAME: "builder",
+    SSL_PASSWORD: "pw-Secret-123",
+    SSL_CREDENTIAL_ID: "cred-1",
+    SSL_TOTP_SECRET: "TOTPSEEDSECRET",
+  };
+  return {
+    dir,
+    ours,
+    other,
+    vendor,
+    tsa,
+    trust,
+    policyPath,
+    env,
+    toolLog,
+    signInPlace(path, who, timestamp = true) {
+      const tmp = `${path}.signing`;
+      osslSign(path, tmp, who, timestamp ? tsa.url : undefined);
+      writeFileSync(path, readFileSync(tmp));
+      rmSync(tmp);
+    },
+    close: () => tsa.close(),
+  };
+}
+
+/** The tool runs recorded by the fakes since the log was last cleared. */
+export function toolRuns(log: string): { tool: string; kind?: string; args?: string[]; count?: number }[] {
+  if (!existsSync(log)) return [];
+  return readFileSync(log, "utf8")
+    .split("\n")
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as { tool: string });
 }

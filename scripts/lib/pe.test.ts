@@ -12,7 +12,7 @@ beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), "pe-test-"));
   signer = makeCert(dir, "signer", "/CN=ZARNOVELT Test/O=ZARNOVELT");
 });
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterAll(() => { rmSync(dir, { recursive: true, force: true }); });
 
 function signed(input: Buffer, name: string): Buffer {
   writeFileSync(join(dir, `${name}.exe`), input);

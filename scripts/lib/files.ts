@@ -1,0 +1,56 @@
+// Folders of the launcher and the file helpers every release tool shares.
+import { closeSync, fsyncSync, openSync, readdirSync, renameSync, rmSync, writeSync } from "node:fs";
+import { dirname, extname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { randomHex } from "./outside-tools";
+
+/** The `scripts` folder that holds the release tools. */
+export const SCRIPTS_DIR = dirname(dirname(fileURLToPath(import.meta.url)));
+/** The launcher folder: `package.json`, `.env`, `release`, `tools`. */
+export const LAUNCHER_DIR = dirname(SCRIPTS_DIR);
+
+/** Every regular file under `dir`, depth first in the order of the folder listing. */
+export function walkFiles(dir: string): string[] {
+  const out: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...walkFiles(path));
+    else if (entry.isFile()) out.push(path);
+  }
+  return out;
+}
+
+export const PE_EXTS = [".exe", ".dll", ".pyd", ".node", ".sys"];
+
+/** The files the signing walk takes: the five executable extensions, in any case. */
+export function walkPe(dir: string): string[] {
+  return walkFiles(dir).filter((p) => PE_EXTS.includes(extname(p).toLowerCase()));
+}
+
+/** Writes through a unique temporary name in the same folder, flushed, then one rename over the target. */
+export function writeAtomic(target: string, data: Uint8Array | string): void {
+  const tmp = `${target}.tmp-${process.pid}-${randomHex(4)}`;
+  try {
+    const fd = openSync(tmp, "w");
+    try {
+      const bytes = typeof data === "string" ? Buffer.from(data, "utf8") : data;
+      for (let off = 0; off < bytes.length; ) off += writeSync(fd, bytes, off, bytes.length - off);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(tmp, target);
+  } catch (error) {
+    rmSync(tmp, { force: true });
+    throw error;
+  }
+}
+
+/** The tooling's JSON form: two-space indentation and a final line break. */
+export function jsonText(value: unknown): string {
+  return `${JSON.stringify(value, null, 2)}\n`;
+}
+
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

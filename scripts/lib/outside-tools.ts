@@ -1,0 +1,145 @@
+// Every outside program of the release tooling starts here, from an argument array and
+// never a shell string, so that tests can point each one at a small fake program.
+import { randomBytes } from "node:crypto";
+import { spawnSync, type SpawnSyncOptions } from "node:child_process";
+import { existsSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+
+export interface ToolRun {
+  status: number | null;
+  stdout: string;
+  stderr: string;
+  /** Set when the program could not be started. */
+  error?: Error;
+}
+
+/** Runs a program to its end and answers its exit status and output as text. */
+export function runTool(command: string, args: readonly string[], options: SpawnSyncOptions = {}): ToolRun {
+  const r = spawnSync(command, args, { encoding: "utf8", maxBuffer: 64 * 1024 * 1024, ...options });
+  const text = (v: unknown): string => (typeof v === "string" ? v : Buffer.isBuffer(v) ? v.toString("utf8") : "");
+  return { status: r.status, stdout: text(r.stdout), stderr: text(r.stderr), ...(r.error ? { error: r.error } : {}) };
+}
+
+/** What a failed run says about itself, without the arguments it was given. */
+export function runFailure(name: string, run: ToolRun): string {
+  if (run.error) return `${name} could not be started (${(run.error as NodeJS.ErrnoException).code ?? run.error.name})`;
+  const said = run.stderr.trim().split(/\r?\n/).slice(-3).join(" ").slice(0, 300);
+  return `${name} exited with status ${String(run.status)}${said ? `: ${said}` : ""}`;
+}
+
+export function randomHex(bytes: number): string {
+  return randomBytes(bytes).toString("hex");
+}
+
+/**
+ * A single-quoted PowerShell literal. PowerShell takes U+2018-U+201B for single quotes
+ * as well, so each of them is doubled like the plain one, or a path could end the literal.
+ */
+export function psQuote(text: string): string {
+  return `'${text.replace(/['\u2018-\u201b]/g, (q) => q + q)}'`;
+}
+
+export function runPowerShell(script: string): string {
+  const run = runTool("powershell", ["-NoProfile", "-NonInteractive", "-Command", script]);
+  if (run.status !== 0) throw new Error(`[sign-cache] ${runFailure("powershell", run)}`);
+  return run.stdout;
+}
+
+/** The Authenticode verdict of one file as Windows gives it. */
+export interface Verdict {
+  status: string;
+  thumbprint: string;
+  subject: string;
+  timestamper: string;
+}
+
+export type VerdictMap = Map<string, Verdict>;
+export type ReadSignatures = (paths: readonly string[]) => VerdictMap;
+
+export function verdictKey(path: string): string {
+  return resolve(path).toLowerCase();
+}
+
+/** Verdicts of many files in one PowerShell run, keyed by lower-cased absolute path. */
+export function readSignaturesWindows(paths: readonly string[]): VerdictMap {
+  const verdicts: VerdictMap = new Map();
+  if (paths.length === 0) return verdicts;
+  const list = join(tmpdir(), `sigs-${process.pid}-${randomHex(4)}.txt`);
+  try {
+    writeFileSync(list, "\uFEFF" + paths.map((p) => resolve(p)).join("\r\n"), "utf8");
+    const script = [
+      "$ErrorActionPreference = 'Stop'",
+      "[Console]::OutputEncoding = [System.Text.Encoding]::UTF8",
+      `Get-Content -LiteralPath ${psQuote(list)} -Encoding UTF8 | Where-Object { $_ -ne '' } | ForEach-Object {`,
+      "  $sig = Get-AuthenticodeSignature -LiteralPath $_",
+      "  $signer = $sig.SignerCertificate",
+      "  $stamper = $sig.TimeStamperCertificate",
+      "  [pscustomobject]@{ p = $_; s = [string]$sig.Status;",
+      "    t = $(if ($signer) { $signer.Thumbprint } else { '' }); j = $(if ($signer) { $signer.Subject } else { '' });",
+      "    ts = $(if ($stamper) { $stamper.Thumbprint } else { '' }) } | ConvertTo-Json -Compress",
+      "}",
+    ].join("\n");
+    for (const line of runPowerShell(script).split(/\r?\n/)) {
+      if (!line.trim()) continue;
+      const v = JSON.parse(line) as { p: string; s: string; t?: string; j?: string; ts?: string };
+      verdicts.set(verdictKey(v.p), {
+        status: v.s,
+        thumbprint: (v.t ?? "").toUpperCase(),
+        subject: v.j ?? "",
+        timestamper: (v.ts ?? "").toUpperCase(),
+      });
+    }
+  } finally {
+    rmSync(list, { force: true });
+  }
+  return verdicts;
+}
+
+export interface Acl {
+  owner: string;
+  protected: boolean;
+  rules: { sid: string; type: string }[];
+}
+
+export function readAclWindows(dir: string): Acl {
+  const script = [
+    "$ErrorActionPreference = 'Stop'",
+    `$acl = Get-Acl -LiteralPath ${psQuote(dir)}`,
+    "$sidType = [System.Security.Principal.SecurityIdentifier]",
+    "$owner = (New-Object System.Security.Principal.NTAccount($acl.Owner)).Translate($sidType).Value",
+    "$rules = @($acl.Access | ForEach-Object { @{ sid = $_.IdentityReference.Translate($sidType).Value; type = [string]$_.AccessControlType } })",
+    "ConvertTo-Json -Compress -Depth 4 -InputObject @{ owner = $owner; protected = $acl.AreAccessRulesProtected; rules = $rules }",
+  ].join("\n");
+  const acl = JSON.parse(runPowerShell(script)) as { owner: string; protected: boolean; rules?: Acl["rules"] | Acl["rules"][number] | null };
+  const rules = acl.rules == null ? [] : Array.isArray(acl.rules) ? acl.rules : [acl.rules];
+  return { owner: acl.owner, protected: acl.protected, rules };
+}
+
+export function currentUserSid(): string {
+  const answer = runPowerShell("[System.Security.Principal.WindowsIdentity]::GetCurrent().User.Value").trim();
+  if (!/^S-1-[0-9-]+$/.test(answer)) throw new Error(`[sign-cache] cannot read this account's SID: ${answer}`);
+  return answer;
+}
+
+/** Removes inherited rules from a new folder and gives this account alone full control. */
+export function restrictDirWindows(dir: string, sid: string = currentUserSid()): void {
+  const icacls = join(process.env.SystemRoot || "C:\\Windows", "System32", "icacls.exe");
+  const run = runTool(icacls, [dir, "/inheritance:r", "/grant:r", `*${sid}:(OI)(CI)F`]);
+  if (run.status !== 0) throw new Error(`[sign-cache] ${runFailure("icacls", run)}`);
+}
+
+/** 7-Zip's `7z.exe`: `SEVEN_ZIP`, then the two program-files folders. */
+export function findSevenZip(env: NodeJS.ProcessEnv = process.env): string | null {
+  const candidates = [
+    env.SEVEN_ZIP,
+    join(env.ProgramFiles || "C:\\Program Files", "7-Zip", "7z.exe"),
+    join(env["ProgramFiles(x86)"] || "C:\\Program Files (x86)", "7-Zip", "7z.exe"),
+  ];
+  return candidates.find((c): c is string => Boolean(c) && existsSync(c as string)) ?? null;
+}
+
+export function runSevenZip(sevenZip: string, args: readonly string[]): void {
+  const run = runTool(sevenZip, args);
+  if (run.status !== 0) throw new Error(`[sign-cache] ${runFailure("7-Zip", run)}`);
+}

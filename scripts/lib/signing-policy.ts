@@ -1,0 +1,54 @@
+// The signing policy document: whose signatures are the maker's, the seed installer,
+// the host's runtime libraries signed by name, and the vendors never re-signed.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { messageOf, SCRIPTS_DIR } from "./files";
+
+export interface AllowedSigner {
+  thumbprint: string;
+  subject: string;
+  issuer?: string;
+  valid_until?: string;
+}
+
+export interface SigningPolicy {
+  signers: { allowed: AllowedSigner[]; revoked: { thumbprint: string }[] };
+  seed: { installer: string; sha256: string };
+  host_dlls: string[];
+  vendors: string[];
+}
+
+export const POLICY_PATH = join(SCRIPTS_DIR, "signing-policy.json");
+
+type Shape = Record<string, unknown>;
+const isObject = (v: unknown): v is Shape => typeof v === "object" && v !== null && !Array.isArray(v);
+const isText = (v: unknown): v is string => typeof v === "string";
+
+function problemOf(doc: unknown): string | null {
+  if (!isObject(doc)) return "not a JSON object";
+  const { signers, seed, host_dlls: hostDlls, vendors } = doc;
+  if (!isObject(signers) || !Array.isArray(signers.allowed) || !Array.isArray(signers.revoked)) {
+    return "signers.allowed and signers.revoked must be lists";
+  }
+  if (!signers.allowed.every((s) => isObject(s) && isText(s.thumbprint) && isText(s.subject))) {
+    return "each allowed signer needs a thumbprint and a subject";
+  }
+  if (!signers.revoked.every((s) => isObject(s) && isText(s.thumbprint))) return "each revoked signer needs a thumbprint";
+  if (!isObject(seed) || !isText(seed.installer) || !isText(seed.sha256)) return "seed needs installer and sha256";
+  if (!Array.isArray(hostDlls) || !hostDlls.every(isText)) return "host_dlls must be a list of names";
+  if (!Array.isArray(vendors) || !vendors.every(isText)) return "vendors must be a list of texts";
+  return null;
+}
+
+/** Reads the policy whole; a missing or malformed document fails before any file is touched. */
+export function loadPolicy(path: string = POLICY_PATH): SigningPolicy {
+  let doc: unknown;
+  try {
+    doc = JSON.parse(readFileSync(path, "utf8"));
+  } catch (error) {
+    throw new Error(`[sign-cache] cannot read the signing policy ${path}: ${messageOf(error)}`, { cause: error });
+  }
+  const problem = problemOf(doc);
+  if (problem) throw new Error(`[sign-cache] signing policy ${path}: ${problem}`);
+  return doc as SigningPolicy;
+}
