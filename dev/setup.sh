@@ -15,6 +15,38 @@ if [ ${#need[@]} -gt 0 ]; then
   $sudo apt-get install -y -qq --no-install-recommends "${need[@]}" >/dev/null || echo "setup: could not install ${need[*]}" >&2
 fi
 
+# Release signing tests: osslsigncode 2.9 or later (bookworm has 2.5, so it comes from
+# bookworm-backports), openssl, 7-Zip (program 7zz) and makensis.
+signing_tools() {
+  local sudo=""
+  [ "$(id -u)" = 0 ] || sudo="sudo"
+  export DEBIAN_FRONTEND=noninteractive
+  local need=()
+  command -v openssl >/dev/null 2>&1 || need+=(openssl)
+  command -v 7zz >/dev/null 2>&1 || need+=(7zip)
+  command -v makensis >/dev/null 2>&1 || need+=(nsis)
+  local have
+  have="$(osslsigncode --version 2>/dev/null | sed -n '1s/^osslsigncode \([0-9.]*\).*/\1/p')"
+  local backports=""
+  if [ -z "$have" ] || ! printf '2.9\n%s\n' "$have" | sort -V -C; then
+    backports=1
+    if ! grep -rqs 'bookworm-backports' /etc/apt/sources.list /etc/apt/sources.list.d/; then
+      printf 'Types: deb\nURIs: http://deb.debian.org/debian\nSuites: bookworm-backports\nComponents: main\nSigned-By: /usr/share/keyrings/debian-archive-keyring.gpg\n' |
+        $sudo tee /etc/apt/sources.list.d/bookworm-backports.sources >/dev/null
+    fi
+  fi
+  [ ${#need[@]} -gt 0 ] || [ -n "$backports" ] || return 0
+  $sudo apt-get update -qq >/dev/null
+  if [ ${#need[@]} -gt 0 ]; then
+    $sudo apt-get install -y -qq --no-install-recommends "${need[@]}" >/dev/null || echo "setup: could not install ${need[*]}" >&2
+  fi
+  if [ -n "$backports" ]; then
+    $sudo apt-get install -y -qq --no-install-recommends -t bookworm-backports osslsigncode >/dev/null ||
+      echo "setup: could not install osslsigncode from bookworm-backports" >&2
+  fi
+}
+signing_tools
+
 # The desktop host's binary is never downloaded here: the browser host stands in for it.
 export ELECTRON_SKIP_BINARY_DOWNLOAD=1
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
