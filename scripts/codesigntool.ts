@@ -1,10 +1,10 @@
 // The signing service client: signs one PE file in place by running the service's
 // CodeSignTool once. This is the paid call; the signing cache judges what it returns.
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, dirname, extname, join } from "node:path";
-import { LAUNCHER_DIR, messageOf } from "./lib/files";
-import { randomHex, runFailure, runTool, type ToolRun } from "./lib/outside-tools";
+import { LAUNCHER_DIR, messageOf, writeAtomic } from "./lib/files";
+import { runFailure, runTool, type ToolRun } from "./lib/outside-tools";
 
 export const REQUIRED_ENV = ["SSL_USERNAME", "SSL_PASSWORD", "SSL_CREDENTIAL_ID", "SSL_TOTP_SECRET"] as const;
 /** Account values that reach the tool's command line and nothing else. */
@@ -125,14 +125,7 @@ export function signFile(filePath: string, partial: Partial<CodeSignContext> = {
     const signed = join(outDir, stage);
     if (!existsSync(signed)) throw new Error(`[codesigntool] expected a signed file at ${signed}, but it is missing.`);
     // Through a temporary name beside the file, so a failed copy never leaves a cut executable.
-    const tmp = `${filePath}.tmp-${process.pid}-${randomHex(4)}`;
-    try {
-      copyFileSync(signed, tmp);
-      renameSync(tmp, filePath);
-    } catch (error) {
-      rmSync(tmp, { force: true });
-      throw error;
-    }
+    writeAtomic(filePath, readFileSync(signed));
     ctx.log(`[codesigntool] signed OK: ${filePath}`);
   } catch (error) {
     // No cause is attached: a failed start's error carries the command line, secrets included.

@@ -239,10 +239,19 @@ export async function startSigningLab(dir: string): Promise<SigningLab> {
 }
 
 /** The tool runs recorded by the fakes since the log was last cleared. */
-export function toolRuns(log: string): { tool: string; kind?: string; args?: string[]; count?: number }[] {
+export interface ToolRunRecord {
+  tool: string;
+  kind?: string;
+  args?: string[];
+  count?: number;
+  cwd?: string;
+  msys?: string[];
+}
+
+export function toolRuns(log: string): ToolRunRecord[] {
   if (!existsSync(log)) return [];
   return readFileSync(log, "utf8")
     .split("\n")
     .filter(Boolean)
-    .map((l) => JSON.parse(l) as { tool: string });
+    .map((l) => JSON.parse(l) as ToolRunRecord);
 }
