@@ -1,5 +1,5 @@
 import * as AlertDialog from "@radix-ui/react-alert-dialog";
-import type { ReactNode } from "react";
+import { useRef, type ReactNode } from "react";
 import { cx } from "../utils/class-names";
 import { PrimaryButton } from "./PrimaryButton";
 import { SecondaryButton } from "./SecondaryButton";
@@ -17,11 +17,21 @@ export interface ConfirmDialogProps {
 
 /** A yes/no question the user must answer: a click on the backdrop does nothing. */
 export function ConfirmDialog({ open, onOpenChange, title, body, confirmLabel, cancelLabel, onConfirm }: ConfirmDialogProps) {
+  // Opened by the owner's own control, not a dialog trigger, so the toolkit would drop the
+  // focus on the page body at close; it goes back where the user was.
+  const returnFocus = useRef<HTMLElement | null>(null);
   return (
     <AlertDialog.Root open={open} onOpenChange={onOpenChange}>
       <AlertDialog.Portal>
         <AlertDialog.Overlay className={cx(LAYER.dialog, "fixed inset-0 bg-black/60")} />
         <AlertDialog.Content
+          onOpenAutoFocus={() => {
+            returnFocus.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+          }}
+          onCloseAutoFocus={(event) => {
+            event.preventDefault();
+            returnFocus.current?.focus();
+          }}
           className={cx(
             LAYER.dialog,
             "fixed left-1/2 top-1/2 w-[440px] max-w-[90vw] -translate-x-1/2 -translate-y-1/2 rounded-card bg-panel p-6 shadow-2xl outline-none",

@@ -81,7 +81,7 @@ describe("the HDR box", () => {
   it.each<[string, (user: ReturnType<typeof userEvent.setup>) => Promise<void>]>([
     ["Cancel", (user) => user.click(screen.getByRole("button", { name: "Cancel" }))],
     ["Escape", (user) => user.keyboard("{Escape}")],
-  ])("%s in the confirmation writes nothing and keeps the box clear", async (_name, close) => {
+  ])("%s in the confirmation writes nothing, keeps the box clear and gives it the focus back", async (_name, close) => {
     const user = userEvent.setup();
     const { patches } = mountScreenPart(ScreenPage, { config: { depth_3d: { enabled: true } } });
     await user.click(hdrBox());
@@ -92,6 +92,7 @@ describe("the HDR box", () => {
     });
     expect(patches).toEqual([]);
     expect(hdrBox()).not.toBeChecked();
+    expect(hdrBox()).toHaveFocus();
   });
 
   it("turned off while 3D is on writes at once, 3D untouched", () => {
