@@ -1,9 +1,11 @@
 import { useId, useState } from "react";
 import { useTranslation } from "react-i18next";
+import type { ConfigDocument } from "../../../bridge/api-types";
 import { Select } from "../../components/Select";
 import { Slider } from "../../components/Slider";
 import { useToast } from "../../components/Toast";
 import { fpsLabelDefault, fpsLabelKey } from "../../i18n/runtime-keys";
+import type { TextKey } from "../../i18n/text-key";
 import type { ScreenPageProps } from "../../page-contract";
 import { useOs } from "../../utils/capabilities";
 import { cx } from "../../utils/class-names";
@@ -20,7 +22,6 @@ import {
   usableDisplay,
 } from "./quality-rules";
 import { TickBox } from "./TickBox";
-import type { TextKey } from "../../i18n/text-key";
 
 export { alignedCaptureRate } from "./quality-rules";
 
@@ -41,7 +42,7 @@ export function QualityControl({ config, onSave, nativeDisplay, engineRunning, s
   const display = usableDisplay(nativeDisplay);
   const refreshHz = display?.refresh_hz ?? 0;
 
-  const save = (patch: Record<string, unknown>, restartKey?: TextKey) => {
+  const save = (patch: ConfigDocument, restartKey?: TextKey) => {
     void onSave(patch);
     if (restartKey !== undefined && engineRunning) toast.info(t(restartKey));
   };

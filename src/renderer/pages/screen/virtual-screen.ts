@@ -1,8 +1,8 @@
 // What the virtual screen card reads of the engine's report, and how a driver run's answer reads.
 import type { VirtualDisplayAction, VirtualDisplayResult } from "../../../bridge/api-types";
-import type { TextKey } from "../../i18n/text-key";
-import { vdStateKey } from "../../i18n/runtime-keys";
 import { block, isPlainObject } from "../../../shared/records";
+import { vdStateKey } from "../../i18n/runtime-keys";
+import type { TextKey } from "../../i18n/text-key";
 
 /** The `virtual` block of `status.json`, written by the engine. */
 export interface VirtualStatus {
