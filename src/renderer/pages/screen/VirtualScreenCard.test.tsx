@@ -70,8 +70,10 @@ describe("a driver run", () => {
     const { api } = mountScreenPart(VirtualScreenCard, { status: offered(state) });
     const request = pending<VirtualDisplayResult>();
     api.virtualDisplay[action].mockReturnValue(request.promise);
-    fireEvent.click(screen.getByRole("button", { name: action === "install" ? "Install driver" : "Remove driver" }));
-    expect(screen.getByText("Waiting for Windows...")).toBeInTheDocument();
+    const pressed = screen.getByRole("button", { name: action === "install" ? "Install driver" : "Remove driver" });
+    pressed.focus();
+    fireEvent.click(pressed);
+    expect(screen.getByText("Waiting for Windows...")).toHaveFocus();
     expect(buttons()).toEqual([]);
     expect(api.virtualDisplay[action]).toHaveBeenCalledExactlyOnceWith();
     await answer(() => {
@@ -83,8 +85,10 @@ describe("a driver run", () => {
     const toast = document.querySelector("li.toast");
     expect(toast?.getAttribute("data-kind")).toBe(result.ok ? "success" : "error");
     expect(screen.queryByText("Waiting for Windows...")).toBeNull();
-    // The state line moves only with the engine's report; the button comes back by the state.
+    // The state line moves only with the engine's report; the button comes back by the state,
+    // and with it the keyboard focus.
     expect(buttons()).toHaveLength(1);
+    expect(screen.getByRole("button", { name: /driver$/ })).toHaveFocus();
   });
 
   it.each<[string, (request: ReturnType<typeof pending<VirtualDisplayResult>>) => void]>([

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { useEffect, useRef, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
 import type { VirtualDisplayAction } from "../../../bridge/api-types";
 import { api } from "../../api";
@@ -23,12 +23,26 @@ export function VirtualScreenCard({ status }: VirtualScreenCardProps) {
   const { t } = useTranslation();
   const { toast } = useToast();
   const inFlight = useSyncExternalStore(virtualRuns.subscribe, virtualRuns.current);
+  const working = useRef<HTMLParagraphElement>(null);
+  const buttonRow = useRef<HTMLDivElement>(null);
+  // The pressed button leaves while the run waits; the keyboard focus goes with what replaces it.
+  const focusFollows = useRef(false);
+  useEffect(() => {
+    if (!focusFollows.current) return;
+    if (inFlight !== null) {
+      working.current?.focus();
+      return;
+    }
+    focusFollows.current = false;
+    buttonRow.current?.querySelector("button")?.focus();
+  }, [inFlight]);
   const virtual = readVirtual(status);
   if (!virtual) return null;
   const view = virtualView(virtual.state);
   const button = inFlight === null ? view.button : null;
 
   const run = (action: VirtualDisplayAction) => {
+    focusFollows.current = true;
     virtualRuns.start(
       action,
       () => (action === "install" ? api().virtualDisplay.install() : api().virtualDisplay.remove()),
@@ -46,12 +60,12 @@ export function VirtualScreenCard({ status }: VirtualScreenCardProps) {
       <p className="m-0 text-2xs text-text-secondary">{t("vd_hint")}</p>
       {view.stateKey !== null && <p className={`m-0 text-btn ${TONE[view.tone]}`}>{t(view.stateKey)}</p>}
       {inFlight !== null && (
-        <p role="status" className="m-0 text-btn text-text-secondary">
+        <p ref={working} role="status" tabIndex={-1} className="m-0 text-btn text-text-secondary outline-none">
           {t("vd_working")}
         </p>
       )}
       {button !== null && (
-        <div className="flex flex-wrap items-center gap-3">
+        <div ref={buttonRow} className="flex flex-wrap items-center gap-3">
           {button === "install" ? (
             <PrimaryButton
               onClick={() => {
