@@ -24,6 +24,7 @@ import {
 import { readVariantPrefs, writeVariantPrefs } from "./engine-variant";
 import { setHostFacts, type HostFacts } from "./host";
 import { resetProgramOverrides, setProgramPath } from "./run-program";
+import { batchCommandLine } from "./windows-command-line";
 
 let tmp: string;
 let appRoot: string;
@@ -965,6 +966,31 @@ describe("one-shot commands", () => {
     if (kind === "a source tree") {
       expect(readFakeCalls(join(fakes, "uv"))).toEqual([["run", "--extra", "macos", "python", "run.py", "--init-config"]]);
     }
+  });
+});
+
+describe("a Windows source tree whose only uv is uv.cmd", () => {
+  it("starts the engine and its one-shot runs through cmd.exe, every argument intact", async () => {
+    hostWith({ platform: "win32" });
+    mkdirSync(join(appRoot, "engine"), { recursive: true });
+    writeFileSync(join(appRoot, "engine", "run.py"), "");
+    const where = join(fakes, "where-only-cmd");
+    writeFileSync(where, `#!/usr/bin/env node\nprocess.exitCode = process.argv[2] === "uv.cmd" ? 0 : 1;\n`);
+    chmodSync(where, 0o755);
+    setProgramPath("where", where);
+    const cmd = makeFakeProgram(fakes, "cmd.exe", { exitCode: 0 });
+    setProgramPath("cmd.exe", cmd);
+    const engine = manager();
+    expect(engine.start()).toEqual({ ok: true });
+    await waitFor(() => logLines().includes("Engine exited cleanly code=0"));
+    const id = 'phone" & calc & "%OS%';
+    expect(await engine.revokeDevice(id)).toBe(true);
+    const source = ["run", "--extra", "windows", "python", "run.py"];
+    expect(readFakeCalls(cmd)).toEqual([
+      batchCommandLine("uv.cmd", source).args,
+      batchCommandLine("uv.cmd", [...source, "--revoke-device", id]).args,
+    ]);
+    expect(engine.getStartupError().seq).toBe(0);
   });
 });
 

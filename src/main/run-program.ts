@@ -4,6 +4,7 @@ import { spawn, spawnSync, type ChildProcess, type StdioOptions } from "node:chi
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { hostFacts } from "./host";
+import { batchCommandLine, isBatchFile } from "./windows-command-line";
 
 export interface RunOptions {
   /** Time limit in milliseconds; the program is killed when it passes. */
@@ -61,6 +62,15 @@ export function resolveProgram(name: string): string {
   return name;
 }
 
+/** What is actually spawned: the program itself, or on Windows a batch file through cmd.exe. */
+function spawnPlan(name: string, args: readonly string[]): { file: string; args: string[]; verbatim: boolean } {
+  const program = resolveProgram(name);
+  if (hostFacts().platform !== "win32" || !isBatchFile(program)) return { file: program, args: [...args], verbatim: false };
+  const viaCmd = batchCommandLine(program, args);
+  // The line is quoted already; Node must not quote it again.
+  return { file: resolveProgram(viaCmd.program), args: viaCmd.args, verbatim: true };
+}
+
 function describe(error: unknown): string {
   if (error instanceof Error) {
     const code = (error as NodeJS.ErrnoException).code;
@@ -72,7 +82,14 @@ function describe(error: unknown): string {
 /** Runs a program to its end, blocking the event loop for at most the time limit. */
 export function runProgramSync(name: string, args: readonly string[], options: RunOptions = {}): RunResult {
   const output = options.discardOutput ? "ignore" : "pipe";
-  const result = spawnSync(resolveProgram(name), [...args], {
+  let plan: ReturnType<typeof spawnPlan>;
+  try {
+    plan = spawnPlan(name, args);
+  } catch (error) {
+    return { status: null, signal: null, stdout: "", stderr: "", error: describe(error), timedOut: false };
+  }
+  const result = spawnSync(plan.file, plan.args, {
+    windowsVerbatimArguments: plan.verbatim,
     cwd: options.cwd,
     env: options.env,
     input: options.input,
@@ -100,7 +117,9 @@ export function runProgram(name: string, args: readonly string[], options: RunOp
   return new Promise((resolvePromise) => {
     let child: ChildProcess;
     try {
-      child = spawn(resolveProgram(name), [...args], {
+      const plan = spawnPlan(name, args);
+      child = spawn(plan.file, plan.args, {
+        windowsVerbatimArguments: plan.verbatim,
         cwd: options.cwd,
         env: options.env,
         stdio: [
@@ -163,7 +182,9 @@ const TREE_KILL_LIMIT_MS = 5000;
 export function startProgram(name: string, args: readonly string[], options: StartOptions = {}): ChildProcess {
   // Its own process group on macOS and Linux; Windows ends a tree by parent ids instead.
   const ownGroup = options.ownTree === true && hostFacts().platform !== "win32";
-  return spawn(resolveProgram(name), [...args], {
+  const plan = spawnPlan(name, args);
+  return spawn(plan.file, plan.args, {
+    windowsVerbatimArguments: plan.verbatim,
     cwd: options.cwd,
     env: options.env,
     stdio: options.stdio ?? ["ignore", "ignore", "pipe"],
