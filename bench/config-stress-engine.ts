@@ -1,8 +1,10 @@
 // Engine double for the configuration stress run: rewrites its own keys of config.json with the
-// same stamp-guarded replace-by-rename as the engine, until the stop file appears.
+// same stamp-guarded replace-by-rename as the engine, until the stop file appears. Like the engine,
+// it keeps integers and floats apart: every number it does not change keeps its text.
 // Run by bench/config-stress.ts as: node --import tsx bench/config-stress-engine.ts <dataDir> <pauseMs>
 import { existsSync, readFileSync, renameSync, statSync, unlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { formatJsonKeepingNumbers, readNumberTexts } from "../src/main/number-texts";
 
 const dataDir = process.argv[2] ?? "";
 const configPath = join(dataDir, "config.json");
@@ -22,9 +24,10 @@ for (let write = 0; !existsSync(stopPath); write++) {
   for (;;) {
     const before = stamp();
     const bytes = readFileSync(configPath);
-    const doc = JSON.parse(bytes.toString("utf8")) as { engine_writes?: Record<string, number> };
+    const text = bytes.toString("utf8");
+    const doc = JSON.parse(text) as { engine_writes?: Record<string, number> };
     doc.engine_writes = { ...doc.engine_writes, [`e${String(write)}`]: write };
-    writeFileSync(tempPath, JSON.stringify(doc, null, 2));
+    writeFileSync(tempPath, formatJsonKeepingNumbers(doc, readNumberTexts(text)));
     // The same guard as the launcher's: the bytes read, then the stamp, just before the rename.
     if (!readFileSync(configPath).equals(bytes) || stamp() !== before) {
       unlinkSync(tempPath);

@@ -375,6 +375,23 @@ describe("updateConfig", () => {
     expect(hooks.events).toEqual([`fsync ${String('{\n  "a": 1\n}'.length)} bytes`, `rename config.json.tmp.${String(process.pid)}`]);
   });
 
+  it("writes a page change again when an engine rename from the old document replaced it", async () => {
+    writeConfig({ engine_key: 1, page_key: 1, screen: { size: 1, mode: "game" } });
+    const answer = await updateConfig(dir, { page_key: 2, screen: { size: 3 } }, { log });
+    expect(answer).toEqual({ engine_key: 1, page_key: 2, screen: { size: 3, mode: "game" } });
+    // The engine read the file before the launcher's write and renames its own document over it.
+    fs.writeFileSync(join(dir, "engine.tmp"), JSON.stringify({ engine_key: 2, page_key: 1, screen: { size: 1, mode: "desktop" } }));
+    fs.renameSync(join(dir, "engine.tmp"), join(dir, "config.json"));
+    await vi.waitFor(() => {
+      expect(onDisk()).toEqual({ engine_key: 2, page_key: 2, screen: { size: 3, mode: "desktop" } });
+    }, 2000);
+    expect(logged).toEqual([
+      "[ipc] config write keys=page_key,screen",
+      "[ipc] config write lost to a concurrent rewrite, writing again keys=page_key,screen",
+      "[ipc] config write keys=page_key,screen",
+    ]);
+  });
+
   it("applies concurrent requests one at a time", async () => {
     writeConfig({ a: 0, b: 0 });
     let refusals = 1;

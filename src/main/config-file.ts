@@ -17,6 +17,7 @@ import type { ConfigDocument, RequestOutcome, StatusDocument } from "../bridge/a
 import { deepMerge } from "../shared/deep-merge";
 import { isPlainObject } from "../shared/records";
 import { launcherLog } from "./logger";
+import { LostWriteRepair } from "./lost-write-repair";
 import { formatJsonKeepingNumbers, readNumberTexts, type NumberTexts } from "./number-texts";
 import { renameWithRetry } from "./rename-with-retry";
 
@@ -126,24 +127,63 @@ function writeFileDurably(path: string, text: string, mode: number): void {
   }
 }
 
-// All updates share one temporary file name per process, so they run one at a time.
+// All updates share one temporary file name per process, so they run one at a time; the checks for
+// lost writes run in the same line.
 let updateQueue: Promise<unknown> = Promise.resolve();
+
+function enqueue<T>(job: () => Promise<T>): Promise<T> {
+  const run = updateQueue.then(job);
+  updateQueue = run.catch(() => undefined);
+  return run;
+}
+
+type Log = (message: string) => void;
+
+// One per data folder; it logs where the latest update of that folder logs.
+const repairs = new Map<string, { repair: LostWriteRepair; log: Log }>();
+
+function repairFor(dataDir: string, log: Log): LostWriteRepair {
+  const known = repairs.get(dataDir);
+  if (known) {
+    known.log = log;
+    return known.repair;
+  }
+  const entry: { repair: LostWriteRepair; log: Log } = {
+    log,
+    repair: new LostWriteRepair({
+      readDocument: () => readConfig(dataDir),
+      enqueue: (job) => {
+        void enqueue(job);
+      },
+      reapply: async (patch) => (await updateNow(dataDir, patch, { log: entry.log }, false)) !== null,
+      log: (message) => {
+        entry.log(message);
+      },
+    }),
+  };
+  repairs.set(dataDir, entry);
+  return entry.repair;
+}
 
 /**
  * Merges a page patch into `config.json` without losing a write the engine made meanwhile.
- * Answers the document as written, or null when nothing was written.
+ * Answers the document as written, or null when nothing was written. For a short while after, a
+ * change that a concurrent rewrite of the engine dropped is written again.
  */
 export function updateConfig(
   dataDir: string,
   patch: unknown,
   deps: Partial<UpdateDeps> = {},
 ): Promise<ConfigDocument | null> {
-  const run = updateQueue.then(() => updateNow(dataDir, patch, deps));
-  updateQueue = run.catch(() => undefined);
-  return run;
+  return enqueue(() => updateNow(dataDir, patch, deps, true));
 }
 
-async function updateNow(dataDir: string, patch: unknown, deps: Partial<UpdateDeps>): Promise<ConfigDocument | null> {
+async function updateNow(
+  dataDir: string,
+  patch: unknown,
+  deps: Partial<UpdateDeps>,
+  byPage: boolean,
+): Promise<ConfigDocument | null> {
   if (!isPlainObject(patch)) return null;
   const log = deps.log ?? ((message: string) => { launcherLog(dataDir, message); });
   // Synchronous by default, so nothing else of this process runs between the stamp check and the
@@ -213,6 +253,7 @@ async function updateNow(dataDir: string, patch: unknown, deps: Partial<UpdateDe
       return null;
     }
     log(`[ipc] config write keys=${keys.length > 0 ? keys.join(",") : "none"}`);
+    repairFor(dataDir, log).written(document, safePatch, byPage);
     return merged;
   }
   console.error(`[ipc] config write failed: config.json changed under it ${String(CONFIG_WRITE_ATTEMPTS)} times`);

@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { deepMerge, type JsonObject } from "./deep-merge";
+import { LostWriteRepair, REAPPLY_ATTEMPTS, REAPPLY_WITHIN_MS } from "./lost-write-repair";
+
+// The file as an object the test rewrites as the engine would; the launcher's writes merge into it.
+let file: JsonObject | null;
+let logged: string[];
+let reapplied: JsonObject[];
+let engineRevertsReapplies: boolean;
+let repair: LostWriteRepair;
+
+function pageWrite(patch: JsonObject): void {
+  const before = structuredClone(file ?? {});
+  file = deepMerge(before, patch);
+  repair.written(before, patch, true);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  file = { a: 0, other: "x", screen: { size: 1, mode: "game" } };
+  logged = [];
+  reapplied = [];
+  engineRevertsReapplies = false;
+  repair = new LostWriteRepair({
+    readDocument: () => (file ? structuredClone(file) : null),
+    enqueue: (job) => {
+      void job();
+    },
+    reapply: (patch) => {
+      reapplied.push(patch);
+      const before = structuredClone(file ?? {});
+      if (!engineRevertsReapplies) file = deepMerge(before, patch);
+      repair.written(before, patch, false);
+      return Promise.resolve(true);
+    },
+    log: (message) => logged.push(message),
+  });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("LostWriteRepair", () => {
+  it.each([
+    {
+      name: "writes again a change that a rewrite from the old document dropped, keeping the rewrite's own keys",
+      patch: { a: 1, screen: { size: 3 } },
+      engine: { a: 0, other: "engine", screen: { size: 1, mode: "desktop" } },
+      after: { a: 1, other: "engine", screen: { size: 3, mode: "desktop" } },
+      again: [{ a: 1, screen: { size: 3 } }],
+    },
+    {
+      name: "writes again only the keys that were lost",
+      patch: { a: 1, other: "page" },
+      engine: { a: 0, other: "page", screen: { size: 1, mode: "game" } },
+      after: { a: 1, other: "page", screen: { size: 1, mode: "game" } },
+      again: [{ a: 1 }],
+    },
+    {
+      name: "writes again a new key that the rewrite did not have",
+      patch: { added: [1, 2] },
+      engine: { a: 5, other: "x", screen: { size: 1, mode: "game" } },
+      after: { a: 5, other: "x", screen: { size: 1, mode: "game" }, added: [1, 2] },
+      again: [{ added: [1, 2] }],
+    },
+    {
+      name: "leaves a value the other writer chose itself",
+      patch: { a: 1 },
+      engine: { a: 7, other: "x", screen: { size: 1, mode: "game" } },
+      after: { a: 7, other: "x", screen: { size: 1, mode: "game" } },
+      again: [],
+    },
+    {
+      name: "does nothing while the file holds the write",
+      patch: { a: 1 },
+      engine: null,
+      after: { a: 1, other: "x", screen: { size: 1, mode: "game" } },
+      again: [],
+    },
+  ])("$name", async ({ patch, engine, after, again }) => {
+    pageWrite(patch);
+    if (engine) file = engine;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(file).toEqual(after);
+    expect(reapplied).toEqual(again);
+    expect(logged).toEqual(again.length > 0 ? [expect.stringMatching(/writing again keys=/)] : []);
+    expect(repair.idle).toBe(true);
+  });
+
+  it("writes again the page's latest value of a key, never an older one", async () => {
+    pageWrite({ a: 1 });
+    await vi.advanceTimersByTimeAsync(3);
+    pageWrite({ a: 2 });
+    file = { ...file, a: 0 };
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(file).toMatchObject({ a: 2 });
+    expect(reapplied).toEqual([{ a: 2 }]);
+  });
+
+  it("looks again once a document that could not be read is back", async () => {
+    pageWrite({ a: 1 });
+    file = null;
+    await vi.advanceTimersByTimeAsync(700);
+    file = { a: 0, other: "x", screen: { size: 1, mode: "game" } };
+    await vi.advanceTimersByTimeAsync(100);
+    expect(file).toMatchObject({ a: 1 });
+  });
+
+  it("gives up on a write whose document stays unreadable too long", async () => {
+    pageWrite({ a: 1 });
+    file = null;
+    await vi.advanceTimersByTimeAsync(REAPPLY_WITHIN_MS + 500);
+    file = { a: 0 };
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reapplied).toEqual([]);
+    expect(logged).toEqual(["[ipc] config write lost to a concurrent rewrite, given up: keys=a"]);
+    expect(repair.idle).toBe(true);
+  });
+
+  it("gives up, with a log line, when the write keeps being lost", async () => {
+    engineRevertsReapplies = true;
+    pageWrite({ a: 1, screen: { size: 2 } });
+    file = { a: 0, other: "x", screen: { size: 1, mode: "game" } };
+    await vi.advanceTimersByTimeAsync(REAPPLY_WITHIN_MS + 1000);
+    expect(file).toEqual({ a: 0, other: "x", screen: { size: 1, mode: "game" } });
+    expect(reapplied).toHaveLength(REAPPLY_ATTEMPTS);
+    expect(logged.at(-1)).toBe("[ipc] config write lost to a concurrent rewrite, given up: keys=a,screen");
+    expect(repair.idle).toBe(true);
+    const count = reapplied.length;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(reapplied.length).toBe(count);
+  });
+});

@@ -1,0 +1,185 @@
+// The engine replaces config.json by rename too, and its rename can land between the launcher's
+// check and the launcher's own rename: the engine's document, read before the launcher wrote, then
+// silently replaces the page's change. No portable atomic exchange closes that gap, so after each
+// write the file is read again for a short while, and a change of the page that the file lost is
+// written again through the same guarded update.
+import { isPlainObject, type JsonObject } from "./deep-merge";
+
+/** When the file is read again, after the launcher's latest write of a key. */
+export const RECHECK_AFTER_MS: readonly number[] = [1, 6, 26, 126, 526];
+/** How long after the page's write, and how often, a lost change is still written again. */
+export const REAPPLY_WITHIN_MS = 2000;
+export const REAPPLY_ATTEMPTS = 5;
+
+// A key that is absent is held as this, apart from every JSON text.
+const ABSENT = "";
+
+interface Leaf {
+  path: string[];
+  value: unknown;
+}
+
+interface Watched {
+  path: string[];
+  value: unknown;
+  /** The JSON text of what the launcher wrote last. */
+  expected: string;
+  /** What the file held under this key before the launcher's writes: what a lost write leaves. */
+  stale: Set<string>;
+  pageWriteAt: number;
+  lastWriteAt: number;
+  reapplied: number;
+}
+
+export interface RepairDeps {
+  /** The document as the file holds it now, or null when it cannot be read. */
+  readDocument: () => JsonObject | null;
+  /** Runs a job in the update queue, after every update before it. */
+  enqueue: (job: () => Promise<void>) => void;
+  /** Writes the patch through the guarded update, without queueing; true once it landed. */
+  reapply: (patch: JsonObject) => Promise<boolean>;
+  log: (message: string) => void;
+  now?: () => number;
+}
+
+// The places a patch sets: an object merges into an object, so only what is no object (or an
+// empty one) is a value the patch itself writes.
+function leavesOf(patch: JsonObject, prefix: string[] = []): Leaf[] {
+  return Object.keys(patch).flatMap((key) => {
+    const value = patch[key];
+    const path = [...prefix, key];
+    return isPlainObject(value) && Object.keys(value).length > 0 ? leavesOf(value, path) : [{ path, value }];
+  });
+}
+
+// An object is compared by its presence only: an empty one in a patch only asks for an object there.
+function leafText(value: unknown): string {
+  return isPlainObject(value) ? "{}" : JSON.stringify(value);
+}
+
+function textAt(document: JsonObject, path: string[]): string {
+  let node: unknown = document;
+  for (const key of path) {
+    if (!isPlainObject(node) || !Object.hasOwn(node, key)) return ABSENT;
+    node = node[key];
+  }
+  return leafText(node);
+}
+
+function patchOf(leaves: Leaf[]): JsonObject {
+  const patch: JsonObject = {};
+  for (const { path, value } of leaves) {
+    let node = patch;
+    for (const key of path.slice(0, -1)) {
+      const next = node[key];
+      node = isPlainObject(next) ? next : (node[key] = {});
+    }
+    node[path[path.length - 1] ?? ""] = value;
+  }
+  return patch;
+}
+
+function topKeys(leaves: Watched[]): string {
+  return [...new Set(leaves.map((leaf) => leaf.path[0]))].join(",");
+}
+
+export class LostWriteRepair {
+  private readonly watched = new Map<string, Watched>();
+  private readonly due: number[] = [];
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly now: () => number;
+
+  constructor(private readonly deps: RepairDeps) {
+    this.now = deps.now ?? Date.now;
+  }
+
+  /** Records a write that landed: `before` is the document it replaced, `patch` what it set. */
+  written(before: JsonObject, patch: JsonObject, byPage: boolean): void {
+    const now = this.now();
+    for (const { path, value } of leavesOf(patch)) {
+      const id = JSON.stringify(path);
+      const expected = leafText(value);
+      const entry = this.watched.get(id) ?? {
+        path,
+        value,
+        expected,
+        stale: new Set<string>(),
+        pageWriteAt: now,
+        lastWriteAt: now,
+        reapplied: 0,
+      };
+      entry.stale.add(textAt(before, path));
+      entry.value = value;
+      entry.expected = expected;
+      entry.stale.delete(expected);
+      entry.lastWriteAt = now;
+      if (byPage) {
+        entry.pageWriteAt = now;
+        entry.reapplied = 0;
+      } else {
+        entry.reapplied += 1;
+      }
+      this.watched.set(id, entry);
+    }
+    for (const after of RECHECK_AFTER_MS) this.due.push(now + after);
+    this.due.sort((a, b) => a - b);
+    this.arm();
+  }
+
+  /** Whether any write is still being watched. */
+  get idle(): boolean {
+    return this.watched.size === 0;
+  }
+
+  private arm(): void {
+    if (this.timer || this.due.length === 0) return;
+    const wait = Math.max(0, (this.due[0] ?? 0) - this.now());
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      const now = this.now();
+      while (this.due.length > 0 && (this.due[0] ?? 0) <= now) this.due.shift();
+      this.deps.enqueue(() => this.check());
+      this.arm();
+    }, wait);
+    // Checks never keep the process alive.
+    this.timer.unref();
+  }
+
+  // Runs in the update queue, so it sees the page's later writes of the same keys before it acts.
+  private async check(): Promise<void> {
+    const document = this.deps.readDocument();
+    const now = this.now();
+    const lost: Watched[] = [];
+    const givenUp: Watched[] = [];
+    for (const [id, entry] of this.watched) {
+      // A document that cannot be read now (the engine recovering it) counts as not holding the write.
+      const held = document ? textAt(document, entry.path) : null;
+      const finished = now >= entry.lastWriteAt + (RECHECK_AFTER_MS[RECHECK_AFTER_MS.length - 1] ?? 0);
+      if (held === entry.expected) {
+        if (finished) this.watched.delete(id);
+      } else if (held !== null && !entry.stale.has(held)) {
+        // Another writer set a value of its own: that is a change, not a lost write.
+        this.watched.delete(id);
+      } else if (now - entry.pageWriteAt > REAPPLY_WITHIN_MS || entry.reapplied >= REAPPLY_ATTEMPTS) {
+        givenUp.push(entry);
+        this.watched.delete(id);
+      } else if (held !== null) {
+        lost.push(entry);
+      }
+    }
+    if (givenUp.length > 0) {
+      this.deps.log(
+        `[ipc] config write lost to a concurrent rewrite, given up: keys=${topKeys(givenUp)}`,
+      );
+    }
+    if (lost.length > 0) {
+      this.deps.log(`[ipc] config write lost to a concurrent rewrite, writing again keys=${topKeys(lost)}`);
+      await this.deps.reapply(patchOf(lost));
+    }
+    // A re-apply that did not land, or a document that could not be read, is looked at again.
+    if (this.watched.size > 0 && this.due.length === 0) {
+      this.due.push(this.now() + (RECHECK_AFTER_MS[2] ?? 0));
+      this.arm();
+    }
+  }
+}
