@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { deepMerge, type JsonObject } from "./deep-merge";
+import { deepMerge, type JsonObject } from "../shared/deep-merge";
 import { LostWriteRepair, REAPPLY_ATTEMPTS, REAPPLY_WITHIN_MS } from "./lost-write-repair";
 
 // The file as an object the test rewrites as the engine would; the launcher's writes merge into it.

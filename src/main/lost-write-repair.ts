@@ -3,7 +3,7 @@
 // silently replaces the page's change. No portable atomic exchange closes that gap, so after each
 // write the file is read again for a short while, and a change of the page that the file lost is
 // written again through the same guarded update.
-import { isPlainObject, type JsonObject } from "./deep-merge";
+import { isPlainObject, type JsonObject } from "../shared/records";
 
 /** When the file is read again, after the launcher's latest write of a key. */
 export const RECHECK_AFTER_MS: readonly number[] = [1, 6, 26, 126, 526];
