@@ -1,3 +1,5 @@
+import { isPlainObject } from "../shared/records";
+
 // The engine reads `1.0` and `1` apart and keeps integers wider than a double can hold, so a
 // rewrite of config.json must give back every number as the file wrote it. The store merges plain
 // values (what the page sees); these helpers carry each number's source text beside them.
@@ -82,10 +84,6 @@ function numberText(value: number, texts: NumberTexts | undefined): string {
   return JSON.stringify(value);
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /**
  * The written form of a JSON value (as `JSON.stringify(value, null, 2)` gives it), with each number
  * that is unchanged from the file written in the file's own text. `value` holds JSON values only.
@@ -99,7 +97,7 @@ export function formatJsonKeepingNumbers(value: unknown, texts: NumberTexts | un
     const items = value.map((item, index) => inner + formatJsonKeepingNumbers(item, itemTexts[index], inner));
     return `[\n${items.join(",\n")}\n${indent}]`;
   }
-  if (isObject(value)) {
+  if (isPlainObject(value)) {
     const keys = Object.keys(value).filter((key) => value[key] !== undefined);
     if (keys.length === 0) return "{}";
     const memberTexts = texts instanceof Map ? texts : undefined;
