@@ -12,7 +12,7 @@ const seen = vi.hoisted(() => ({
   controls: [] as ControlsPageProps[],
   settings: [] as SettingsPageProps[],
 }));
-vi.mock("./pages/ImmersionPage", () => ({
+vi.mock("./pages/immersion/ImmersionPage", () => ({
   ImmersionPage: (props: ImmersionPageProps) => {
     seen.immersion.push(props);
     return <p>immersion page</p>;

@@ -28,7 +28,7 @@ import { currentLanguage, setLanguage } from "./i18n";
 import type { Page } from "./page-contract";
 import { AboutPage } from "./pages/about/AboutPage";
 import { ControlsPage } from "./pages/controls/ControlsPage";
-import { ImmersionPage } from "./pages/ImmersionPage";
+import { ImmersionPage } from "./pages/immersion/ImmersionPage";
 import { ScreenPage } from "./pages/screen/ScreenPage";
 import { SettingsPage } from "./pages/SettingsPage";
 import { useOs } from "./utils/capabilities";

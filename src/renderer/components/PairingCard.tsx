@@ -1,11 +1,9 @@
 import { QRCodeSVG } from "qrcode.react";
-import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { ConfigDocument } from "../../bridge/api-types";
-import { api } from "../api";
-import { pairAddressLine, pairPort, pairQrText, pickPairIp, UNKNOWN_ADDRESS } from "../utils/pair-address";
+import { pairAddressLine, pairingPin, pairPort, pairQrText, pickPairIp, UNKNOWN_ADDRESS } from "../utils/pair-address";
 import { headsetConnected } from "../utils/engine-liveness";
-import { block } from "../../shared/records";
+import { useLocalIp } from "../utils/local-ip";
 import { Card } from "./Card";
 import { PairingErrorBanner } from "./PairingErrorBanner";
 
@@ -18,32 +16,11 @@ export interface PairingCardProps {
   bare?: boolean;
 }
 
-/** The machine's own address, asked once per appearance; "..." until it answers. */
-function useLocalIp(): string {
-  const [localIp, setLocalIp] = useState(UNKNOWN_ADDRESS);
-  useEffect(() => {
-    let shown = true;
-    api()
-      .platform.localIp()
-      .then(
-        (ip: unknown) => {
-          if (shown && typeof ip === "string" && ip.length > 0) setLocalIp(ip);
-        },
-        () => undefined,
-      );
-    return () => {
-      shown = false;
-    };
-  }, []);
-  return localIp;
-}
-
 /** PIN, address and QR code for pairing a headset; only reads what the root polls. */
 export function PairingCard({ config, status, bare = false }: PairingCardProps) {
   const { t } = useTranslation();
   const localIp = useLocalIp();
-  const pairing = block(status, "pairing");
-  const pin = typeof pairing?.pin === "string" && pairing.pin.length > 0 ? pairing.pin : null;
+  const pin = pairingPin(status);
   const connected = headsetConnected(status);
   const address = pickPairIp(status, localIp);
   const port = pairPort(config);

@@ -10,7 +10,6 @@ export const PAIR_SCHEME = "velomire://";
 /** The machine's own address before the main process has answered. */
 export const UNKNOWN_ADDRESS = "...";
 
-
 /**
  * The address a headset should dial: the engine's ranked list wins whenever it names one,
  * because the machine's first interface may be a VPN adapter the headset cannot reach.
@@ -23,6 +22,12 @@ export function pickPairIp(status: unknown, fallbackIp: string): string {
     }
   }
   return fallbackIp;
+}
+
+/** The PIN the engine offers, as it wrote it; null while it offers none. */
+export function pairingPin(status: unknown): string | null {
+  const pin = block(status, "pairing")?.pin;
+  return typeof pin === "string" && pin.length > 0 ? pin : null;
 }
 
 /** `streaming.port` of the configuration, used unchanged when present. */

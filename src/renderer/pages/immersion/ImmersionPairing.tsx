@@ -1,0 +1,113 @@
+import { QRCodeSVG } from "qrcode.react";
+import { useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import type { ConfigDocument } from "../../../bridge/api-types";
+import { Card } from "../../components/Card";
+import { PairingErrorBanner } from "../../components/PairingErrorBanner";
+import { useLocalIp } from "../../utils/local-ip";
+import { pairAddressLine, pairingPin, pairPort, pairQrText, pickPairIp } from "../../utils/pair-address";
+import { CopyIcon } from "./icons";
+
+export const QR_SIZE = 88;
+export const COPIED_MS = 1400;
+
+export interface ImmersionPairingProps {
+  config: ConfigDocument;
+  status: unknown;
+}
+
+/** Writes the text as plain text; answers whether the write completed. */
+async function writeClipboard(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The three ways to pair: the engine's PIN, a QR code and the pair address to copy. */
+export function ImmersionPairing({ config, status }: ImmersionPairingProps) {
+  const { t } = useTranslation();
+  const localIp = useLocalIp();
+  const [copied, setCopied] = useState(false);
+  const noticeUp = useRef(false);
+  const pin = pairingPin(status);
+  const address = pickPairIp(status, localIp);
+  const port = pairPort(config);
+  const line = pairAddressLine(address, port);
+
+  // The notice goes 1400 ms after the copy that raised it; a later copy does not lengthen it.
+  const handleCopy = async () => {
+    if (!(await writeClipboard(line))) return;
+    setCopied(true);
+    if (noticeUp.current) return;
+    noticeUp.current = true;
+    setTimeout(() => {
+      noticeUp.current = false;
+      setCopied(false);
+    }, COPIED_MS);
+  };
+
+  return (
+    <Card className="flex min-w-0 flex-col gap-3" padding={16}>
+      <p className="text-2xs font-semibold uppercase tracking-wider text-text-secondary">{t("immersion_pair_eyebrow")}</p>
+      <PairingErrorBanner status={status} />
+      {pin === null ? (
+        <p className="text-btn text-text-muted">{t("pairing_idle_hint")}</p>
+      ) : (
+        <>
+          <div className="flex flex-col items-center gap-1.5">
+            <div
+              data-testid="pairing-pin"
+              className="rounded-lg bg-input px-5 py-2 font-mono text-3xl font-bold tracking-[0.3em] text-accent"
+            >
+              {pin}
+            </div>
+            <p className="text-center text-2xs text-text-secondary">{t("pairing_pin_hint")}</p>
+          </div>
+          <div className="flex items-center gap-2 text-2xs text-text-muted" aria-hidden>
+            <span className="h-px flex-1 bg-border" />
+            {t("immersion_pair_or")}
+            <span className="h-px flex-1 bg-border" />
+          </div>
+          <div className="flex items-start gap-3">
+            <div className="flex shrink-0 flex-col items-center gap-1">
+              <div className="rounded-md bg-white p-1.5">
+                <QRCodeSVG
+                  value={pairQrText(address, port)}
+                  size={QR_SIZE}
+                  level="M"
+                  marginSize={2}
+                  bgColor="#ffffff"
+                  fgColor="#000000"
+                  data-testid="pairing-qr"
+                />
+              </div>
+              <p className="text-center text-2xs text-text-muted">{t("immersion_pair_scan")}</p>
+            </div>
+            <div className="flex min-w-0 flex-1 flex-col gap-1">
+              <p className="text-2xs text-text-secondary">{t("immersion_pair_or_address")}</p>
+              <button
+                type="button"
+                title={t("immersion_pair_copy")}
+                onClick={() => void handleCopy()}
+                className="flex w-full items-center justify-between gap-2 rounded-md bg-input px-2.5 py-2 text-left hover:bg-hover focus-visible:outline-2 focus-visible:outline-accent"
+              >
+                <code data-testid="pairing-address" className="min-w-0 break-all font-mono text-btn text-accent">
+                  {line}
+                </code>
+                <CopyIcon className="shrink-0 text-text-secondary" />
+              </button>
+              {copied && (
+                <p role="status" className="text-2xs text-accent">
+                  {t("immersion_pair_copied")}
+                </p>
+              )}
+            </div>
+          </div>
+        </>
+      )}
+    </Card>
+  );
+}

@@ -1,0 +1,70 @@
+// The saved headsets as the page lists them, and how long ago each paired.
+import type { TFunction } from "i18next";
+import { SUPPORTED_LANGUAGES, BASE_LANGUAGE } from "../../i18n/languages";
+import { record } from "../../utils/status-fields";
+
+export interface SavedDevice {
+  id: string;
+  name: string;
+  paired_at: string;
+}
+
+// Date, optionally a time with seconds, fraction and offset: what the engine writes.
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/i;
+
+/** Milliseconds since the epoch, or null for a text that is no ISO-8601 time. */
+export function parseIsoTime(text: string): number | null {
+  if (!ISO_DATE_TIME.test(text)) return null;
+  // Date.parse wants "+hh:mm" and a full stop before the fraction.
+  const normal = text
+    .toUpperCase()
+    .replace(",", ".")
+    .replace(/([+-]\d{2})(\d{2})$/, "$1:$2");
+  const ms = Date.parse(normal);
+  return Number.isNaN(ms) ? null : ms;
+}
+
+const text = (value: unknown): string => (typeof value === "string" ? value : "");
+
+/**
+ * One entry per member of `paired_devices`, newest pairing first; an unreadable time counts as
+ * 1970, and equal times keep the document's order. A member that is no record is still listed,
+ * so it can be revoked.
+ */
+export function savedDevices(config: unknown): SavedDevice[] {
+  const devices = record(record(config)?.paired_devices);
+  if (!devices) return [];
+  const entries = Object.entries(devices).map(([id, value]) => {
+    const member = record(value);
+    const device: SavedDevice = { id, name: text(member?.name), paired_at: text(member?.paired_at) };
+    return { device, at: parseIsoTime(device.paired_at) ?? 0 };
+  });
+  return entries.sort((a, b) => b.at - a.at).map((entry) => entry.device);
+}
+
+const UNITS: readonly { below: number; unit: Intl.RelativeTimeFormatUnit; seconds: number }[] = [
+  { below: 60, unit: "second", seconds: 1 },
+  { below: 3600, unit: "minute", seconds: 60 },
+  { below: 86400, unit: "hour", seconds: 3600 },
+  { below: 604800, unit: "day", seconds: 86400 },
+  { below: 2629800, unit: "week", seconds: 604800 },
+  { below: 31557600, unit: "month", seconds: 2629800 },
+  { below: Infinity, unit: "year", seconds: 31557600 },
+];
+
+function phraseLanguage(language: string): string {
+  return SUPPORTED_LANGUAGES.some((l) => l.value === language) ? language : BASE_LANGUAGE;
+}
+
+/** "2 minutes ago", "yesterday", "in 1 minute" in the page's language, from the current clock. */
+export function relativePairedAt(pairedAt: string, language: string, t: TFunction): string {
+  const at = parseIsoTime(pairedAt);
+  if (at === null) return t("saved_pcs_paired_unknown");
+  const elapsed = (Date.now() - at) / 1000;
+  const size = Math.abs(elapsed);
+  const step = UNITS.find((u) => size < u.below) ?? UNITS[UNITS.length - 1];
+  // Halves go toward positive infinity, whichever side of now the time lies.
+  const n = Math.floor(elapsed / step.seconds + 0.5);
+  const format = new Intl.RelativeTimeFormat(phraseLanguage(language), { numeric: "auto", style: "long" });
+  return format.format(n === 0 ? 0 : -n, step.unit);
+}
