@@ -2,7 +2,7 @@
 // shipped bridge, built page, engine double) in a throw-away home folder, and hands the
 // test a Playwright page for its main window.
 import { spawn, type ChildProcess } from "node:child_process";
-import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from "node:fs";
+import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
@@ -111,6 +111,8 @@ function exitedWithin(child: ChildProcess, timeoutMs: number): Promise<number | 
 export interface StartOptions {
   /** Behaviour of the engine double for this run. */
   engineDouble?: EngineDoubleOptions;
+  /** A config.json already in the data folder at start, as a returning user has it. */
+  config?: Record<string, unknown>;
 }
 
 export async function startLauncher(options: StartOptions = {}): Promise<Launcher> {
@@ -121,6 +123,10 @@ export async function startLauncher(options: StartOptions = {}): Promise<Launche
   const env = hostEnv(home);
   const dataDir = join(home, ".local", "share", APP_FOLDER_NAME);
   if (options.engineDouble !== undefined) writeEngineDoubleControl(dataDir, options.engineDouble);
+  if (options.config !== undefined) {
+    mkdirSync(dataDir, { recursive: true });
+    writeFileSync(join(dataDir, "config.json"), JSON.stringify(options.config));
+  }
   const socketPath = join(root, "control.sock");
   const logPath = join(root, "host.log");
   const log = (): string => (existsSync(logPath) ? readFileSync(logPath, "utf8") : "");

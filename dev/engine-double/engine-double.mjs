@@ -28,6 +28,8 @@
 //   vd_exit             number   exit code of --virtual-display install/remove (default 0)
 //   detach_exit         number   exit code of --virtual-display detach (default 0)
 //   record_env          boolean  record the whole environment of each run (see below)
+//   pair_device         {id, name}  a headset that has paired: the running double adds it to
+//                                paired_devices in config.json (with paired_at and key_hex) while absent
 // A config.json with a config_version above 73 makes a normal run refuse with error_code
 // "config_too_new" (and --migrate-config exit 1, leaving the file alone).
 // Standard-engine stand aid: with DORVALEN_ENGINE_HANDOVER_AID set, the run writes a cuda_fallback
@@ -153,6 +155,17 @@ async function oneShot() {
     writeJsonReplacing(paths.config, { ...config, paired_devices: kept });
   }
   process.exit(0);
+}
+
+/** What the engine does once a headset has entered the PIN: it saves the headset. */
+function rememberPairing(device) {
+  const config = readJson(paths.config);
+  const id = String(device.id ?? "");
+  if (!isObject(config) || id === "") return;
+  const devices = isObject(config.paired_devices) ? config.paired_devices : {};
+  if (Object.hasOwn(devices, id)) return;
+  const member = { name: String(device.name ?? ""), paired_at: new Date().toISOString(), key_hex: "00".repeat(16) };
+  writeJsonReplacing(paths.config, { ...config, paired_devices: { ...devices, [id]: member } });
 }
 
 /** A configuration written by a newer engine, which this one must not touch. */
@@ -288,6 +301,8 @@ async function run() {
       record({ command: name, body });
       statusBlocks = merge(statusBlocks, { last_command: { name, body } });
     }
+
+    if (isObject(opts.pair_device)) rememberPairing(opts.pair_device);
 
     if (!frozen && Date.now() - lastStatus >= interval) {
       writeStatus({});

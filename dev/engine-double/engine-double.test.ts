@@ -151,4 +151,17 @@ describe("normal run", () => {
     writeEngineDoubleControl(dataDir, { crash_after_ms: 0, exit_code: 7 });
     expect(await exit(child)).toBe(7);
   });
+
+  it("saves a headset that has paired, keeping the rest of the configuration", async () => {
+    mkdirSync(dataDir, { recursive: true });
+    writeFileSync(join(dataDir, "config.json"), JSON.stringify({ config_version: 73, paired_devices: { old: { name: "Old" } } }));
+    start({ VELOMIRE_LAUNCHER_PID: String(process.pid) });
+    writeEngineDoubleControl(dataDir, { pair_device: { id: "quest-1", name: "Quest 3" } });
+    await until(() => Object.hasOwn((config().paired_devices ?? {}) as object, "quest-1"));
+    const devices = config().paired_devices as Record<string, { name: string; paired_at: string }>;
+    expect(devices.old).toEqual({ name: "Old" });
+    expect(devices["quest-1"].name).toBe("Quest 3");
+    expect(Number.isNaN(Date.parse(devices["quest-1"].paired_at))).toBe(false);
+    expect(config().config_version).toBe(73);
+  });
 });

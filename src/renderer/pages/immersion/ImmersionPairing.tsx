@@ -71,7 +71,8 @@ export function ImmersionPairing({ config, status }: ImmersionPairingProps) {
             {t("immersion_pair_or")}
             <span className="h-px flex-1 bg-border" />
           </div>
-          <div className="flex items-start gap-3">
+          {/* The address goes under the code when the card is too narrow for both. */}
+          <div className="flex flex-wrap items-start justify-center gap-3">
             <div className="flex shrink-0 flex-col items-center gap-1">
               <div className="rounded-md bg-white p-1.5">
                 <QRCodeSVG
@@ -86,7 +87,7 @@ export function ImmersionPairing({ config, status }: ImmersionPairingProps) {
               </div>
               <p className="text-center text-2xs text-text-muted">{t("immersion_pair_scan")}</p>
             </div>
-            <div className="flex min-w-0 flex-1 flex-col gap-1">
+            <div className="flex min-w-40 flex-1 flex-col gap-1">
               <p className="text-2xs text-text-secondary">{t("immersion_pair_or_address")}</p>
               <button
                 type="button"
