@@ -30,7 +30,10 @@ const CONNECTED = {
 
 const card = (l: Launcher) => l.page.locator("section[data-card]").getAttribute("data-card");
 const readConfig = (l: Launcher) => JSON.parse(readFileSync(join(l.dataDir, "config.json"), "utf8")) as Record<string, unknown>;
-const savedIds = (l: Launcher) => Object.keys((readConfig(l).paired_devices ?? {}) as object);
+const savedIds = (l: Launcher) => {
+  const devices = readConfig(l).paired_devices;
+  return typeof devices === "object" && devices !== null ? Object.keys(devices) : [];
+};
 
 async function shots(l: Launcher, name: string) {
   for (const [width, height] of SIZES) {
@@ -44,7 +47,7 @@ async function shots(l: Launcher, name: string) {
 async function decodeQr(l: Launcher): Promise<string | null> {
   const size = 240;
   const image = await l.page.evaluate<number[] | null>(`(async () => {
-    const svg = document.querySelector('[data-testid="pairing-qr"]');
+    const svg = document.querySelector('[data-testid="immersion-qr"]');
     if (!svg) return null;
     const picture = new Image();
     picture.src = "data:image/svg+xml;charset=utf-8," + encodeURIComponent(new XMLSerializer().serializeToString(svg));
@@ -90,8 +93,8 @@ describe("the Immersion page with the engine double", () => {
 
   it("pairs by PIN, QR code or address once the engine reports", async () => {
     await expect.poll(() => card(l), { timeout: 15000 }).toBe("pairing");
-    await expect.poll(() => l.page.getByTestId("pairing-pin").textContent(), { timeout: 5000 }).toBe("4821");
-    expect(await l.page.getByTestId("pairing-address").textContent()).toBe("127.0.0.1:47800");
+    await expect.poll(() => l.page.getByTestId("immersion-pin").textContent(), { timeout: 5000 }).toBe("4821");
+    expect(await l.page.getByTestId("immersion-address").textContent()).toBe("127.0.0.1:47800");
     expect(await decodeQr(l)).toBe("velomire://127.0.0.1:47800");
     expect(await l.page.getByTestId("sub-head").textContent()).toBe(en.immersion_sub_waiting);
     await shots(l, "pairing");
@@ -144,7 +147,7 @@ describe("the Immersion page with the engine double", () => {
     expect(await dialog.locator("strong").textContent()).toBe(HEADSET.name);
     // The dialog holds the focus: Tab cycles between its two buttons.
     for (let i = 0; i < 3; i += 1) await l.page.keyboard.press("Tab");
-    expect(await dialog.evaluate((node) => node.contains(document.activeElement))).toBe(true);
+    expect(await l.page.evaluate<boolean>(`document.querySelector('[role="alertdialog"]').contains(document.activeElement)`)).toBe(true);
     await shots(l, "revoke-confirm");
     await dialog.getByRole("button", { name: en.saved_pcs_revoke_confirm, exact: true }).click();
     await expect.poll(() => savedIds(l), { timeout: 10000 }).toEqual([]);
@@ -156,7 +159,7 @@ describe("the Immersion page with the engine double", () => {
   it("stops from the keyboard and shows the stopped card with Start", async () => {
     const stop = l.page.getByRole("button", { name: en.immersion_stop_engine, exact: true });
     await stop.focus();
-    expect(await stop.evaluate((node) => node.matches(":focus-visible") || node === document.activeElement)).toBe(true);
+    expect(await l.page.evaluate<string>("document.activeElement.textContent")).toBe(en.immersion_stop_engine);
     await shots(l, "stop-focused");
     await l.page.keyboard.press("Enter");
     await expect.poll(() => card(l), { timeout: 15000 }).toBe("stopped");

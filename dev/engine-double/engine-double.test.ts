@@ -157,7 +157,7 @@ describe("normal run", () => {
     writeFileSync(join(dataDir, "config.json"), JSON.stringify({ config_version: 73, paired_devices: { old: { name: "Old" } } }));
     start({ VELOMIRE_LAUNCHER_PID: String(process.pid) });
     writeEngineDoubleControl(dataDir, { pair_device: { id: "quest-1", name: "Quest 3" } });
-    await until(() => Object.hasOwn((config().paired_devices ?? {}) as object, "quest-1"));
+    await until(() => JSON.stringify(config().paired_devices).includes('"quest-1"'));
     const devices = config().paired_devices as Record<string, { name: string; paired_at: string }>;
     expect(devices.old).toEqual({ name: "Old" });
     expect(devices["quest-1"].name).toBe("Quest 3");

@@ -11,7 +11,7 @@ vi.mock("qrcode.react", () => ({
 const writeText = vi.fn<(text: string) => Promise<void>>();
 const withPin = (pairing: Record<string, unknown> = {}) => ({ pairing: { pin: "004821", ...pairing } });
 const qrValue = () => screen.getByTestId("qr").getAttribute("data-value");
-const address = () => screen.getByTestId("pairing-address").textContent;
+const address = () => screen.getByTestId("immersion-address").textContent;
 const copied = () => screen.queryByText("Copied", { exact: true });
 
 async function flush() {
@@ -35,7 +35,7 @@ describe("ImmersionPairing", () => {
   it("shows the PIN as written, and the engine's first usable address with the configured port", async () => {
     render(<ImmersionPairing config={{ streaming: { port: 48123 } }} status={withPin({ advertised_ips: ["", 7, "192.168.1.20"] })} />);
     await flush();
-    expect(screen.getByTestId("pairing-pin")).toHaveTextContent(/^004821$/);
+    expect(screen.getByTestId("immersion-pin")).toHaveTextContent(/^004821$/);
     expect(address()).toBe("192.168.1.20:48123");
     expect(qrValue()).toBe("velomire://192.168.1.20:48123");
     expect(screen.getByTestId("qr")).toHaveAttribute("data-size", "88");
@@ -61,7 +61,7 @@ describe("ImmersionPairing", () => {
     await flush();
     expect(screen.getByText("Press Start to generate a pairing PIN.")).toBeInTheDocument();
     expect(screen.queryByTestId("qr")).toBeNull();
-    expect(screen.queryByTestId("pairing-address")).toBeNull();
+    expect(screen.queryByTestId("immersion-address")).toBeNull();
   });
 
   it("copies the address without the scheme; Copied goes 1400 ms after the first copy, not lengthened by a second", async () => {

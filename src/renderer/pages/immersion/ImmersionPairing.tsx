@@ -59,7 +59,7 @@ export function ImmersionPairing({ config, status }: ImmersionPairingProps) {
         <>
           <div className="flex flex-col items-center gap-1.5">
             <div
-              data-testid="pairing-pin"
+              data-testid="immersion-pin"
               className="rounded-lg bg-input px-5 py-2 font-mono text-3xl font-bold tracking-[0.3em] text-accent"
             >
               {pin}
@@ -82,7 +82,7 @@ export function ImmersionPairing({ config, status }: ImmersionPairingProps) {
                   marginSize={2}
                   bgColor="#ffffff"
                   fgColor="#000000"
-                  data-testid="pairing-qr"
+                  data-testid="immersion-qr"
                 />
               </div>
               <p className="text-center text-2xs text-text-muted">{t("immersion_pair_scan")}</p>
@@ -95,7 +95,7 @@ export function ImmersionPairing({ config, status }: ImmersionPairingProps) {
                 onClick={() => void handleCopy()}
                 className="flex w-full items-center justify-between gap-2 rounded-md bg-input px-2.5 py-2 text-left hover:bg-hover focus-visible:outline-2 focus-visible:outline-accent"
               >
-                <code data-testid="pairing-address" className="min-w-0 break-all font-mono text-btn text-accent">
+                <code data-testid="immersion-address" className="min-w-0 break-all font-mono text-btn text-accent">
                   {line}
                 </code>
                 <CopyIcon className="shrink-0 text-text-secondary" />
