@@ -2,7 +2,7 @@ import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useOs } from "../../utils/capabilities";
 import { cx } from "../../utils/class-names";
-import { block } from "../../utils/status-fields";
+import { block } from "../../../shared/records";
 import { connDetails, connNote, connState, type ConnTone } from "./connection";
 
 const TONE: Record<ConnTone, { dot: string; label: string }> = {

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { ConfigDocument, RequestOutcome } from "../../../bridge/api-types";
 import { installFakeApi } from "../../components/onboarding-test-api";
-import { deepMerge } from "../../utils/deep-merge";
+import { deepMerge } from "../../../shared/deep-merge";
 import { ConnectionWaysCard } from "./ConnectionWaysCard";
 
 function deferred<T>() {

@@ -6,7 +6,7 @@ import { Card } from "../../components/Card";
 import { SecondaryButton } from "../../components/SecondaryButton";
 import { macKey, useOs } from "../../utils/capabilities";
 import { cx } from "../../utils/class-names";
-import { block, record } from "../../utils/status-fields";
+import { block, record } from "../../../shared/records";
 import { CableIcon, WifiIcon } from "./icons";
 import { checkStatus, usbChecklist, usbConflict, usbHintKey, usbNetReady, usbSwitchOn, type CheckStatus } from "./usb-ways";
 

@@ -2,17 +2,18 @@
 import type { TFunction } from "i18next";
 import { connAreaKey, connHintKey } from "../../i18n/runtime-keys";
 import { macKey } from "../../utils/capabilities";
-import { record } from "../../utils/status-fields";
+import { record } from "../../../shared/records";
+import type { TextKey } from "../../i18n/text-key";
 
 export type ConnTone = "ok" | "neutral" | "warn";
 
 export interface ConnState {
-  key: string;
+  key: TextKey;
   tone: ConnTone;
 }
 
 export interface ConnNote {
-  key: string;
+  key: TextKey;
   params?: Record<string, string>;
 }
 
@@ -30,7 +31,7 @@ function reasons(connection: Block): unknown[] {
   return Array.isArray(connection.partial) ? connection.partial : [];
 }
 
-const AREA_STATES: Readonly<Record<string, string>> = {
+const AREA_STATES: Readonly<Record<string, TextKey>> = {
   delivery: "conn_state_delivery",
   decode: "conn_state_decode",
 };
@@ -83,12 +84,12 @@ const NO_FIGURE = "-";
 const plain = (value: number): string => String(value);
 const rounded = (value: number): string => String(Math.round(value));
 
-const PC_KINDS: Readonly<Record<string, string>> = { ethernet: "conn_pc_ethernet", wifi: "conn_pc_wifi" };
-const PRIORITY_KEYS: Readonly<Record<string, string>> = {
+const PC_KINDS: Readonly<Record<string, TextKey>> = { ethernet: "conn_pc_ethernet", wifi: "conn_pc_wifi" };
+const PRIORITY_KEYS: Readonly<Record<string, TextKey>> = {
   pending: "conn_priority_pending",
   failed: "conn_priority_failed",
 };
-const MARK_KEYS: Readonly<Record<string, string>> = { yes: "conn_mark_yes", no: "conn_mark_no" };
+const MARK_KEYS: Readonly<Record<string, TextKey>> = { yes: "conn_mark_yes", no: "conn_mark_no" };
 
 function pcValue(path: Block | null, t: TFunction): string {
   const kind = text(path?.kind);

@@ -1,5 +1,6 @@
 // How the page prints the engine's figures. A value counts only as a finite number.
-import { block, record } from "../../utils/status-fields";
+import { block, record } from "../../../shared/records";
+import type { TextKey } from "../../i18n/text-key";
 
 export const NO_VALUE = "-";
 
@@ -40,7 +41,7 @@ export function encodeTime(status: unknown): unknown {
 }
 
 export interface Tile {
-  labelKey: string;
+  labelKey: TextKey;
   value: string;
   unit: string;
 }
@@ -56,11 +57,11 @@ export function statTiles(status: unknown): Tile[] {
 }
 
 export interface AudioLine {
-  labelKey: string;
+  labelKey: TextKey;
   value: string;
 }
 
-const AUDIO_LINES: readonly { labelKey: string; field: string; format: (value: unknown) => string }[] = [
+const AUDIO_LINES: readonly { labelKey: TextKey; field: string; format: (value: unknown) => string }[] = [
   { labelKey: "immersion_audio_o2p_ms", field: "audio_o2p_ms", format: fmtMs },
   { labelKey: "immersion_audio_d2p_ms", field: "audio_d2p_ms", format: fmtMs },
   { labelKey: "immersion_audio_r2d_ms", field: "audio_r2d_ms", format: fmtMs },

@@ -1,6 +1,7 @@
 // Which card the page shows and what its sub-head says, from the page root's flags and the status.
 import { headsetConnected } from "../../utils/engine-liveness";
-import { block } from "../../utils/status-fields";
+import { block } from "../../../shared/records";
+import type { TextKey } from "../../i18n/text-key";
 
 export type StateCard = "starting" | "stopped" | "pairing" | "connected";
 
@@ -20,12 +21,12 @@ export function stopShown(ownEngine: boolean, engineRunning: boolean): boolean {
   return ownEngine || engineRunning;
 }
 
-const TRANSPORT_KEYS: Readonly<Record<string, string>> = {
+const TRANSPORT_KEYS: Readonly<Record<string, TextKey>> = {
   usb: "immersion_transport_wired",
   wifi: "immersion_transport_wireless",
 };
 
-export function transportKey(status: unknown): string {
+export function transportKey(status: unknown): TextKey {
   const transport = block(status, "streaming")?.transport;
   return typeof transport === "string" && Object.hasOwn(TRANSPORT_KEYS, transport)
     ? TRANSPORT_KEYS[transport]

@@ -1,7 +1,7 @@
 // The saved headsets as the page lists them, and how long ago each paired.
 import type { TFunction } from "i18next";
 import { SUPPORTED_LANGUAGES, BASE_LANGUAGE } from "../../i18n/languages";
-import { record } from "../../utils/status-fields";
+import { record } from "../../../shared/records";
 
 export interface SavedDevice {
   id: string;

@@ -1,5 +1,6 @@
 // What the ways-to-connect card reads from the `usb` block and the one USB setting.
-import { block, record } from "../../utils/status-fields";
+import { block, record } from "../../../shared/records";
+import type { TextKey } from "../../i18n/text-key";
 
 /** `usb.enabled` of the configuration; only false turns the engine's USB upkeep off. */
 export function usbSwitchOn(config: unknown): boolean {
@@ -20,7 +21,7 @@ export function usbConflict(status: unknown): boolean {
   return conflict(block(status, "usb")?.conflict_hint);
 }
 
-const HINT_KEYS: Readonly<Record<string, string>> = {
+const HINT_KEYS: Readonly<Record<string, TextKey>> = {
   adb_missing: "usb_msg_adb_missing",
   server_start_failed: "usb_msg_server_failed",
   unauthorized: "usb_msg_unauthorized",
@@ -28,7 +29,7 @@ const HINT_KEYS: Readonly<Record<string, string>> = {
 };
 
 /** The advice for the reported state; a reported conflict has its own box instead. */
-export function usbHintKey(state: unknown, conflictHint: unknown): string | null {
+export function usbHintKey(state: unknown, conflictHint: unknown): TextKey | null {
   if (conflict(conflictHint)) return null;
   return typeof state === "string" && Object.hasOwn(HINT_KEYS, state) ? HINT_KEYS[state] : null;
 }
