@@ -66,6 +66,11 @@ describe("the Controls page on the browser host", () => {
     await l.page.keyboard.press("Escape");
     await expect.poll(() => x.getAttribute("aria-pressed")).toBe("false");
     expect(mapping(l).left_x).toBe("R");
+    // Space binds and does not press the focused pill again on its release.
+    await l.page.keyboard.press("Enter");
+    await l.page.keyboard.press("Space");
+    await expect.poll(() => mapping(l).left_x, { timeout: 5000 }).toBe("SPACE");
+    expect(await x.getAttribute("aria-pressed")).toBe("false");
     await l.page.keyboard.press("Tab");
     await screenshot(l.page, "controls-keyboard-focus-1000");
   });

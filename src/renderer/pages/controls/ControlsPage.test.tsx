@@ -231,6 +231,17 @@ describe("key capture", () => {
     expect(page.patches).toHaveLength(2);
   });
 
+  it("the rest of a taken press is swallowed, and only that press", async () => {
+    const page = await armed();
+    const heading = screen.getByRole("heading", { name: "Controller mapping" });
+    fireEvent.pointerDown(heading, { button: 2 });
+    expect(fireEvent.mouseUp(heading, { button: 2 })).toBe(false);
+    expect(fireEvent.contextMenu(heading)).toBe(false);
+    expect(page.patches).toEqual([{ controller_mapping: { left_trigger: "mouse_right" } }]);
+    fireEvent.pointerDown(heading, { button: 2 });
+    expect(fireEvent.contextMenu(heading)).toBe(true);
+  });
+
   it("the press that binds over a select list does not also open it", async () => {
     const page = await armed();
     await page.user.click(preset());
