@@ -93,6 +93,20 @@ describe("the Controls page on the browser host", () => {
     await l.page.setViewportSize({ width: 1000, height: 600 });
   });
 
+  it("gamepad output dims the diagrams and Custom brings keyboard and mouse back", async () => {
+    const picker = l.page.getByRole("combobox", { name: EN.mapping_preset, exact: true });
+    await picker.scrollIntoViewIfNeeded();
+    await picker.click();
+    await l.page.getByRole("option", { name: EN.preset_gamepad, exact: true }).click();
+    await expect.poll(() => readConfig(l).controller_output, { timeout: 5000 }).toBe("gamepad");
+    await l.page.getByText(EN.head_stick_mouse_warning, { exact: true }).waitFor();
+    await screenshot(l.page, "controls-gamepad-1000");
+    await picker.click();
+    await l.page.getByRole("option", { name: EN.preset_custom, exact: true }).click();
+    await expect.poll(() => readConfig(l).controller_output, { timeout: 5000 }).toBe("keyboard_mouse");
+    expect(mapping(l).left_trigger).toBe("Q");
+  });
+
   it("Save says so", async () => {
     await l.page.getByRole("button", { name: EN.btn_save, exact: true }).click();
     await vi.waitFor(async () => {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { ConfigDocument } from "../../../bridge/api-types";
+import type { ConfigDocument, StatusDocument } from "../../../bridge/api-types";
 import { installAppApi } from "../../app-test-api";
 import { ToastProvider } from "../../components/Toast";
 import { setLanguage } from "../../i18n";
@@ -28,6 +28,7 @@ async function renderPage(initial: ConfigDocument, { status = null, os = "win32"
   const events: string[] = [];
   let notice: (config: ConfigDocument) => void = () => undefined;
   let current = initial;
+  const statusDoc: StatusDocument = { _read_at_ms: 0, _written_ms: 0, ...status };
 
   function Root() {
     const [config, setConfig] = useState(initial);
@@ -40,7 +41,7 @@ async function renderPage(initial: ConfigDocument, { status = null, os = "win32"
     return (
       <ControlsPage
         config={config}
-        status={status as never}
+        status={status === null ? null : statusDoc}
         mappingPreset={preset}
         setMappingPreset={(p) => {
           events.push(`preset ${p}`);

@@ -153,7 +153,7 @@ export function ControlsPage({ config, status, onSave, mappingPreset, setMapping
     const value = stored === undefined || stored === null ? "none" : bindingText(stored);
     return (
       <div key={id} className="flex items-center justify-between gap-3">
-        <span className="text-btn text-text-primary">{label}</span>
+        <span className="whitespace-nowrap text-btn text-text-primary">{label}</span>
         <KeyBindingPill
           value={value}
           displayLabel={keyDisplayName(value, keyOptions)}
@@ -268,7 +268,7 @@ export function ControlsPage({ config, status, onSave, mappingPreset, setMapping
                     updateGesture(id, { enabled: on });
                   }}
                 >
-                  {label}
+                  <span className="whitespace-nowrap">{label}</span>
                 </CheckRow>
                 <KeyBindingPill
                   value={key}
