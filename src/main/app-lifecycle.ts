@@ -7,6 +7,7 @@ import { hostFacts } from "./host";
 import type { IpcRegistrar } from "./ipc-guard";
 import { getMainWindow } from "./main-window";
 import type { WindowHooks } from "./window";
+import { messageOf } from "./util";
 
 export const APP_USER_MODEL_ID = "com.dorvalen.velomire";
 export const CRASH_WINDOW_MS = 30000;
@@ -63,10 +64,6 @@ function isPanelText(value: unknown): value is GameModePanelText {
   if (typeof titles !== "object" || titles === null || typeof body !== "string") return false;
   const t = titles as Record<string, unknown>;
   return typeof t["3d"] === "string" && typeof t.atmosphere === "string" && typeof t.both === "string";
-}
-
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
 }
 
 /** Everything from the single-instance lock on. Answers false when this copy must end at once. */

@@ -9,23 +9,21 @@ import {
   readFileSync,
   renameSync,
   statSync,
-  unlinkSync,
   writeFileSync,
 } from "node:fs";
-import { join } from "node:path";
 import type { ConfigDocument, RequestOutcome, StatusDocument } from "../bridge/api-types";
 import { deepMerge } from "../shared/deep-merge";
 import { isPlainObject } from "../shared/records";
+import { configPath, readStatusFile } from "./data-folder";
 import { launcherLog } from "./logger";
 import { LostWriteRepair } from "./lost-write-repair";
 import { formatJsonKeepingNumbers, readNumberTexts, type NumberTexts } from "./number-texts";
 import { renameWithRetry } from "./rename-with-retry";
+import { errorText, removeQuietly } from "./util";
 
 /** The `config_version` this launcher expects; the engine's schema carries the same value. */
 export const EXPECTED_CONFIG_VERSION = 73;
 export const CONFIG_WRITE_ATTEMPTS = 3;
-export const CONFIG_FILE_NAME = "config.json";
-export const STATUS_FILE_NAME = "status.json";
 
 // Keys only the engine may change; a page patch never touches them.
 const ENGINE_OWNED_KEYS = ["config_version", "paired_devices"] as const;
@@ -35,10 +33,6 @@ const BOM = "\uFEFF";
 export interface ConfigEngine {
   initConfig(): Promise<boolean> | boolean;
   migrateConfig(): Promise<boolean> | boolean;
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 function configText(bytes: Buffer): string {
@@ -67,15 +61,6 @@ export function readConfigFile(path: string): ConfigDocument {
 export function fileStamp(path: string): string {
   const stats = statSync(path, { bigint: true });
   return `${stats.mtimeNs.toString()}:${stats.size.toString()}`;
-}
-
-/** The form in which the launcher writes JSON: two-space indentation, no BOM, no final line feed. */
-export function formatJson(value: unknown): string {
-  return JSON.stringify(value, null, 2);
-}
-
-export function configPath(dataDir: string): string {
-  return join(dataDir, CONFIG_FILE_NAME);
 }
 
 export function readConfig(dataDir: string): ConfigDocument | null {
@@ -260,28 +245,13 @@ async function updateNow(
   return null;
 }
 
-/** Removes a file that may never have been made or may already be gone. */
-export function removeQuietly(path: string): void {
-  try {
-    unlinkSync(path);
-  } catch {
-    // Never created, or already gone.
-  }
-}
-
 /** Reads `status.json` and adds the read stamps; null when it is missing or does not parse. */
 export function readStatus(dataDir: string): StatusDocument | null {
-  const path = join(dataDir, STATUS_FILE_NAME);
-  try {
-    const value: unknown = JSON.parse(readFileSync(path, "utf8"));
-    if (!isPlainObject(value)) return null;
-    const readAt = Date.now();
-    const writtenMs = statSync(path).mtimeMs;
-    // Deleted first so the stamps always stand last, in this order.
-    Reflect.deleteProperty(value, "_read_at_ms");
-    Reflect.deleteProperty(value, "_written_ms");
-    return Object.assign(value, { _read_at_ms: readAt, _written_ms: writtenMs });
-  } catch {
-    return null;
-  }
+  const read = readStatusFile(dataDir);
+  if (!read.found || read.torn || !isPlainObject(read.value)) return null;
+  const value = read.value;
+  // Deleted first so the stamps always stand last, in this order.
+  Reflect.deleteProperty(value, "_read_at_ms");
+  Reflect.deleteProperty(value, "_written_ms");
+  return Object.assign(value, { _read_at_ms: Date.now(), _written_ms: read.writtenMs });
 }

@@ -1,7 +1,8 @@
 // Polls the modification time of config.json and hands each newly written document on.
 import { statSync } from "node:fs";
 import type { ConfigDocument } from "../bridge/api-types";
-import { configPath, readConfigFile } from "./config-file";
+import { readConfigFile } from "./config-file";
+import { configPath } from "./data-folder";
 
 export const CONFIG_POLL_MS = 250;
 

@@ -4,10 +4,13 @@ import { release } from "node:os";
 import { join } from "node:path";
 import { ZipFile } from "yazl";
 import type { ExportResult } from "../bridge/api-types";
-import { CONFIG_FILE_NAME, errorText, formatJson, parseConfigBytes, removeQuietly, STATUS_FILE_NAME } from "./config-file";
+import { parseConfigBytes } from "./config-file";
+import { CONFIG_FILE_NAME, LOGS_FOLDER_NAME, parseStatusText, STATUS_FILE_NAME } from "./data-folder";
 import { isPlainObject } from "../shared/records";
 import { hostFacts } from "./host";
 import { renameWithRetry } from "./rename-with-retry";
+import { errorText, formatJson, removeQuietly } from "./util";
+import { WINDOW_STATE_FILE } from "./window-state";
 
 export const LOG_CAP_BYTES = 50 * 1024 * 1024;
 export const CANDIDATE_LOGS: readonly string[] = [
@@ -23,7 +26,6 @@ export const CANDIDATE_LOGS: readonly string[] = [
 export const MAX_CORRUPT_BACKUPS = 10;
 export const ZIP_LEVEL = 9;
 const REDACTED = "<redacted>";
-const WINDOW_STATE_FILE_NAME = "window_state.json";
 // The one form the page sends (the current date in UTC); anything else could steer the file name.
 const EXPORT_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -83,9 +85,9 @@ export function readOwnFile(path: string): Buffer | null {
 export function collectLogFiles(dataDir: string): CollectedLogs {
   const result: CollectedLogs = { included: [], dropped: [] };
   let total = 0;
-  if (!isOwnFolder(join(dataDir, "logs"))) return result;
+  if (!isOwnFolder(join(dataDir, LOGS_FOLDER_NAME))) return result;
   for (const name of CANDIDATE_LOGS) {
-    const fullPath = join(dataDir, "logs", name);
+    const fullPath = join(dataDir, LOGS_FOLDER_NAME, name);
     const stats = regularFileStats(fullPath);
     if (!stats) continue;
     const entry = { name, fullPath, size: stats.size };
@@ -397,10 +399,10 @@ async function writeArchiveFile(
     }
     const statusBytes = readOwnFile(join(dataDir, STATUS_FILE_NAME));
     if (statusBytes) add(Buffer.from(redactStatusText(statusBytes.toString("utf8"))), STATUS_FILE_NAME);
-    const windowState = readOwnFile(join(dataDir, WINDOW_STATE_FILE_NAME));
-    if (windowState) add(windowState, WINDOW_STATE_FILE_NAME);
-    else if (regularFileStats(join(dataDir, WINDOW_STATE_FILE_NAME))) {
-      console.error(`[ipc] logs:export warning: ${WINDOW_STATE_FILE_NAME} left out: it could not be read`);
+    const windowState = readOwnFile(join(dataDir, WINDOW_STATE_FILE));
+    if (windowState) add(windowState, WINDOW_STATE_FILE);
+    else if (regularFileStats(join(dataDir, WINDOW_STATE_FILE))) {
+      console.error(`[ipc] logs:export warning: ${WINDOW_STATE_FILE} left out: it could not be read`);
     }
     const config = readOwnConfig(dataDir);
     if (config) add(Buffer.from(formatJson(redactConfig(config))), CONFIG_FILE_NAME);
@@ -433,13 +435,8 @@ function readOwnConfig(dataDir: string): Record<string, unknown> | null {
 
 function readOwnStatus(dataDir: string): Record<string, unknown> | null {
   const bytes = readOwnFile(join(dataDir, STATUS_FILE_NAME));
-  if (!bytes) return null;
-  try {
-    const value: unknown = JSON.parse(bytes.toString("utf8"));
-    return isPlainObject(value) ? value : null;
-  } catch {
-    return null;
-  }
+  const value = bytes ? parseStatusText(bytes.toString("utf8"))?.value : null;
+  return isPlainObject(value) ? value : null;
 }
 
 export interface SaveDialogOptions {
@@ -492,7 +489,7 @@ export async function exportLogs(date: string, deps: ExportDeps): Promise<Export
       status: readOwnStatus(dataDir),
       hasStatus: regularFileStats(join(dataDir, STATUS_FILE_NAME)) !== null,
       hasConfig: readOwnConfig(dataDir) !== null,
-      hasWindowState: regularFileStats(join(dataDir, WINDOW_STATE_FILE_NAME)) !== null,
+      hasWindowState: regularFileStats(join(dataDir, WINDOW_STATE_FILE)) !== null,
       generatedAt: deps.now ? deps.now() : new Date(),
       appVersion: deps.appVersion(),
       platform: host.platform,

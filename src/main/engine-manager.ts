@@ -6,14 +6,10 @@ import {
   closeSync,
   existsSync,
   fstatSync,
-  mkdirSync,
   openSync,
   readdirSync,
   readFileSync,
   readSync,
-  statSync,
-  unlinkSync,
-  writeFileSync,
 } from "node:fs";
 import { isAbsolute, join, resolve, win32 } from "node:path";
 import type { RequestOutcome, StartupErrorRecord, TranslatedError, VirtualDisplayResult } from "../bridge/api-types";
@@ -27,13 +23,14 @@ import {
   writeVariantPrefs,
   type EngineVariant,
 } from "./engine-variant";
-import { errorText, STATUS_FILE_NAME } from "./config-file";
+import { enginePidPath, readStatusFile, sweepCommand, writeCommand } from "./data-folder";
 import { statusFresh } from "../shared/status-freshness";
 import { notEngineReason } from "./engine-identity";
 import { translateEngineError } from "./error-translator";
 import { hostFacts } from "./host";
 import { launcherLog } from "./logger";
 import { endProgramTree, runProgram, runProgramSync, startProgram } from "./run-program";
+import { errorText } from "./util";
 
 export const STDERR_BUFFER_MAX = 8192;
 export const STOP_GRACE_MS = 3000;
@@ -489,19 +486,15 @@ export class EngineManager {
   }
 
   private readFreshStatus(spawnTime: number): { message?: string; code?: string } {
-    try {
-      const path = join(this.dataDir, STATUS_FILE_NAME);
-      if (statSync(path).mtimeMs < spawnTime) return {};
-      const parsed: unknown = JSON.parse(readFileSync(path, "utf8"));
-      if (typeof parsed !== "object" || parsed === null) return {};
-      const { error_message: message, error_code: code } = parsed as Record<string, unknown>;
-      return {
-        message: typeof message === "string" ? message : undefined,
-        code: typeof code === "string" ? code : undefined,
-      };
-    } catch {
-      return {};
-    }
+    const read = readStatusFile(this.dataDir);
+    if (!read.found || read.torn || read.writtenMs < spawnTime) return {};
+    const parsed = read.value;
+    if (typeof parsed !== "object" || parsed === null) return {};
+    const { error_message: message, error_code: code } = parsed as Record<string, unknown>;
+    return {
+      message: typeof message === "string" ? message : undefined,
+      code: typeof code === "string" ? code : undefined,
+    };
   }
 
   private recordSyncFailure(message: string): void {
@@ -513,14 +506,10 @@ export class EngineManager {
   // ---- hand-over ----
 
   private readFallbackStatus(spawnTime: number): { kind: string; why: string } {
-    const path = join(this.dataDir, STATUS_FILE_NAME);
-    let parsed: unknown;
-    try {
-      if (statSync(path).mtimeMs < spawnTime) return { kind: "?", why: "no fresh status" };
-      parsed = JSON.parse(readFileSync(path, "utf8"));
-    } catch {
-      return { kind: "?", why: "status unreadable" };
-    }
+    const read = readStatusFile(this.dataDir);
+    if (read.found && read.writtenMs < spawnTime) return { kind: "?", why: "no fresh status" };
+    if (!read.found || read.torn) return { kind: "?", why: "status unreadable" };
+    const parsed = read.value;
     const block =
       typeof parsed === "object" && parsed !== null ? (parsed as Record<string, unknown>).cuda_fallback : undefined;
     const fields = typeof block === "object" && block !== null ? (block as Record<string, unknown>) : {};
@@ -581,25 +570,16 @@ export class EngineManager {
     });
   }
 
-  private get stopCommandPath(): string {
-    return join(this.dataDir, "commands", "stop.cmd");
-  }
-
   private writeStopCommand(): void {
     try {
-      mkdirSync(join(this.dataDir, "commands"), { recursive: true });
-      writeFileSync(this.stopCommandPath, "stop");
+      writeCommand(this.dataDir, "stop.cmd", "stop");
     } catch {
       // The grace and the kill still end the engine.
     }
   }
 
   private sweepStopCommand(): void {
-    try {
-      unlinkSync(this.stopCommandPath);
-    } catch {
-      // Nothing to sweep.
-    }
+    sweepCommand(this.dataDir, "stop.cmd");
   }
 
   /**
@@ -607,21 +587,13 @@ export class EngineManager {
    * held by the writer): it says nothing either way and is read again.
    */
   private engineLiveness(): Liveness {
-    const path = join(this.dataDir, STATUS_FILE_NAME);
-    let written: number;
-    try {
-      written = statSync(path).mtimeMs;
-    } catch (error) {
-      return (error as NodeJS.ErrnoException).code === "ENOENT" ? "gone" : "torn";
-    }
+    const read = readStatusFile(this.dataDir);
+    if (!read.found) return read.missing ? "gone" : "torn";
+    const written = read.writtenMs;
     const now = Date.now();
     if (!statusFresh(written, now) || written - now > STATUS_FUTURE_TOLERANCE_MS) return "gone";
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(readFileSync(path, "utf8"));
-    } catch {
-      return "torn";
-    }
+    if (read.torn) return "torn";
+    const parsed = read.value;
     const state = typeof parsed === "object" && parsed !== null ? (parsed as Record<string, unknown>).state : undefined;
     return state === "stopped" ? "gone" : "alive";
   }
@@ -653,7 +625,7 @@ export class EngineManager {
 
   /** The file's text, and whether it was locked (on Windows: a live engine holds it). */
   private readEnginePidFile(): { text: string; locked: boolean } {
-    const path = join(this.dataDir, "engine.pid");
+    const path = enginePidPath(this.dataDir);
     try {
       return { text: readFileSync(path, "utf8"), locked: false };
     } catch (error) {

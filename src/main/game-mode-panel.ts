@@ -1,10 +1,8 @@
 // macOS Game Mode notice: when the engine starts holding features off, a panel comes up over
 // the full-screen game on every display for a few seconds, never taking the focus.
-import { readFileSync, statSync } from "node:fs";
-import { join } from "node:path";
 import { BrowserWindow, screen, type Rectangle } from "electron";
 import type { GameModePanelText } from "../bridge/api-types";
-import { STATUS_FILE_NAME } from "./config-file";
+import { parseStatusText, readStatusFile } from "./data-folder";
 import { hostFacts, type HostFacts } from "./host";
 import { BACKGROUND_COLOUR } from "./window";
 
@@ -25,12 +23,7 @@ const PAUSED_ITEMS: readonly PausedItem[] = ["3d", "atmosphere"];
 /** The features held off by Game Mode in a status document, or none when it is stale or torn. */
 export function pausedInStatus(raw: string, ageMs: number): PausedItem[] {
   if (ageMs > STATUS_FRESH_MS) return [];
-  let doc: unknown;
-  try {
-    doc = JSON.parse(raw);
-  } catch {
-    return [];
-  }
+  const doc = parseStatusText(raw)?.value;
   if (typeof doc !== "object" || doc === null) return [];
   const block = (doc as { game_mode?: unknown }).game_mode;
   if (typeof block !== "object" || block === null) return [];
@@ -135,7 +128,7 @@ const electronDeps: GameModePanelDeps = {
 
 export class GameModePanel {
   private readonly edge = new PauseEdge();
-  private readonly statusPath: string;
+  private readonly dataDir: string;
   private text: GameModePanelText | null = null;
   private panels: PanelWindow[] = [];
   private pollTimer: ReturnType<typeof setInterval> | null = null;
@@ -145,7 +138,7 @@ export class GameModePanel {
     dataDir: string,
     private readonly deps: GameModePanelDeps = electronDeps,
   ) {
-    this.statusPath = join(dataDir, STATUS_FILE_NAME);
+    this.dataDir = dataDir;
   }
 
   start(): void {
@@ -172,13 +165,9 @@ export class GameModePanel {
   }
 
   private poll(): void {
-    let items: PausedItem[] = [];
-    try {
-      const ageMs = Date.now() - statSync(this.statusPath).mtimeMs;
-      items = pausedInStatus(readFileSync(this.statusPath, "utf8"), ageMs);
-    } catch {
-      // no status document: nothing is held off
-    }
+    // No status document (or a torn one): nothing is held off.
+    const read = readStatusFile(this.dataDir);
+    const items = read.found && !read.torn ? pausedInStatus(read.text, Date.now() - read.writtenMs) : [];
     const kind = pausedKind(items);
     if (this.edge.feed(items) && kind) this.show(kind);
   }

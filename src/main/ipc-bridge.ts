@@ -1,6 +1,6 @@
 // Answers the page's requests: engine and platform handlers, the one-shot command files,
 // and routing to the engine supervisor, the store and the diagnostic bundle.
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { networkInterfaces, type NetworkInterfaceInfo } from "node:os";
 import { dirname, join } from "node:path";
 import { app, dialog, screen, shell, systemPreferences, type BrowserWindow } from "electron";
@@ -16,7 +16,8 @@ import type {
 } from "../bridge/api-types";
 import type { RequestAnswer } from "../bridge/api-table";
 import { IPC_BRIDGE_REQUESTS } from "./channels";
-import { ensureConfig, errorText, readConfig, readStatus, updateConfig } from "./config-file";
+import { ensureConfig, readConfig, readStatus, updateConfig } from "./config-file";
+import { logsFolder, writeCommand, writeCommandAtomic, type CommandFileName } from "./data-folder";
 import { exportLogs, type SaveDialogOptions } from "./diagnostic-bundle";
 import { isSafeDeviceId } from "./engine-manager";
 import { programVersion } from "./engine-variant";
@@ -25,6 +26,7 @@ import { mainWindowGuard, type IpcRegistrar } from "./ipc-guard";
 import { isIntelMac } from "./platform";
 import { renameWithRetry } from "./rename-with-retry";
 import { runProgram, type RunOptions, type RunResult } from "./run-program";
+import { errorText } from "./util";
 
 /** System Settings anchors by the engine's permission names. */
 export const MAC_PRIVACY_PANES: Readonly<Record<string, string>> = Object.freeze({
@@ -114,6 +116,12 @@ function asData<T>(channel: string, work: () => T | Promise<T>, fallback: (error
 }
 
 const failedOutcome = (error: string): RequestOutcome => ({ ok: false, error });
+
+function failedCommand(name: CommandFileName, error: unknown): RequestOutcome {
+  const text = errorText(error);
+  console.error(`[ipc] ${name} write failed: ${text}`);
+  return failedOutcome(text);
+}
 
 type BridgeRequests = typeof IPC_BRIDGE_REQUESTS;
 /** One handler per request, answering what the page's member awaits; the page's value arrives unchecked. */
@@ -222,33 +230,22 @@ export class IpcBridge {
     return asData(channel, () => this.engine.runVirtualDisplay(action), (error) => ({ ok: false, code: -1, error }));
   }
 
-  private commandsDir(): string {
-    const dir = join(this.dataDir, "commands");
-    mkdirSync(dir, { recursive: true });
-    return dir;
-  }
-
   requestCalibrate(): RequestOutcome {
     try {
-      const path = join(this.commandsDir(), "calibrate.cmd");
-      writeFileSync(path, CALIBRATE_BODY, "utf8");
+      const path = writeCommand(this.dataDir, "calibrate.cmd", CALIBRATE_BODY);
       console.log(`[ipc] calibrate.cmd written to ${path}`);
       return { ok: true };
     } catch (error) {
-      const text = errorText(error);
-      console.error(`[ipc] calibrate.cmd write failed: ${text}`);
-      return { ok: false, error: text };
+      return failedCommand("calibrate.cmd", error);
     }
   }
 
   requestPs5Launch(): RequestOutcome {
     try {
-      writeFileSync(join(this.commandsDir(), "ps5.cmd"), PS5_BODY, "utf8");
+      writeCommand(this.dataDir, "ps5.cmd", PS5_BODY);
       return { ok: true };
     } catch (error) {
-      const text = errorText(error);
-      console.error(`[ipc] ps5.cmd write failed: ${text}`);
-      return { ok: false, error: text };
+      return failedCommand("ps5.cmd", error);
     }
   }
 
@@ -260,16 +257,10 @@ export class IpcBridge {
 
   private async writeSnapshotCommand(op: unknown): Promise<RequestOutcome> {
     try {
-      const dir = this.commandsDir();
-      const tempPath = join(dir, "snapshot.cmd.tmp");
-      // The engine must find either no file or a whole body, hence the rename.
-      writeFileSync(tempPath, JSON.stringify(op), "utf8");
-      await this.services.renameWithRetry(tempPath, join(dir, "snapshot.cmd"));
+      await writeCommandAtomic(this.dataDir, "snapshot.cmd", JSON.stringify(op), this.services.renameWithRetry);
       return { ok: true };
     } catch (error) {
-      const text = errorText(error);
-      console.error(`[ipc] snapshot.cmd write failed: ${text}`);
-      return { ok: false, error: text };
+      return failedCommand("snapshot.cmd", error);
     }
   }
 
@@ -326,7 +317,7 @@ export class IpcBridge {
   }
 
   private async openLogs(): Promise<RequestOutcome> {
-    const folder = join(this.dataDir, "logs");
+    const folder = logsFolder(this.dataDir);
     const message = await this.services.openPath(folder);
     if (message === "") return { ok: true };
     console.error(`[ipc] openPath failed for ${folder}: ${message}`);

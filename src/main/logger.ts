@@ -2,6 +2,7 @@
 import { appendFileSync, mkdirSync, renameSync, statSync, unlinkSync } from "node:fs";
 import { join } from "node:path";
 import { dataDirPath } from "./platform";
+import { logsFolder } from "./data-folder";
 
 export const LOG_MAX_BYTES = 5242880;
 export const LOG_BACKUP_COUNT = 3;
@@ -45,7 +46,7 @@ export function launcherLog(first: string, second?: string): void {
   try {
     const dataDir = second === undefined ? dataDirPath() : first;
     const entry = `${new Date().toISOString()}  ${message}\n`;
-    const logsDir = join(dataDir, "logs");
+    const logsDir = logsFolder(dataDir);
     mkdirSync(logsDir, { recursive: true });
     const logPath = join(logsDir, LOG_FILE_NAME);
     rotateIfNeeded(logPath, Buffer.byteLength(entry, "utf8"));

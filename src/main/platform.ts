@@ -1,6 +1,7 @@
 // The per-user data folder and the Intel Mac check.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
+import { DATA_SUBFOLDERS } from "./data-folder";
 import { hostFacts } from "./host";
 import { runProgramSync } from "./run-program";
 
@@ -29,7 +30,7 @@ export function dataDirPath(): string {
  */
 export function getDataDir(): string {
   const dir = dataDirPath();
-  for (const sub of ["logs", "commands"]) {
+  for (const sub of DATA_SUBFOLDERS) {
     const folder = join(dir, sub);
     try {
       mkdirSync(folder, { recursive: true });

@@ -6,6 +6,7 @@ import type { UpdateReadyInfo, UpdateState } from "../bridge/api-types";
 import { EVENTS } from "./channels";
 import { hostFacts, type HostFacts } from "./host";
 import { launcherLog } from "./logger";
+import { messageOf } from "./util";
 
 export const CHECK_INTERVAL_MS = 21600000;
 
@@ -29,10 +30,6 @@ export interface UpdaterDeps {
 }
 
 type WindowSource = () => BrowserWindow | null;
-
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
 
 function versionOf(info: unknown): string | undefined {
   if (typeof info !== "object" || info === null) return undefined;
