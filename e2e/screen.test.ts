@@ -63,14 +63,14 @@ describe("the Screen page on the browser host", () => {
     await expect.poll(() => readConfig(l).ps5?.enabled, { timeout: 5000 }).toBe(true);
     await expect(l.page.getByText(EN.ps5_no_pad, { exact: true }).isVisible()).resolves.toBe(true);
     await expect(l.page.getByText(EN.xbox_title, { exact: true }).isVisible()).resolves.toBe(true);
-    await l.page.getByRole("button", { name: new RegExp(EN.quality_advanced) }).click();
+    await l.page.getByRole("heading", { name: EN.screen_title }).scrollIntoViewIfNeeded();
     await screenshot(l.page, "screen-console-1000x600");
     await l.page.setViewportSize({ width: 700, height: 420 });
     await screenshot(l.page, "screen-console-700x420");
     await l.page.setViewportSize({ width: 1000, height: 600 });
   });
 
-  it("Save keeps the engine's own keys and fills the block", async () => {
+  it("Save fills the block with the defaults and keeps what was chosen", async () => {
     await l.page.getByRole("button", { name: EN.btn_save, exact: true }).click();
     await expect.poll(() => readConfig(l).screen?.stereo_shift, { timeout: 5000 }).toBe(17);
     const screen = readConfig(l).screen ?? {};
