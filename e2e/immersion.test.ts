@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import jsQR from "jsqr";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readEngineDoubleCalls, writeEngineDoubleControl } from "../dev/engine-double/place.js";
 import { REPO_ROOT, screenshot, startLauncher, type Launcher } from "./harness.js";
+import { decodeQrInPage } from "./qr.js";
 
 const en = JSON.parse(readFileSync(join(REPO_ROOT, "src", "renderer", "i18n", "en.json"), "utf8")) as Record<string, string>;
 const SIZES = [
@@ -43,28 +43,6 @@ async function shots(l: Launcher, name: string) {
   await l.page.setViewportSize({ width: 1000, height: 600 });
 }
 
-/** The QR code as drawn, on a white canvas, read back by jsQR. */
-async function decodeQr(l: Launcher): Promise<string | null> {
-  const size = 240;
-  const image = await l.page.evaluate<number[] | null>(`(async () => {
-    const svg = document.querySelector('[data-testid="immersion-qr"]');
-    if (!svg) return null;
-    const picture = new Image();
-    picture.src = "data:image/svg+xml;charset=utf-8," + encodeURIComponent(new XMLSerializer().serializeToString(svg));
-    await picture.decode();
-    const canvas = document.createElement("canvas");
-    canvas.width = ${String(size)};
-    canvas.height = ${String(size)};
-    const context = canvas.getContext("2d");
-    context.fillStyle = "#fff";
-    context.fillRect(0, 0, canvas.width, canvas.height);
-    context.imageSmoothingEnabled = false;
-    context.drawImage(picture, 20, 20, canvas.width - 40, canvas.height - 40);
-    return Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data);
-  })()`);
-  return image ? (jsQR(Uint8ClampedArray.from(image), size, size)?.data ?? null) : null;
-}
-
 describe("the Immersion page with the engine double", () => {
   let l: Launcher;
 
@@ -95,8 +73,12 @@ describe("the Immersion page with the engine double", () => {
     await expect.poll(() => card(l), { timeout: 15000 }).toBe("pairing");
     await expect.poll(() => l.page.getByTestId("immersion-pin").textContent(), { timeout: 5000 }).toBe("4821");
     expect(await l.page.getByTestId("immersion-address").textContent()).toBe("127.0.0.1:47800");
-    expect(await decodeQr(l)).toBe("velomire://127.0.0.1:47800");
+    expect(await decodeQrInPage(l.page, "immersion-qr")).toBe("velomire://127.0.0.1:47800");
     expect(await l.page.getByTestId("sub-head").textContent()).toBe(en.immersion_sub_waiting);
+    await l.page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+    await l.page.getByRole("button", { name: "127.0.0.1:47800", exact: true }).click();
+    await l.page.getByText(en.immersion_pair_copied, { exact: true }).waitFor({ timeout: 3000 });
+    expect(await l.page.evaluate<string>("navigator.clipboard.readText()")).toBe("127.0.0.1:47800");
     await shots(l, "pairing");
   });
 

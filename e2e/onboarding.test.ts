@@ -1,10 +1,10 @@
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import jsQR from "jsqr";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { writeEngineDoubleControl } from "../dev/engine-double/place.js";
 import { REPO_ROOT, screenshot, startLauncher, type Launcher } from "./harness.js";
+import { decodeQrInPage } from "./qr.js";
 
 const en = JSON.parse(readFileSync(join(REPO_ROOT, "src", "renderer", "i18n", "en.json"), "utf8")) as Record<string, string>;
 // What the engine double reports and the launcher's default pairing port.
@@ -19,31 +19,7 @@ const TOUR = [
   ["about", en.tour_about_title],
 ] as const;
 
-const QR_CANVAS = 240;
 const readConfig = (l: Launcher) => JSON.parse(readFileSync(join(l.dataDir, "config.json"), "utf8")) as Record<string, unknown>;
-
-/** The QR code as drawn, put on a white canvas with a quiet zone, read back by jsQR. */
-async function decodeQrInPage(l: Launcher): Promise<string | null> {
-  // Runs in the page, which has the DOM this side's types lack.
-  const image = await l.page.evaluate<number[] | null>(`(async () => {
-    const svg = document.querySelector('[data-testid="pairing-qr"]');
-    if (!svg) return null;
-    const picture = new Image();
-    picture.src = "data:image/svg+xml;charset=utf-8," + encodeURIComponent(new XMLSerializer().serializeToString(svg));
-    await picture.decode();
-    const canvas = document.createElement("canvas");
-    canvas.width = ${String(QR_CANVAS)};
-    canvas.height = ${String(QR_CANVAS)};
-    const context = canvas.getContext("2d");
-    context.fillStyle = "#fff";
-    context.fillRect(0, 0, canvas.width, canvas.height);
-    context.imageSmoothingEnabled = false;
-    context.drawImage(picture, 20, 20, canvas.width - 40, canvas.height - 40);
-    return Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data);
-  })()`);
-  if (!image) return null;
-  return jsQR(Uint8ClampedArray.from(image), QR_CANVAS, QR_CANVAS)?.data ?? null;
-}
 
 describe("first run on a fresh data folder", () => {
   let l: Launcher;
@@ -87,7 +63,7 @@ describe("first run on a fresh data folder", () => {
     await l.page.getByTestId("pairing-qr").locator("..").screenshot({ path: shot });
     const zbar = execFileSync("zbarimg", ["--raw", "-q", shot], { encoding: "utf8" }).trim();
     expect(zbar).toBe(PAIR_TEXT);
-    expect(await decodeQrInPage(l)).toBe(PAIR_TEXT);
+    expect(await decodeQrInPage(l.page, "pairing-qr")).toBe(PAIR_TEXT);
   });
 
   it("moves on once the headset connects, and finishing records the first run and opens the tour", async () => {

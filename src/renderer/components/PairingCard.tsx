@@ -1,4 +1,3 @@
-import { QRCodeSVG } from "qrcode.react";
 import { useTranslation } from "react-i18next";
 import type { ConfigDocument } from "../../bridge/api-types";
 import { pairAddressLine, pairingPin, pairPort, pairQrText, pickPairIp, UNKNOWN_ADDRESS } from "../utils/pair-address";
@@ -6,6 +5,8 @@ import { headsetConnected } from "../utils/engine-liveness";
 import { useLocalIp } from "../utils/local-ip";
 import { Card } from "./Card";
 import { PairingErrorBanner } from "./PairingErrorBanner";
+import { PairingPin } from "./PairingPin";
+import { PairingQr } from "./PairingQr";
 
 export const QR_SIZE = 100;
 
@@ -32,15 +33,7 @@ export function PairingCard({ config, status, bare = false }: PairingCardProps) 
       <h3 className="text-btn font-semibold text-text-primary">{t("pairing_title")}</h3>
       <PairingErrorBanner status={status} />
       {pin !== null ? (
-        <div className="flex flex-col items-center gap-1.5">
-          <div
-            data-testid="pairing-pin"
-            className="rounded-lg bg-input px-5 py-2 font-mono text-3xl font-bold tracking-[0.3em] text-accent"
-          >
-            {pin}
-          </div>
-          <p className="text-2xs text-text-secondary">{t("pairing_pin_hint")}</p>
-        </div>
+        <PairingPin pin={pin} testId="pairing-pin" />
       ) : connected ? (
         <p className="text-btn text-text-primary">{t("pairing_already_paired")}</p>
       ) : (
@@ -53,19 +46,7 @@ export function PairingCard({ config, status, bare = false }: PairingCardProps) 
         </code>
       </div>
       <div className="flex flex-col items-center gap-1">
-        <div className="rounded-md bg-white p-1" style={{ width: QR_SIZE + 8, height: QR_SIZE + 8 }}>
-          {addressKnown && (
-            <QRCodeSVG
-              value={pairQrText(address, port)}
-              size={QR_SIZE}
-              level="M"
-              marginSize={2}
-              bgColor="#ffffff"
-              fgColor="#000000"
-              data-testid="pairing-qr"
-            />
-          )}
-        </div>
+        <PairingQr text={addressKnown ? pairQrText(address, port) : null} size={QR_SIZE} testId="pairing-qr" />
         <p className="text-2xs text-text-muted">{t("pairing_qr_caption")}</p>
       </div>
     </div>

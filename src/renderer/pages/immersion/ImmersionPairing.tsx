@@ -1,9 +1,10 @@
-import { QRCodeSVG } from "qrcode.react";
 import { useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { ConfigDocument } from "../../../bridge/api-types";
 import { Card } from "../../components/Card";
 import { PairingErrorBanner } from "../../components/PairingErrorBanner";
+import { PairingPin } from "../../components/PairingPin";
+import { PairingQr } from "../../components/PairingQr";
 import { useLocalIp } from "../../utils/local-ip";
 import { pairAddressLine, pairingPin, pairPort, pairQrText, pickPairIp } from "../../utils/pair-address";
 import { CopyIcon } from "./icons";
@@ -57,15 +58,7 @@ export function ImmersionPairing({ config, status }: ImmersionPairingProps) {
         <p className="text-btn text-text-muted">{t("pairing_idle_hint")}</p>
       ) : (
         <>
-          <div className="flex flex-col items-center gap-1.5">
-            <div
-              data-testid="immersion-pin"
-              className="rounded-lg bg-input px-5 py-2 font-mono text-3xl font-bold tracking-[0.3em] text-accent"
-            >
-              {pin}
-            </div>
-            <p className="text-center text-2xs text-text-secondary">{t("pairing_pin_hint")}</p>
-          </div>
+          <PairingPin pin={pin} testId="immersion-pin" />
           <div className="flex items-center gap-2 text-2xs text-text-muted" aria-hidden>
             <span className="h-px flex-1 bg-border" />
             {t("immersion_pair_or")}
@@ -74,17 +67,7 @@ export function ImmersionPairing({ config, status }: ImmersionPairingProps) {
           {/* The address goes under the code when the card is too narrow for both. */}
           <div className="flex flex-wrap items-start justify-center gap-3">
             <div className="flex shrink-0 flex-col items-center gap-1">
-              <div className="rounded-md bg-white p-1.5">
-                <QRCodeSVG
-                  value={pairQrText(address, port)}
-                  size={QR_SIZE}
-                  level="M"
-                  marginSize={2}
-                  bgColor="#ffffff"
-                  fgColor="#000000"
-                  data-testid="immersion-qr"
-                />
-              </div>
+              <PairingQr text={pairQrText(address, port)} size={QR_SIZE} testId="immersion-qr" />
               <p className="text-center text-2xs text-text-muted">{t("immersion_pair_scan")}</p>
             </div>
             <div className="flex min-w-40 flex-1 flex-col gap-1">
