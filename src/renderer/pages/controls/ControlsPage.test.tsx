@@ -171,6 +171,11 @@ describe("the diagrams and the leading hand", () => {
     expect(line("right_grip")).toHaveAttribute("stroke-opacity", "0.6");
     fireEvent.pointerLeave(leftCard().getByRole("button", { name: "Left trigger" }).closest("div.absolute") as Element);
     expect(line("left_grip")).toHaveAttribute("stroke-opacity", "0.6");
+    // The menu button has no line: hovering it dims them all and grows its dot.
+    const menu = leftCard().getByText("Menu").closest("g") as Element;
+    fireEvent.pointerEnter(menu);
+    expect(container.querySelectorAll('[data-line^="left_"] line[stroke-opacity="0.25"]')).toHaveLength(5);
+    expect(menu.querySelector("circle")).toHaveAttribute("r", "5");
   });
 
   it("draws a configuration without controller_mapping as the empty right-handed layout", async () => {
