@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RequestOutcome, VirtualDisplayAction, VirtualDisplayResult } from "../bridge/api-types";
 import { IPC_BRIDGE_REQUESTS as C } from "./channels";
 import { setHostFacts, type HostFacts } from "./host";
-import { IpcBridge, MAC_PRIVACY_PANES, type BridgeEngine, type IpcBridgeServices } from "./ipc-bridge";
+import { IpcBridge, MAC_PRIVACY_PANES, SNAPSHOT_TAKE_WAIT_MS, type BridgeEngine, type IpcBridgeServices } from "./ipc-bridge";
 import { ownPageUrl, type IpcRegistrar } from "./ipc-guard";
 import { renameWithRetry } from "./rename-with-retry";
 import { resetProgramOverrides, setProgramPath } from "./run-program";
@@ -259,19 +259,46 @@ describe("command files", () => {
     expect(readFileSync(join(t.dataDir, "commands", "snapshot.cmd.tmp"), "utf8")).toBe('{"op":"restore","id":"s2"}');
   });
 
-  it("two snapshot requests in flight never share the temporary file", async () => {
+  it("two snapshot requests in flight never share the temporary file, and the second waits for the engine to take the first", async () => {
     const moved: string[] = [];
     const slowRename = async (from: string, to: string): Promise<void> => {
       await new Promise((resolve) => setTimeout(resolve, 20));
       moved.push(readFileSync(from, "utf8"));
       await renameWithRetry(from, to);
     };
-    const t = setup({}, { renameWithRetry: slowRename });
+    const command = () => join(t.dataDir, "commands", "snapshot.cmd");
+    const taken: string[] = [];
+    // The engine takes the waiting file at its next loop.
+    const engineLoop = (): Promise<void> => {
+      if (existsSync(command())) {
+        taken.push(readFileSync(command(), "utf8"));
+        rmSync(command());
+      }
+      return Promise.resolve();
+    };
+    const t = setup({}, { renameWithRetry: slowRename, sleep: engineLoop });
     const first = t.call(C.snapshotsRequest, { op: "delete", id: "a" });
     const second = t.call(C.snapshotsRequest, { op: "delete", id: "b" });
     await expect(Promise.all([first, second])).resolves.toEqual([{ ok: true }, { ok: true }]);
     expect(moved).toEqual(['{"op":"delete","id":"a"}', '{"op":"delete","id":"b"}']);
-    expect(readFileSync(join(t.dataDir, "commands", "snapshot.cmd"), "utf8")).toBe('{"op":"delete","id":"b"}');
+    expect(taken).toEqual(['{"op":"delete","id":"a"}']);
+    expect(readFileSync(command(), "utf8")).toBe('{"op":"delete","id":"b"}');
+  });
+
+  it("a snapshot request never replaces one the engine has not taken: after a bounded wait it is refused", async () => {
+    const waits: number[] = [];
+    const sleep = (ms: number): Promise<void> => {
+      waits.push(ms);
+      return Promise.resolve();
+    };
+    const t = setup({}, { sleep });
+    await expect(t.call(C.snapshotsRequest, { op: "restore", id: "a" })).resolves.toEqual({ ok: true });
+    const answer = (await t.call(C.snapshotsRequest, { op: "delete", id: "b" })) as RequestOutcome;
+    expect(answer.ok).toBe(false);
+    expect(stderr).toHaveBeenCalledWith(`[ipc] snapshot.cmd write failed: ${String(answer.error)}`);
+    expect(readFileSync(join(t.dataDir, "commands", "snapshot.cmd"), "utf8")).toBe('{"op":"restore","id":"a"}');
+    expect(readdirSync(join(t.dataDir, "commands"))).toEqual(["snapshot.cmd"]);
+    expect(waits.reduce((sum, ms) => sum + ms, 0)).toBe(SNAPSHOT_TAKE_WAIT_MS);
   });
 
   it("a snapshot operation that cannot be written as JSON is refused without breaking the next", async () => {

@@ -17,7 +17,7 @@ import type {
 import type { RequestAnswer } from "../bridge/api-table";
 import { IPC_BRIDGE_REQUESTS } from "./channels";
 import { ensureConfig, readConfig, readStatus, updateConfig } from "./config-file";
-import { logsFolder, writeCommand, writeCommandAtomic, type CommandFileName } from "./data-folder";
+import { commandPath, logsFolder, writeCommand, writeCommandAtomic, type CommandFileName } from "./data-folder";
 import { exportLogs, type SaveDialogOptions } from "./diagnostic-bundle";
 import { isSafeDeviceId } from "./engine-manager";
 import { programVersion } from "./engine-variant";
@@ -41,6 +41,10 @@ const EXTERNAL_URL = /^https?:\/\//i;
 const LOOPBACK = "127.0.0.1";
 const CALIBRATE_BODY = "calibrate\n";
 const PS5_BODY = JSON.stringify({ op: "launch" });
+// The engine takes a command file within about one of its loops; a request that finds the
+// previous one still there waits this long before it gives up rather than replace it.
+export const SNAPSHOT_TAKE_WAIT_MS = 3000;
+const SNAPSHOT_TAKE_POLL_MS = 100;
 // adb talks to a server that another program may hold; a hung one must not hold the request forever.
 export const ADB_LIMIT_MS = 30000;
 
@@ -72,6 +76,7 @@ export interface IpcBridgeServices {
   networkInterfaces: () => NodeJS.Dict<NetworkInterfaceInfo[]>;
   runProgram: (name: string, args: readonly string[], options?: RunOptions) => Promise<RunResult>;
   renameWithRetry: (from: string, to: string) => Promise<void>;
+  sleep: (ms: number) => Promise<void>;
   isIntelMac: () => boolean;
   /** The save dialog, attached to `parent` when there is a window. */
   showSaveDialog: (parent: BrowserWindow | null, options: SaveDialogOptions) => Promise<{ canceled: boolean; filePath?: string }>;
@@ -91,6 +96,7 @@ function defaultServices(getWindow: WindowGetter): IpcBridgeServices {
     networkInterfaces,
     runProgram,
     renameWithRetry: (from, to) => renameWithRetry(from, to),
+    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     isIntelMac,
     showSaveDialog: (parent, options) => (parent ? dialog.showSaveDialog(parent, options) : dialog.showSaveDialog(options)),
     showItemInFolder: (path) => {
@@ -255,8 +261,21 @@ export class IpcBridge {
     return run;
   }
 
+  /** True once no `snapshot.cmd` waits for the engine, false when it stays past the wait. */
+  private async previousSnapshotTaken(path: string): Promise<boolean> {
+    for (let waited = 0; existsSync(path); waited += SNAPSHOT_TAKE_POLL_MS) {
+      if (waited >= SNAPSHOT_TAKE_WAIT_MS) return false;
+      await this.services.sleep(SNAPSHOT_TAKE_POLL_MS);
+    }
+    return true;
+  }
+
   private async writeSnapshotCommand(op: unknown): Promise<RequestOutcome> {
     try {
+      // Replacing a request the engine has not taken would drop it after its success was shown.
+      if (!(await this.previousSnapshotTaken(commandPath(this.dataDir, "snapshot.cmd")))) {
+        throw new Error("the engine has not taken the previous snapshot.cmd");
+      }
       await writeCommandAtomic(this.dataDir, "snapshot.cmd", JSON.stringify(op), this.services.renameWithRetry);
       return { ok: true };
     } catch (error) {

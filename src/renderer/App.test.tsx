@@ -24,7 +24,7 @@ vi.mock("./pages/controls/ControlsPage", () => ({
     return <p>controls page</p>;
   },
 }));
-vi.mock("./pages/SettingsPage", () => ({
+vi.mock("./pages/settings/SettingsPage", () => ({
   SettingsPage: (props: SettingsPageProps) => {
     seen.settings.push(props);
     return <p>settings page</p>;

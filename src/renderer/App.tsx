@@ -30,7 +30,7 @@ import { AboutPage } from "./pages/about/AboutPage";
 import { ControlsPage } from "./pages/controls/ControlsPage";
 import { ImmersionPage } from "./pages/immersion/ImmersionPage";
 import { ScreenPage } from "./pages/screen/ScreenPage";
-import { SettingsPage } from "./pages/SettingsPage";
+import { SettingsPage } from "./pages/settings/SettingsPage";
 import { useOs } from "./utils/capabilities";
 import { deepMerge } from "../shared/deep-merge";
 import {
