@@ -114,6 +114,7 @@ describe("the window frame on the browser host", () => {
 
   it("keeps a setting saved from the page in config.json across a reload, and switches every text", async () => {
     await l.page.getByRole("button", { name: en.nav_settings, exact: true }).click();
+    await l.page.getByRole("button", { name: en.settings_cat_language, exact: true }).click();
     const picker = l.page.getByRole("combobox", { name: en.language, exact: true });
     await picker.click();
     await l.page.getByRole("option", { name: "Deutsch", exact: true }).click();
@@ -129,6 +130,7 @@ describe("the window frame on the browser host", () => {
     expect(readConfig(l).language).toBe("de");
     await expect.poll(() => navTexts(l), { timeout: 5000 }).toEqual(expectedNav);
     await l.page.getByRole("button", { name: expectedNav[3], exact: true }).click();
+    await l.page.getByRole("button", { name: de?.settings_cat_language ?? en.settings_cat_language, exact: true }).click();
     await expect(l.page.getByRole("combobox").first().textContent()).resolves.toContain("Deutsch");
     await screenshot(l.page, "frame-settings-de");
 

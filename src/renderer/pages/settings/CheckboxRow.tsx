@@ -16,6 +16,7 @@ export interface CheckboxRowProps {
 }
 
 export function CheckboxRow({ label, checked, onChange, disabled = false, hint, framed = false, badge, children }: CheckboxRowProps) {
+  const labelId = useId();
   const hintId = useId();
   return (
     <label
@@ -32,6 +33,8 @@ export function CheckboxRow({ label, checked, onChange, disabled = false, hint, 
         className="mt-0.5 size-4 shrink-0 accent-accent focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent"
         checked={checked}
         disabled={disabled}
+        // Named by its label alone; the hint and the notices under it only describe it.
+        aria-labelledby={labelId}
         aria-describedby={hint !== undefined ? hintId : undefined}
         onChange={(event) => {
           onChange(event.currentTarget.checked);
@@ -39,7 +42,7 @@ export function CheckboxRow({ label, checked, onChange, disabled = false, hint, 
       />
       <span className="flex min-w-0 flex-col gap-0.5">
         <span className="flex flex-wrap items-center gap-2">
-          {label}
+          <span id={labelId}>{label}</span>
           {badge}
         </span>
         {hint !== undefined && (
