@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { readEngineDoubleCalls } from "../dev/engine-double/place.js";
-import { REPO_ROOT, screenshot, startLauncher, type Launcher } from "./harness.js";
+import { EN as en, REPO_ROOT, passOnboarding, screenshot, startLauncher, type Launcher } from "./harness.js";
 
 type Table = Record<string, string>;
 const tableOf = (code: string): Table | null => {
@@ -12,7 +12,6 @@ const tableOf = (code: string): Table | null => {
     return null;
   }
 };
-const en = tableOf("en") ?? {};
 const SNAPSHOTS = {
   items: [
     { id: "s1", name: "Evening", created_at: "2026-03-07T18:22:05.123456", auto_load: true },
@@ -24,16 +23,6 @@ const commands = (l: Launcher, name: string) =>
   readEngineDoubleCalls(l.dataDir)
     .filter((call) => call.command === name)
     .map((call) => call.body);
-
-async function passOnboarding(l: Launcher) {
-  const next = l.page.getByRole("button", { name: en.wiz_next, exact: true });
-  await next.waitFor({ timeout: 15000 });
-  await next.click();
-  await l.page.getByRole("button", { name: en.wiz_skip, exact: true }).click();
-  const skipTour = l.page.getByRole("button", { name: en.tour_skip, exact: true });
-  await skipTour.waitFor({ timeout: 10000 });
-  await skipTour.click();
-}
 
 /** Every text node the user can see outside the passing toasts, trimmed, in document order. */
 const visibleTexts = (l: Launcher) =>

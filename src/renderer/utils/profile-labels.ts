@@ -1,10 +1,12 @@
+import type { TextKey } from "../i18n/text-key";
+
 // Profile names are stored in English exactly as listed: the engine's document depends on
 // them. Only the labels shown for them go through the text lookup.
 
 export const PROFILE_VALUES = ["Fast & Precise", "Balanced", "Smooth", "Custom"] as const;
 export type ProfileName = (typeof PROFILE_VALUES)[number];
 
-export const PROFILE_LABEL_KEYS: Readonly<Record<ProfileName, string>> = {
+export const PROFILE_LABEL_KEYS: Readonly<Record<ProfileName, TextKey>> = {
   "Fast & Precise": "profile_fast_precise",
   Balanced: "profile_balanced",
   Smooth: "profile_smooth",

@@ -5,15 +5,16 @@ import { api } from "../../api";
 import { Card } from "../../components/Card";
 import { PrimaryButton } from "../../components/PrimaryButton";
 import { cx } from "../../utils/class-names";
-import { block } from "../../utils/status-fields";
+import { block } from "../../../shared/records";
 import { CheckboxRow } from "./CheckboxRow";
 import { CardHeading, Notice } from "./SettingsCard";
+import type { Translate } from "../../i18n/text-key";
 
 /** How long Calibrate stays busy after the request has settled. */
 export const CALIBRATE_COOLDOWN_MS = 1000;
 
-const STEP_KEYS = ["calib_step_1", "calib_step_2", "calib_step_3", "calib_step_4"];
-const FEATURE_KEYS = ["calib_feature_1", "calib_feature_2", "calib_feature_3"];
+const STEP_KEYS = ["calib_step_1", "calib_step_2", "calib_step_3", "calib_step_4"] as const;
+const FEATURE_KEYS = ["calib_feature_1", "calib_feature_2", "calib_feature_3"] as const;
 
 export interface CalibrationCategoryProps {
   config: ConfigDocument;
@@ -22,7 +23,7 @@ export interface CalibrationCategoryProps {
 }
 
 /** The status line for an answer: the main process's own words when it refused. */
-export function calibrationStatus(answer: RequestOutcome, t: (key: string) => string): string {
+export function calibrationStatus(answer: RequestOutcome, t: Translate): string {
   if (answer.ok) return t("calib_status_sent");
   return answer.error ?? t("calib_status_failed");
 }

@@ -27,6 +27,7 @@ import {
   type Slider3d,
 } from "./quality-3d-rules";
 import { CardHeading, Notice } from "./SettingsCard";
+import type { TextKey } from "../../i18n/text-key";
 
 export interface Quality3dCardProps {
   config: ConfigDocument;
@@ -36,7 +37,7 @@ export interface Quality3dCardProps {
   os: string | null;
 }
 
-const MODE_LABEL: Record<Mode3d, string> = {
+const MODE_LABEL: Record<Mode3d, TextKey> = {
   volumetric: "q3d_mode_volumetric",
   classic: "q3d_mode_classic",
   sbs: "q3d_mode_sbs",
@@ -83,7 +84,7 @@ export function Quality3dCard({ config, status, onSave, engineRunning, os }: Qua
     />
   );
 
-  const boxRow = (key: string, labelKey: string, hintKey: string | undefined, checked: boolean) => (
+  const boxRow = (key: string, labelKey: TextKey, hintKey: TextKey | undefined, checked: boolean) => (
     <CheckboxRow
       key={key}
       label={t(labelKey)}

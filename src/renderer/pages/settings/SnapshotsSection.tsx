@@ -22,6 +22,7 @@ import {
   type SnapshotItem,
 } from "./snapshot-rules";
 import { CardHeading, Notice } from "./SettingsCard";
+import type { TextKey } from "../../i18n/text-key";
 
 export interface SnapshotsSectionProps {
   status: unknown;
@@ -29,10 +30,10 @@ export interface SnapshotsSectionProps {
 }
 
 interface ConfirmSpec {
-  buttonKey: string;
-  titleKey: string;
-  messageKey: string;
-  doneKey: string;
+  buttonKey: TextKey;
+  titleKey: TextKey;
+  messageKey: TextKey;
+  doneKey: TextKey;
 }
 
 /** The three operations that ask first; the confirm button reads as the row's button. */
@@ -84,7 +85,7 @@ export function SnapshotsSection({ status, engineRunning }: SnapshotsSectionProp
     setConfirming((current) => ({ ...current, [op]: item }));
   };
 
-  const rowActions = (item: SnapshotItem) => [
+  const rowActions = (item: SnapshotItem): { labelKey: TextKey; act: () => void }[] => [
     { labelKey: CONFIRMS.restore.buttonKey, act: () => { setConfirm("restore", item); } },
     { labelKey: CONFIRMS.overwrite.buttonKey, act: () => { setConfirm("overwrite", item); } },
     {

@@ -1,6 +1,7 @@
 import type { ConfigDocument } from "../../../bridge/api-types";
 import { capabilityAvailable } from "../../utils/capabilities";
-import { block } from "../../utils/status-fields";
+import { block } from "../../../shared/records";
+import type { TextKey } from "../../i18n/text-key";
 
 const FUNCTION_KEYS = Array.from({ length: 12 }, (_, i) => `F${String(i + 1)}`);
 
@@ -13,7 +14,7 @@ export const HOTKEY_OPTIONS: readonly { value: string; label: string }[] = [
 ];
 
 export type HotkeyField = "pause" | "show_launcher";
-export const HOTKEY_ROWS: readonly { field: HotkeyField; labelKey: string }[] = [
+export const HOTKEY_ROWS: readonly { field: HotkeyField; labelKey: TextKey }[] = [
   { field: "pause", labelKey: "pause_hotkey" },
   { field: "show_launcher", labelKey: "show_launcher_hotkey" },
 ];
@@ -32,7 +33,7 @@ export interface CodecChoice {
   label: string;
   beta: boolean;
   /** Greyed out with this hint, in the open list only. */
-  unavailableKey: string | null;
+  unavailableKey: TextKey | null;
 }
 
 export function configuredCodec(config: ConfigDocument): string {
@@ -47,7 +48,7 @@ function encodableCodecs(status: unknown, engineRunning: boolean): unknown[] | n
   return Array.isArray(list) ? list : null;
 }
 
-function av1Unavailable(status: unknown, os: string | null, engineRunning: boolean): string | null {
+function av1Unavailable(status: unknown, os: string | null, engineRunning: boolean): TextKey | null {
   // No engine start can change a missing encoder, so this greys out whatever runs.
   if (!capabilityAvailable(status, "av1", os)) return "codec_av1_unavailable_mac";
   const encodable = encodableCodecs(status, engineRunning);

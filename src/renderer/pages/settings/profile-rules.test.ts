@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ConfigDocument } from "../../../bridge/api-types";
-import { deepMerge } from "../../utils/deep-merge";
+import { deepMerge } from "../../../shared/deep-merge";
 import { PROFILE_DEFAULTS, profilePatch, shownProfile, type ProfileField, type ProfileRecord } from "./profile-rules";
 
 const BALANCED: ProfileRecord = { sensitivity: 20, deadzone: 0.5, right_stick_sensitivity: 25, smoothing_head: 0.35, invert_x: false, invert_y: false };

@@ -1,7 +1,8 @@
 import type { ConfigDocument } from "../../../bridge/api-types";
 import { CUSTOM_PROFILE, FALLBACK_PROFILE, PRESET_PROFILE_NAMES } from "../../utils/profile-labels";
-import { record } from "../../utils/status-fields";
+import { record } from "../../../shared/records";
 import { storedNumber, tenth, timesTen } from "./scaled-value";
+import type { TextKey } from "../../i18n/text-key";
 
 export interface ProfileRecord {
   sensitivity: number;
@@ -28,7 +29,7 @@ const PROFILE_FIELDS = Object.keys(PROFILE_DEFAULTS) as ProfileField[];
 
 export interface ProfileSlider {
   field: ProfileSliderField;
-  labelKey: string;
+  labelKey: TextKey;
   min: number;
   max: number;
   step: number;
@@ -45,7 +46,7 @@ export const PROFILE_SLIDERS: readonly ProfileSlider[] = [
   { field: "smoothing_head", labelKey: "head_smoothing", min: 0, max: 1, step: 0.05, scaled: false, decimals: 2 },
 ];
 
-export const PROFILE_CHECKS: readonly { field: ProfileCheckField; labelKey: string }[] = [
+export const PROFILE_CHECKS: readonly { field: ProfileCheckField; labelKey: TextKey }[] = [
   { field: "invert_x", labelKey: "invert_x" },
   { field: "invert_y", labelKey: "invert_y" },
 ];

@@ -2,8 +2,9 @@
 // configuration lacks a key does not take writes to it. False, 0 and null count as present.
 import type { ConfigDocument } from "../../../bridge/api-types";
 import { capabilityAvailable } from "../../utils/capabilities";
-import { block } from "../../utils/status-fields";
+import { block } from "../../../shared/records";
 import { storedNumber } from "./scaled-value";
+import type { TextKey } from "../../i18n/text-key";
 
 export const MESH_STRENGTH_MIN = 0.1;
 export const MESH_STRENGTH_MAX = 10.0;
@@ -125,7 +126,7 @@ export function modePatch(mode: Mode3d, facts: DepthFacts): ConfigDocument {
 }
 
 export interface Slider3d {
-  labelKey: string;
+  labelKey: TextKey;
   /** The block and key it shows and writes. */
   block: "depth_3d" | "screen";
   field: string;
@@ -142,7 +143,7 @@ function slider(config: ConfigDocument, spec: Omit<Slider3d, "value">, fallback:
   return { ...spec, value: storedNumber(source?.[spec.field], fallback) };
 }
 
-function depthSlider(config: ConfigDocument, labelKey: string, field: string, fallback: number, min: number, max: number, step = 0.05): Slider3d {
+function depthSlider(config: ConfigDocument, labelKey: TextKey, field: string, fallback: number, min: number, max: number, step = 0.05): Slider3d {
   return slider(config, { labelKey, block: "depth_3d", field, min, max, step, whole: false }, fallback);
 }
 

@@ -5,7 +5,7 @@ import type { ConfigDocument, StatusDocument } from "../../../bridge/api-types";
 import { installAppApi } from "../../app-test-api";
 import { ToastProvider } from "../../components/Toast";
 import i18n from "../../i18n";
-import { deepMerge } from "../../utils/deep-merge";
+import { deepMerge } from "../../../shared/deep-merge";
 import { SettingsPage } from "./SettingsPage";
 
 export interface MountOptions {

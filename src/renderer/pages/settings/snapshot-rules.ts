@@ -1,5 +1,6 @@
 import type { SnapshotOp } from "../../../bridge/api-types";
-import { block, record } from "../../utils/status-fields";
+import { block, record } from "../../../shared/records";
+import type { TextKey, Translate } from "../../i18n/text-key";
 
 export interface SnapshotItem {
   id: string;
@@ -50,7 +51,7 @@ export function readSnapshots(status: unknown): SnapshotsBlock {
 }
 
 export interface TextRef {
-  key: string;
+  key: TextKey;
   params?: Record<string, string | number>;
 }
 
@@ -81,11 +82,11 @@ export function snapshotNotices(snapshots: SnapshotsBlock, engineRunning: boolea
  * ignored). Answers "" when the name passes; the error's text through `t` when given.
  */
 export function nameError(text: string, items: readonly { name: string }[]): TextRef | "";
-export function nameError(text: string, items: readonly { name: string }[], t: (key: string, params?: TextRef["params"]) => string): string;
+export function nameError(text: string, items: readonly { name: string }[], t: Translate): string;
 export function nameError(
   text: string,
   items: readonly { name: string }[],
-  t?: (key: string, params?: TextRef["params"]) => string,
+  t?: Translate,
 ): TextRef | string {
   const error = firstNameError(trimName(text), items);
   if (error === null) return "";

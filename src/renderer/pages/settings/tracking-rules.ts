@@ -1,5 +1,5 @@
 import type { ConfigDocument } from "../../../bridge/api-types";
-import { block, record } from "../../utils/status-fields";
+import { block, record } from "../../../shared/records";
 import { storedNumber, tenth, timesTen } from "./scaled-value";
 
 export const TRACKING_MODES = [
