@@ -1,10 +1,10 @@
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { readEngineDoubleCalls } from "../dev/engine-double/place.js";
 import { screenshot, startLauncher, type Launcher } from "./harness.js";
+import { tempFolder } from "../dev/test-support/temp-folder.js";
 
 type Member = (arg?: unknown) => unknown;
 type ApiObject = Partial<Record<string, Partial<Record<string, Member>>>>;
@@ -144,7 +144,7 @@ describe("the launcher on the browser host", () => {
   });
 
   it("exports the logs to the file chosen in the save dialog, as an archive unzip accepts", async () => {
-    const target = join(mkdtempSync(join(tmpdir(), "export-")), "logs.zip");
+    const target = join(tempFolder("export-"), "logs.zip");
     await l.control({ op: "answer-save-dialog", answer: { canceled: false, filePath: target } });
     expect(await call(l, "logs.export", "2026-12-30")).toEqual({ ok: true, path: target });
     const test = spawnSync("unzip", ["-t", target], { encoding: "utf8" });

@@ -1,11 +1,11 @@
 import { execFileSync, spawnSync } from "node:child_process";
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync, existsSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync, existsSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
+import { tempFolder } from "../dev/test-support/temp-folder.js";
 
 function layOut(): string {
-  const root = mkdtempSync(join(tmpdir(), "copy-bridge-"));
+  const root = tempFolder("copy-bridge-");
   mkdirSync(join(root, "scripts"));
   mkdirSync(join(root, "src", "bridge"), { recursive: true });
   copyFileSync(join(import.meta.dirname, "copy-bridge.js"), join(root, "scripts", "copy-bridge.js"));

@@ -1,7 +1,6 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import * as fs from "node:fs";
 import { rename } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
@@ -13,6 +12,7 @@ import {
   updateConfig,
   type ConfigEngine,
 } from "./config-file";
+import { tempFolder } from "../../dev/test-support/temp-folder";
 
 // Lets a test act as the engine at the moment the launcher's temporary file has been written, and
 // see the order in which the file reaches the disk and its place.
@@ -57,7 +57,7 @@ function busy(): NodeJS.ErrnoException {
 }
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), "config-file-"));
+  dir = tempFolder("config-file-");
   logged = [];
   errors = [];
   hooks.afterTempWrite = null;

@@ -1,8 +1,8 @@
-import { mkdtempSync, utimesSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { utimesSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConfigWatcher } from "./config-watcher";
+import { tempFolder } from "../../dev/test-support/temp-folder";
 
 let dir: string;
 let received: unknown[];
@@ -15,7 +15,7 @@ function write(text: string, mtime: number): void {
 }
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), "config-watcher-"));
+  dir = tempFolder("config-watcher-");
   received = [];
   watcher = new ConfigWatcher(dir, (config) => received.push(config));
 });

@@ -1,7 +1,6 @@
 import { execFileSync } from "node:child_process";
 import {
   mkdirSync,
-  mkdtempSync,
   readdirSync,
   readFileSync,
   symlinkSync,
@@ -9,7 +8,6 @@ import {
   utimesSync,
   writeFileSync,
 } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deflateRawSync } from "node:zlib";
@@ -30,6 +28,7 @@ import {
   type ExportDeps,
   type SaveDialogOptions,
 } from "./diagnostic-bundle";
+import { tempFolder } from "../../dev/test-support/temp-folder";
 
 const MiB = 1024 * 1024;
 
@@ -236,7 +235,7 @@ describe("extractGpuName", () => {
 
 let dir: string;
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), "bundle-"));
+  dir = tempFolder("bundle-");
   mkdirSync(join(dir, "logs"));
 });
 afterEach(() => {
@@ -356,7 +355,7 @@ describe("exportLogs", () => {
   const member = (zip: string, name: string) => execFileSync("unzip", ["-p", zip, name]);
 
   beforeEach(() => {
-    out = mkdtempSync(join(tmpdir(), "bundle-out-"));
+    out = tempFolder("bundle-out-");
     dialogs = [];
     shown = [];
     errors = [];
@@ -509,7 +508,7 @@ describe("exportLogs", () => {
   });
 
   it("follows no symbolic link, out of the data folder or in it", async () => {
-    const outside = mkdtempSync(join(tmpdir(), "bundle-outside-"));
+    const outside = tempFolder("bundle-outside-");
     writeFileSync(join(outside, "secret.log"), "Pairing PIN: 1\nprivate");
     writeFileSync(join(outside, "doc.json"), '{"gpu":{"name":"Linked GPU"}}');
     mkdirSync(join(outside, "logs"));
@@ -529,7 +528,7 @@ describe("exportLogs", () => {
     expect(manifest).toContain("\nIncluded files:\n  logs/velomire.log.1 (5 B, pairing PIN removed)\n  system-info.txt\n");
 
     // A logs folder that is itself a link gives no logs at all.
-    const linked = mkdtempSync(join(tmpdir(), "bundle-linked-"));
+    const linked = tempFolder("bundle-linked-");
     symlinkSync(join(outside, "logs"), join(linked, "logs"));
     expect(collectLogFiles(linked)).toEqual({ included: [], dropped: [] });
   });

@@ -1,8 +1,8 @@
-import { mkdtempSync, readFileSync, writeFileSync, existsSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync, writeFileSync, existsSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { renameWithRetry } from "./rename-with-retry";
+import { tempFolder } from "../../dev/test-support/temp-folder";
 
 function codeError(code: string): NodeJS.ErrnoException {
   return Object.assign(new Error(`${code}: refused`), { code });
@@ -52,7 +52,7 @@ describe("renameWithRetry", () => {
   });
 
   it("replaces an existing file on disk", async () => {
-    const dir = mkdtempSync(join(tmpdir(), "rename-"));
+    const dir = tempFolder("rename-");
     writeFileSync(join(dir, "a.tmp"), "new");
     writeFileSync(join(dir, "a"), "old");
     await renameWithRetry(join(dir, "a.tmp"), join(dir, "a"));

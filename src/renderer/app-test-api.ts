@@ -1,6 +1,6 @@
-import { vi } from "vitest";
-import type { Api, ConfigDocument, ExportResult, RequestOutcome, StartupErrorRecord, StatusDocument, UpdateReadyInfo, UpdateState } from "../bridge/api-types";
+import type { ConfigDocument, StartupErrorRecord, StatusDocument, UpdateReadyInfo, UpdateState } from "../bridge/api-types";
 import { deepMerge } from "../shared/deep-merge";
+import { installFakeApi } from "./test-api";
 
 export interface FakeEngineSide {
   intelMac: boolean;
@@ -29,95 +29,44 @@ export function installAppApi(initial: Partial<FakeEngineSide> = {}) {
     saveLands: true,
     ...initial,
   };
-  const configListeners = new Set<(config: ConfigDocument) => void>();
-  const readyListeners = new Set<(info: UpdateReadyInfo) => void>();
-  const stateListeners = new Set<(state: UpdateState) => void>();
-  const maximizeListeners = new Set<(maximized: boolean) => void>();
-  const subscribe =
-    <T>(set: Set<(value: T) => void>) =>
-    (callback: (value: T) => void) => {
-      set.add(callback);
-      return () => {
-        set.delete(callback);
-      };
-    };
-  const ok = (): Promise<RequestOutcome> => Promise.resolve({ ok: true });
-
-  const api = {
+  const api = installFakeApi({
     engine: {
-      start: vi.fn(ok),
-      stop: vi.fn(() => Promise.resolve()),
-      isRunning: vi.fn(() => Promise.resolve(side.own)),
-      getStartupError: vi.fn(() => Promise.resolve(side.startup as StartupErrorRecord)),
-      calibrate: vi.fn(ok),
+      isRunning: () => Promise.resolve(side.own),
+      getStartupError: () => Promise.resolve(side.startup as StartupErrorRecord),
     },
     config: {
-      ensure: vi.fn(ok),
-      read: vi.fn(() => Promise.resolve(side.config)),
-      update: vi.fn((patch: ConfigDocument): Promise<ConfigDocument | null> => {
+      read: () => Promise.resolve(side.config),
+      update: (patch) => {
         if (!side.saveLands) return Promise.resolve(null);
         side.config = deepMerge(side.config ?? {}, patch);
         return Promise.resolve(side.config);
-      }),
-      revokeDevice: vi.fn(() => Promise.resolve(true)),
-      onChanged: subscribe(configListeners),
+      },
     },
     // Whatever the test put there, wrong types included: the page must read it defensively.
-    status: { read: vi.fn(() => Promise.resolve(side.status as StatusDocument | null)) },
-    gameMode: { setPanelText: vi.fn() },
-    snapshots: { request: vi.fn(ok) },
-    usb: { free: vi.fn(ok) },
-    ps5: { launch: vi.fn(ok) },
-    virtualDisplay: {
-      install: vi.fn(() => Promise.resolve({ ok: true, code: 0 })),
-      remove: vi.fn(() => Promise.resolve({ ok: true, code: 0 })),
-    },
+    status: { read: () => Promise.resolve(side.status as StatusDocument | null) },
     platform: {
-      dataDir: vi.fn(() => Promise.resolve("/data")),
-      localIp: vi.fn(() => Promise.resolve("192.0.2.10")),
-      os: vi.fn(() => Promise.resolve(side.os)),
-      isIntelMac: vi.fn(() => Promise.resolve(side.intelMac)),
-      appVersion: vi.fn(() => Promise.resolve("1.0.0")),
-      openLogs: vi.fn(ok),
-      openBluetoothSettings: vi.fn(ok),
-      openPrivacySettings: vi.fn(ok),
+      localIp: () => Promise.resolve("192.0.2.10"),
+      os: () => Promise.resolve(side.os),
+      isIntelMac: () => Promise.resolve(side.intelMac),
     },
-    logs: { export: vi.fn((): Promise<ExportResult> => Promise.resolve({ ok: false, canceled: true })) },
-    display: { primary: vi.fn(() => Promise.resolve({ width: 2560, height: 1440, refresh_hz: 144 })) },
-    window: {
-      minimize: vi.fn(),
-      close: vi.fn(),
-      toggleMaximize: vi.fn(),
-      onMaximizeChange: subscribe(maximizeListeners),
-    },
-    shell: { openExternal: vi.fn(ok) },
-    updates: {
-      install: vi.fn(() => Promise.resolve()),
-      check: vi.fn((): Promise<UpdateState> => Promise.resolve("upToDate")),
-      getState: vi.fn((): Promise<UpdateState> => Promise.resolve("idle")),
-      onReady: subscribe(readyListeners),
-      onState: vi.fn(subscribe(stateListeners)),
-    },
-  } satisfies Api;
-
-  window.api = api;
+  });
   return {
     api,
     side,
     emitConfig(config: ConfigDocument) {
       side.config = config;
-      for (const listener of configListeners) listener(config);
+      api.emit("config:changed", config);
     },
     emitReady(info: UpdateReadyInfo) {
-      for (const listener of readyListeners) listener(info);
+      api.emit("update:ready", info);
     },
     emitUpdateState(state: UpdateState) {
-      for (const listener of stateListeners) listener(state);
+      api.emit("update:state", state);
     },
     /** How many listen to the updater's state right now. */
-    updateStateListeners: () => stateListeners.size,
+    updateStateListeners: () => api.listenerCount("update:state"),
     emitMaximize(maximized: boolean) {
-      for (const listener of maximizeListeners) listener(maximized);
+      api.emit("window:maximized", maximized);
     },
   };
 }

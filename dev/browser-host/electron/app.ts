@@ -1,5 +1,5 @@
 import { EventEmitter } from "node:events";
-import { mkdtempSync, readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { homedir, tmpdir } from "node:os";
 import { join } from "node:path";
 import { BrowserWindow, setAllClosedHook } from "./browser-window.js";
@@ -265,7 +265,7 @@ class App extends EventEmitter {
   reset(): void {
     this.removeAllListeners();
     this.paths.clear();
-    this.unitRoot = null;
+    this.removeUnitRoot();
     this.ready = false;
     this.readyWaiters = [];
     this.quitting = false;
@@ -286,8 +286,17 @@ class App extends EventEmitter {
   }
 
   /** Unit tests never see the real home folder. */
+  private readonly removeUnitRoot = (): void => {
+    if (this.unitRoot !== null) rmSync(this.unitRoot, { recursive: true, force: true });
+    this.unitRoot = null;
+  };
+
   private unitHome(): string {
-    this.unitRoot ??= mkdtempSync(join(tmpdir(), "browser-host-home-"));
+    if (this.unitRoot === null) {
+      this.unitRoot = mkdtempSync(join(tmpdir(), "browser-host-home-"));
+      // The last test's folder is never reset away.
+      if (process.listeners("exit").every((listener) => listener !== this.removeUnitRoot)) process.once("exit", this.removeUnitRoot);
+    }
     return this.unitRoot;
   }
 }

@@ -1,11 +1,11 @@
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readdirSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { app, BrowserWindow, dialog, ipcMain, screen } from "./index.js";
 import { controls } from "./controls.js";
 import { SingleInstanceLock } from "./single-instance.js";
+import { tempFolder } from "../../test-support/temp-folder.js";
 
 afterEach(() => {
   controls.reset();
@@ -180,7 +180,7 @@ describe("single-instance lock", () => {
   }
 
   it("refuses another process while held, tells the owner, and frees on release", async () => {
-    const folder = mkdtempSync(join(tmpdir(), "lock-"));
+    const folder = tempFolder("lock-");
     const lock = new SingleInstanceLock(folder);
     const second = vi.fn();
     expect(lock.acquire({ argv: [], workingDirectory: "/", additionalData: {} }, second)).toBe(true);
@@ -194,7 +194,7 @@ describe("single-instance lock", () => {
   });
 
   it("takes over a lock whose owner is gone", () => {
-    const folder = mkdtempSync(join(tmpdir(), "lock-"));
+    const folder = tempFolder("lock-");
     const gone = spawnSync(process.execPath, ["-e", "process.stdout.write(String(process.pid))"], { encoding: "utf8" }).stdout;
     writeFileSync(join(folder, "SingletonLock"), gone);
     const lock = new SingleInstanceLock(folder);

@@ -1,14 +1,14 @@
-import { mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setSurfaceFactory } from "./browser-window.js";
 import { controls } from "./controls.js";
 import { BrowserWindow, ipcMain } from "./index.js";
 import { closeBrowser, crashPage, findChromium, pageOf, startLive } from "./live.js";
+import { tempFolder } from "../../test-support/temp-folder.js";
 
 const chromium = findChromium();
-const folder = mkdtempSync(join(tmpdir(), "live-host-"));
+const folder = tempFolder("live-host-");
 const bridge = join(folder, "bridge.cjs");
 const page = join(folder, "index.html");
 writeFileSync(
