@@ -1,10 +1,13 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildPe, FAKE_TOOLS, startSigningLab, toolRuns, type SigningLab } from "../dev/sign-tools/fixtures";
 import { loadDotEnv, REQUIRED_ENV, resolveCodeSignTool, resolveSpaceFreeTempBase, signFile, type CodeSignContext } from "./codesigntool";
 import { sameUnsigned } from "./lib/pe";
+
+// Each case signs real files through several outside programs.
+vi.setConfig({ testTimeout: 60_000 });
 
 let lab: SigningLab;
 let work: string;

@@ -4,13 +4,16 @@ import { execFileSync } from "node:child_process";
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildPe, startSigningLab, toolRuns, type SigningLab } from "../dev/sign-tools/fixtures";
 import { sha256 } from "./lib/pe";
 import type { LedgerLine, SignPlan } from "./lib/sign-ledger";
 import { ledgerFailures, planInputs } from "./lib/sign-plan";
 import { loadPolicy, type SigningPolicy } from "./lib/signing-policy";
 import { main, SignCache, type SignCacheHost } from "./sign-cache";
+
+// Each case signs real files through several outside programs.
+vi.setConfig({ testTimeout: 60_000 });
 
 let lab: SigningLab;
 let work: string;

@@ -143,3 +143,8 @@ export function runSevenZip(sevenZip: string, args: readonly string[]): void {
   const run = runTool(sevenZip, args);
   if (run.status !== 0) throw new Error(`[sign-cache] ${runFailure("7-Zip", run)}`);
 }
+
+/** A fixed project command through the command shell, its output shown; answers the exit status. */
+export function runShellCommand(commandLine: string, options: { cwd: string; env: NodeJS.ProcessEnv }): number | null {
+  return spawnSync(commandLine, { ...options, shell: true, stdio: "inherit" }).status;
+}

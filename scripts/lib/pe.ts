@@ -151,3 +151,19 @@ export function sha256File(path: string): string {
   }
   return hash.digest("hex");
 }
+
+/**
+ * The image with its certificate-table entry zeroed (and the table cut off when it ends
+ * the file), or null when the entry is already clear. Read through `peLayout`, so only
+ * a checked PE32 or PE32+ header is ever written. The checksum is left to the signer.
+ */
+export function withoutCertEntry(buf: Uint8Array): Buffer | null {
+  const layout = peLayout(buf);
+  if (!layout) throw new Error("not a PE image");
+  if (layout.secDirOff === null || (layout.certOff === 0 && layout.certSize === 0)) return null;
+  const endsFile = layout.certOff + layout.certSize === buf.length;
+  const out = Buffer.from(endsFile ? buf.subarray(0, layout.certOff) : buf);
+  if (layout.secDirOff + 8 > out.length) throw new Error("the certificate table starts inside the headers");
+  out.fill(0, layout.secDirOff, layout.secDirOff + 8);
+  return out;
+}

@@ -3,13 +3,16 @@
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildPe, startSigningLab, toolRuns, type SigningLab } from "../../dev/sign-tools/fixtures";
 import { readSignaturesWindows, type ReadSignatures } from "./outside-tools";
 import { sha256 } from "./pe";
 import { aclProblem, SignCache, type SignCacheOptions } from "./sign-cache";
 import { readLedger, type Role } from "./sign-ledger";
 import { loadPolicy } from "./signing-policy";
+
+// Each case signs real files through several outside programs.
+vi.setConfig({ testTimeout: 60_000 });
 
 let lab: SigningLab;
 let work: string;

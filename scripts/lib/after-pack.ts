@@ -1,0 +1,13 @@
+// The packager's after-packing hook: each platform's own work, nothing for the others.
+import { processHost, type CommandHost } from "./command-host";
+import { afterPackWin, type PackContext } from "./after-pack-win";
+
+type PlatformHook = (context: PackContext, host: CommandHost) => Promise<void>;
+
+/** The macOS hook (fuses of the packed bundle) joins this table when it is built. */
+const PLATFORM_HOOKS: Record<string, PlatformHook | undefined> = { win32: afterPackWin };
+
+export function afterPack(context: PackContext, host: CommandHost = processHost()): Promise<void> {
+  const hook = PLATFORM_HOOKS[context.electronPlatformName];
+  return hook ? hook(context, host) : Promise.resolve();
+}

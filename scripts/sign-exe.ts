@@ -1,0 +1,50 @@
+// Signs one executable in place through the signing service (for example a file to be
+// put on the download server). It never skips: an unsigned result is of no use here.
+import { existsSync, readFileSync } from "node:fs";
+import { signFile } from "./codesigntool";
+import { processHost, runIfMain, type CommandHost } from "./lib/command-host";
+import { messageOf, writeAtomic } from "./lib/files";
+import { withoutCertEntry } from "./lib/pe";
+
+/** A resource editor run after signing leaves the entry pointing at a table; the signing tool then refuses the file. */
+export function clearLeftoverCertEntry(file: string): boolean {
+  const cleared = withoutCertEntry(readFileSync(file));
+  if (!cleared) return false;
+  writeAtomic(file, cleared);
+  return true;
+}
+
+export function main(args: readonly string[], host: CommandHost = processHost()): number {
+  const file = args.at(0);
+  if (file === undefined) {
+    host.err("usage: npx tsx scripts/sign-exe.ts <file.exe>");
+    return 2;
+  }
+  if (!file.toLowerCase().endsWith(".exe")) {
+    host.err(`sign-exe: ${file} is not a .exe.`);
+    return 2;
+  }
+  if (!existsSync(file)) {
+    host.err(`sign-exe: file not found: ${file}`);
+    return 2;
+  }
+  if (host.env.ALLOW_UNSIGNED === "1") {
+    host.err("sign-exe: ALLOW_UNSIGNED=1 is set, refusing to run (this must actually sign). Unset it.");
+    return 2;
+  }
+  host.out(`sign-exe: signing ${file} in place with the maker's organisation-validated certificate through the signing service.`);
+  try {
+    if (clearLeftoverCertEntry(file)) host.out("sign-exe: cleared a leftover certificate directory entry.");
+    signFile(file, { env: host.env, log: host.out, warn: host.err });
+  } catch (error) {
+    host.err("");
+    host.err(`sign-exe: FAILED: ${messageOf(error)}`);
+    return 1;
+  }
+  host.out("");
+  host.out(`sign-exe: done: ${file} is signed and ready to host.`);
+  host.out(`Verify on a Windows host:  signtool verify /pa /v "${file}"`);
+  return 0;
+}
+
+runIfMain(import.meta.url, (args) => main(args));
