@@ -1,0 +1,146 @@
+// sign-exe and sign-test over the real client and the fake signing tool.
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { buildPe, peWithTable, startSigningLab, type SigningLab } from "../dev/sign-tools/fixtures";
+import type { CommandHost } from "./lib/command-host";
+import { hasSignatureTable, peLayout, sameUnsigned } from "./lib/pe";
+import { main as signExe } from "./sign-exe";
+import { main as signTest } from "./sign-test";
+
+// Each case signs real files through several outside programs.
+vi.setConfig({ testTimeout: 60_000 });
+
+let lab: SigningLab;
+let work: string;
+let out: string[];
+let err: string[];
+
+beforeAll(async () => {
+  lab = await startSigningLab(mkdtempSync(join(tmpdir(), "one-file-")));
+});
+afterAll(async () => {
+  await lab.close();
+  rmSync(lab.dir, { recursive: true, force: true });
+});
+beforeEach(() => {
+  work = mkdtempSync(join(lab.dir, "w-"));
+  out = [];
+  err = [];
+});
+
+const host = (env: NodeJS.ProcessEnv = {}): CommandHost => ({
+  platform: "linux",
+  env: { ...process.env, ...lab.env, ...env },
+  out: (l) => out.push(l),
+  err: (l) => err.push(l),
+});
+
+function file(name: string, bytes: Buffer = buildPe({ size: 2600 })): string {
+  const path = join(work, name);
+  writeFileSync(path, bytes);
+  return path;
+}
+
+describe("sign-exe", () => {
+  it("signs in place and says how to verify", () => {
+    const path = file("Setup.EXE");
+    const before = readFileSync(path);
+    expect(signExe([path], host())).toBe(0);
+    expect(sameUnsigned(before, readFileSync(path))).toBe(true);
+    expect(out.slice(-3)).toEqual(["", `sign-exe: done: ${path} is signed and ready to host.`, `Verify on a Windows host:  signtool verify /pa /v "${path}"`]);
+  });
+
+  it("first cuts a leftover certificate table that ends the file", () => {
+    const unsigned = buildPe({ size: 2600 });
+    const path = file("edited.exe", peWithTable(unsigned, Buffer.alloc(40, 1)));
+    expect(signExe([path], host()), err.join("\n")).toBe(0);
+    expect(sameUnsigned(unsigned, readFileSync(path))).toBe(true);
+
+    // What the signing tool is handed: the image cut at its old table, the entry zeroed.
+    const failed = file("edited2.exe", peWithTable(unsigned, Buffer.alloc(40, 1)));
+    expect(signExe([failed], host({ FAKE_CODESIGN_MODE: "nooutput" }))).toBe(1);
+    const handed = readFileSync(failed);
+    expect(hasSignatureTable(handed)).toBe(false);
+    expect(handed.length).toBe(2600 + ((8 - (2600 % 8)) % 8));
+    expect(peLayout(handed)?.certOff).toBe(0);
+    expect(err.at(-1)).toMatch(/^sign-exe: FAILED: \[codesigntool\] signing failed for .*expected a signed file at/);
+  });
+
+  it("zeroes an entry whose table is not the file's end, and leaves a clear entry alone", () => {
+    const unsigned = buildPe({ size: 2600 });
+    const inside = Buffer.from(unsigned);
+    inside.writeUInt32LE(0x400, 0x58 + 112 + 32);
+    inside.writeUInt32LE(0x10, 0x58 + 112 + 36);
+    const path = file("inside.exe", inside);
+    expect(signExe([path], host({ FAKE_CODESIGN_MODE: "nooutput" }))).toBe(1);
+    const left = readFileSync(path);
+    expect(left.length).toBe(inside.length);
+    expect(left.readUInt32LE(0x58 + 112 + 32)).toBe(0);
+    expect(left.readUInt32LE(0x58 + 112 + 36)).toBe(0);
+
+    const clear = file("clear.exe", unsigned);
+    expect(signExe([clear], host({ FAKE_CODESIGN_MODE: "nooutput" }))).toBe(1);
+    expect(readFileSync(clear)).toEqual(unsigned);
+  });
+
+  it("refuses an image with another optional-header magic without writing to it", () => {
+    const odd = buildPe();
+    odd.writeUInt16LE(0x107, 0x58);
+    odd.writeUInt32LE(0x400, 0x58 + 96 + 32);
+    const path = file("odd.exe", odd);
+    expect(signExe([path], host())).toBe(1);
+    expect(err.at(-1)).toBe("sign-exe: FAILED: not a PE image");
+    expect(readFileSync(path)).toEqual(odd);
+  });
+
+  it.each([
+    [[], {}, "usage: npx tsx scripts/sign-exe.ts <file.exe>"],
+    [["lib.dll"], {}, "sign-exe: lib.dll is not a .exe."],
+    [["/none/x.exe"], {}, "sign-exe: file not found: /none/x.exe"],
+    [["HERE"], { ALLOW_UNSIGNED: "1" }, "sign-exe: ALLOW_UNSIGNED=1 is set, refusing to run (this must actually sign). Unset it."],
+  ])("exits 2 for %j %j", (args, env, message) => {
+    const path = file("here.exe");
+    const before = readFileSync(path);
+    expect(signExe(args.map((a) => (a === "HERE" ? path : a)), host(env))).toBe(2);
+    expect(err).toEqual([message]);
+    expect(readFileSync(path)).toEqual(before);
+  });
+});
+
+describe("sign-test", () => {
+  it("signs a throwaway copy and leaves the file alone", () => {
+    const path = file("tool.exe");
+    const before = readFileSync(path);
+    expect(signTest([path], host())).toBe(0);
+    const copy = /^sign-test: signing a throwaway copy at (.*)$/.exec(out[0])?.[1] ?? "";
+    expect(dirname(copy)).toMatch(/\/sign-test-[^/]+$/);
+    expect(sameUnsigned(before, readFileSync(copy))).toBe(true);
+    expect(readFileSync(path)).toEqual(before);
+    expect(out.slice(-3)).toEqual(["", "sign-test: done. Verify on Windows with:", `  signtool verify /pa /v "${copy}"`]);
+    rmSync(dirname(copy), { recursive: true });
+  });
+
+  it("reports done on an unsigned copy under ALLOW_UNSIGNED=1, and fails a failed signing", () => {
+    const path = file("tool.exe");
+    expect(signTest([path], host({ ALLOW_UNSIGNED: "1" }))).toBe(0);
+    const copy = /at (.*)$/.exec(out[0])?.[1] ?? "";
+    expect(readFileSync(copy)).toEqual(readFileSync(path));
+    expect(err).toEqual([`[codesigntool] ALLOW_UNSIGNED=1, skipping signing of ${copy} (NOT for release).`]);
+    rmSync(dirname(copy), { recursive: true });
+    err = [];
+    expect(signTest([path], host({ FAKE_CODESIGN_MODE: "fail" }))).toBe(1);
+    expect(err).toEqual(["", expect.stringMatching(/^sign-test: FAILED: \[codesigntool\] signing failed for .*: CodeSignTool exited with status 3$/)]);
+    expect(existsSync(path)).toBe(true);
+  });
+
+  it.each([
+    [[], "usage: npx tsx scripts/sign-test.ts <file.exe>"],
+    [["a.pyd"], "sign-test: a.pyd is not a .exe: CodeSignTool signs PE files."],
+    [["/none/a.exe"], "sign-test: file not found: /none/a.exe"],
+  ])("exits 2 for %j", (args, message) => {
+    expect(signTest(args, host())).toBe(2);
+    expect(err).toEqual([message]);
+  });
+});
