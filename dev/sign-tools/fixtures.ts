@@ -244,6 +244,7 @@ export interface ToolRunRecord {
   kind?: string;
   args?: string[];
   count?: number;
+  dir?: string;
   cwd?: string;
   msys?: string[];
 }
@@ -254,4 +255,25 @@ export function toolRuns(log: string): ToolRunRecord[] {
     .split("\n")
     .filter(Boolean)
     .map((l) => JSON.parse(l) as ToolRunRecord);
+}
+
+const SEQ = 0x30;
+const SET = 0x31;
+const INT1 = der(0x02, Buffer.from([1]));
+
+export function derAttribute(oid: string, value: Buffer): Buffer {
+  return der(SEQ, derOid(oid), der(SET, value));
+}
+
+/** A SignedData ContentInfo whose first signer carries `unsignedAttrs` (a [1] set), built by hand. */
+export function signedDataWith(unsignedAttrs: Buffer | null): Buffer {
+  const signerInfo = der(SEQ, INT1, der(SEQ), der(SEQ, derOid("2.16.840.1.101.3.4.2.1")), der(0x04), ...(unsignedAttrs ? [unsignedAttrs] : []));
+  const signedData = der(SEQ, INT1, der(SET), der(SEQ, derOid("1.2.840.113549.1.7.1")), der(SET, signerInfo));
+  return der(SEQ, derOid("1.2.840.113549.1.7.2"), der(0xa0, signedData));
+}
+
+/** The legacy countersignature form: a SignerInfo whose signed attributes hold the signing time. */
+export function countersignatureBlob(time: Buffer): Buffer {
+  const counter = der(SEQ, INT1, der(0xa0, derAttribute("1.2.840.113549.1.9.3", derOid("1.2.840.113549.1.7.1")), derAttribute("1.2.840.113549.1.9.5", time)));
+  return signedDataWith(der(0xa1, derAttribute("1.2.840.113549.1.9.6", counter)));
 }

@@ -1,5 +1,5 @@
 // Folders of the launcher and the file helpers every release tool shares.
-import { closeSync, fsyncSync, openSync, readdirSync, renameSync, rmSync, writeSync } from "node:fs";
+import { closeSync, fstatSync, fsyncSync, openSync, readdirSync, readSync, renameSync, rmSync, writeSync } from "node:fs";
 import { dirname, extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { randomHex } from "./outside-tools";
@@ -53,4 +53,35 @@ export function jsonText(value: unknown): string {
 
 export function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * A whole-file reader that reuses one growing buffer: each answer is a view that the next
+ * read overwrites, so it is only for bytes that are looked at and let go. It spares the
+ * signing cache a fresh allocation, and its page faults, for every large image.
+ */
+export function reusingReader(): (path: string) => Buffer {
+  let arena = Buffer.alloc(0);
+  return (path) => {
+    const fd = openSync(path, "r");
+    try {
+      const size = fstatSync(fd).size;
+      if (arena.length < size + 1) arena = Buffer.allocUnsafe(Math.max(size + 1, arena.length * 2));
+      let length = 0;
+      // Read to the end, not to the size seen: the file may have grown since.
+      for (;;) {
+        if (length === arena.length) {
+          const grown = Buffer.allocUnsafe(arena.length * 2);
+          arena.copy(grown, 0, 0, length);
+          arena = grown;
+        }
+        const n = readSync(fd, arena, length, arena.length - length, null);
+        if (n === 0) break;
+        length += n;
+      }
+      return arena.subarray(0, length);
+    } finally {
+      closeSync(fd);
+    }
+  };
 }

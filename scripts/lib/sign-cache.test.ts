@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildPe, startSigningLab, toolRuns, type SigningLab } from "../../dev/sign-tools/fixtures";
-import { readSignaturesWindows, type ReadSignatures } from "./outside-tools";
+import { psQuote, readSignaturesWindows, type ReadSignatures } from "./outside-tools";
 import { sha256 } from "./pe";
 import { aclProblem, SignCache, type SignCacheOptions } from "./sign-cache";
 import { readLedger, type Role } from "./sign-ledger";
@@ -300,6 +300,13 @@ describe("opening the cache folder", () => {
     } finally {
       delete process.env.FAKE_ACL;
     }
+  });
+
+  it("hands PowerShell a folder whose name holds every kind of single quote", () => {
+    const root = join(work, "it's \u2018q\u2019 \u201a\u201b cache");
+    new SignCache({ root, policy: loadPolicy(lab.policyPath), log: () => undefined }).open();
+    expect(toolRuns(lab.toolLog).find((r) => r.kind === "acl")).toMatchObject({ dir: root });
+    expect(psQuote("a'b\u2019c")).toBe("'a''b\u2019\u2019c'");
   });
 
   it("fails when icacls fails, or the SID is no SID", () => {

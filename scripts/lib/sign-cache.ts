@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { homedir } from "node:os";
 import { basename, dirname, join, relative, resolve, sep } from "node:path";
 import { signFile } from "../codesigntool";
-import { jsonText, messageOf, walkFiles, writeAtomic } from "./files";
+import { jsonText, messageOf, reusingReader, walkFiles, writeAtomic } from "./files";
 import {
   currentUserSid,
   findSevenZip,
@@ -64,6 +64,7 @@ export type LookupResult = LookupBase &
     | { kind: "ours" }
     | { kind: "vendor"; subject: string }
     | { kind: "refuse"; why: string }
+    // `bytes`: the stored copy, valid until the same cache's next lookup.
     | { kind: "hit"; entry: EntryRecord; bytes: Buffer }
     | { kind: "seed"; seed: SeedFile; bytes: Buffer }
     | { kind: "miss" }
@@ -123,6 +124,11 @@ export class SignCache {
   private readonly aclCheck: (dir: string) => string;
   private readonly log: (message: string) => void;
   private readonly memo = new Map<string, Verdict | null>();
+  // Inputs, stored copies and read-backs are used at once and let go: their buffers are
+  // reused, so a lookup's `bytes` hold only until the next lookup.
+  private readonly readInput = reusingReader();
+  private readonly readCopy = reusingReader();
+  private readonly readBack = reusingReader();
   private seedIndex: SeedIndex | null | undefined;
 
   constructor(options: SignCacheOptions = {}) {
@@ -228,7 +234,7 @@ export class SignCache {
     if (!SHA_TEXT.test(signedSha)) return null;
     const path = this.blobPath(signedSha);
     if (!existsSync(path)) return null;
-    const blob = readFileSync(path);
+    const blob = this.readCopy(path);
     const short = signedSha.slice(0, 12);
     if (sha256(blob) !== signedSha) {
       this.log(`copy ${short} does not match its own SHA-256; not used`);
@@ -248,7 +254,7 @@ export class SignCache {
   }
 
   lookup(file: string): LookupResult {
-    const bytes = readFileSync(file);
+    const bytes = this.readInput(file);
     const base: LookupBase = { file, unsignedSha: sha256(bytes), size: bytes.length };
     if (!isPe(bytes)) return { ...base, kind: "refuse", why: "not a PE image" };
     const verdict = this.sigOf(file);
@@ -303,7 +309,7 @@ export class SignCache {
   private place(file: string, bytes: Buffer): void {
     writeAtomic(file, bytes);
     // Byte equality with what was written: the same test as equal digests, without hashing again.
-    if (!readFileSync(file).equals(bytes)) throw new Error(`[sign-cache] ${file}: placed bytes differ`);
+    if (!this.readBack(file).equals(bytes)) throw new Error(`[sign-cache] ${file}: placed bytes differ`);
   }
 
   private notPlanned(result: LookupBase, role: Role): string {

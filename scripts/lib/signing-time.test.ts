@@ -2,7 +2,19 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildPe, der, derOid, makeCert, osslSign, peWithTable, startTsa, type TestCert, type Tsa } from "../../dev/sign-tools/fixtures";
+import {
+  buildPe,
+  countersignatureBlob,
+  der,
+  derAttribute,
+  makeCert,
+  osslSign,
+  peWithTable,
+  signedDataWith,
+  startTsa,
+  type TestCert,
+  type Tsa,
+} from "../../dev/sign-tools/fixtures";
 import { derAt, derChildren, derTime, signingTime } from "./signing-time";
 
 let dir: string;
@@ -26,25 +38,10 @@ function sign(name: string, tsaUrl?: string): Buffer {
 }
 
 const SEQ = 0x30;
-const SET = 0x31;
 const INT1 = der(0x02, Buffer.from([1]));
-
-/** A SignedData ContentInfo whose first signer carries `unsignedAttrs` (a [1] set), built by hand. */
-function contentInfo(unsignedAttrs: Buffer | null): Buffer {
-  const signerInfo = der(SEQ, INT1, der(SEQ), der(SEQ, derOid("2.16.840.1.101.3.4.2.1")), der(0x04), ...(unsignedAttrs ? [unsignedAttrs] : []));
-  const signedData = der(SEQ, INT1, der(SET), der(SEQ, derOid("1.2.840.113549.1.7.1")), der(SET, signerInfo));
-  return der(SEQ, derOid("1.2.840.113549.1.7.2"), der(0xa0, signedData));
-}
-
-function attribute(oid: string, value: Buffer): Buffer {
-  return der(SEQ, derOid(oid), der(SET, value));
-}
-
-/** The legacy countersignature form: a SignerInfo whose signed attributes hold the signing time. */
-function countersigned(time: Buffer): Buffer {
-  const counter = der(SEQ, INT1, der(0xa0, attribute("1.2.840.113549.1.9.3", derOid("1.2.840.113549.1.7.1")), attribute("1.2.840.113549.1.9.5", time)));
-  return peWithTable(buildPe(), contentInfo(der(0xa1, attribute("1.2.840.113549.1.9.6", counter))));
-}
+const attribute = derAttribute;
+const contentInfo = signedDataWith;
+const countersigned = (time: Buffer): Buffer => peWithTable(buildPe(), countersignatureBlob(time));
 
 const utc = (text: string): Buffer => der(0x17, Buffer.from(text, "latin1"));
 const gen = (text: string): Buffer => der(0x18, Buffer.from(text, "latin1"));
