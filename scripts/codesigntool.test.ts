@@ -1,28 +1,21 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { buildPe, FAKE_TOOLS, startSigningLab, toolRuns, type SigningLab } from "../dev/sign-tools/fixtures";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { buildPe, FAKE_TOOLS, toolRuns, type SigningLab } from "../dev/sign-tools/fixtures";
+import { signingLabPerFile } from "../dev/sign-tools/lab-hooks";
 import { loadDotEnv, REQUIRED_ENV, resolveCodeSignTool, resolveSpaceFreeTempBase, signFile, type CodeSignContext } from "./codesigntool";
 import { sameUnsigned } from "./lib/pe";
 
 // Each case signs real files through several outside programs.
 vi.setConfig({ testTimeout: 60_000 });
 
+const session = signingLabPerFile("codesigntool-");
 let lab: SigningLab;
 let work: string;
 let env: NodeJS.ProcessEnv;
 
-beforeAll(async () => {
-  lab = await startSigningLab(mkdtempSync(join(tmpdir(), "codesigntool-")));
-});
-afterAll(async () => {
-  await lab.close();
-  rmSync(lab.dir, { recursive: true, force: true });
-});
 beforeEach(() => {
-  work = mkdtempSync(join(lab.dir, "w-"));
-  rmSync(lab.toolLog, { force: true });
+  ({ lab, work } = session());
   env = { ...process.env, ...lab.env };
 });
 

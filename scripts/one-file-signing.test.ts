@@ -1,9 +1,9 @@
 // sign-exe and sign-test over the real client and the fake signing tool.
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { buildPe, peWithTable, startSigningLab, type SigningLab } from "../dev/sign-tools/fixtures";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { buildPe, peWithTable, type SigningLab } from "../dev/sign-tools/fixtures";
+import { signingLabPerFile } from "../dev/sign-tools/lab-hooks";
 import type { CommandHost } from "./lib/command-host";
 import { hasSignatureTable, peLayout, sameUnsigned } from "./lib/pe";
 import { main as signExe } from "./sign-exe";
@@ -12,20 +12,14 @@ import { main as signTest } from "./sign-test";
 // Each case signs real files through several outside programs.
 vi.setConfig({ testTimeout: 60_000 });
 
+const session = signingLabPerFile("one-file-");
 let lab: SigningLab;
 let work: string;
 let out: string[];
 let err: string[];
 
-beforeAll(async () => {
-  lab = await startSigningLab(mkdtempSync(join(tmpdir(), "one-file-")));
-});
-afterAll(async () => {
-  await lab.close();
-  rmSync(lab.dir, { recursive: true, force: true });
-});
 beforeEach(() => {
-  work = mkdtempSync(join(lab.dir, "w-"));
+  ({ lab, work } = session());
   out = [];
   err = [];
 });

@@ -1,11 +1,11 @@
 // The sign-cache command on a Windows host seam, over the fake PowerShell and the real
 // 7-Zip and NSIS, with real signatures.
 import { execFileSync } from "node:child_process";
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { buildPe, startSigningLab, toolRuns, type SigningLab } from "../dev/sign-tools/fixtures";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { buildPe, toolRuns, type SigningLab } from "../dev/sign-tools/fixtures";
+import { signingLabPerFile } from "../dev/sign-tools/lab-hooks";
 import { sha256 } from "./lib/pe";
 import type { LedgerLine, SignPlan } from "./lib/sign-ledger";
 import { ledgerFailures, planInputs } from "./lib/sign-plan";
@@ -15,20 +15,12 @@ import { main, SignCache, type SignCacheHost } from "./sign-cache";
 // Each case signs real files through several outside programs.
 vi.setConfig({ testTimeout: 60_000 });
 
+const session = signingLabPerFile("sign-cache-cmd-", { intoProcessEnv: true });
 let lab: SigningLab;
 let work: string;
 
-beforeAll(async () => {
-  lab = await startSigningLab(mkdtempSync(join(tmpdir(), "sign-cache-cmd-")));
-  Object.assign(process.env, lab.env);
-});
-afterAll(async () => {
-  await lab.close();
-  rmSync(lab.dir, { recursive: true, force: true });
-});
 beforeEach(() => {
-  work = mkdtempSync(join(lab.dir, "w-"));
-  rmSync(lab.toolLog, { force: true });
+  ({ lab, work } = session());
 });
 
 interface Run {

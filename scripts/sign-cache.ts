@@ -1,8 +1,8 @@
 // The sign-cache tool: `seed`, `plan` and `status` on the build PC, and the library of
 // the signing cache for the packaging hooks and the release gates.
-import { mkdirSync, rmSync, statSync } from "node:fs";
+import { mkdirSync, rmSync } from "node:fs";
 import { basename, dirname, isAbsolute, join, resolve } from "node:path";
-import { LAUNCHER_DIR, jsonText, messageOf, writeAtomic } from "./lib/files";
+import { isDir, LAUNCHER_DIR, jsonText, messageOf, writeAtomic } from "./lib/files";
 import { processHost, runIfMain, type CommandHost } from "./lib/command-host";
 import { SignCache } from "./lib/sign-cache";
 import { SIGN_CACHE_COMMAND, type SignPlan } from "./lib/sign-ledger";
@@ -38,14 +38,6 @@ function options(words: readonly string[], known: readonly string[]): Map<string
     found.set(name, value);
   }
   return found;
-}
-
-function isDir(path: string): boolean {
-  try {
-    return statSync(path).isDirectory();
-  } catch {
-    return false;
-  }
 }
 
 export function main(args: readonly string[], host: SignCacheHost = processHost()): number {

@@ -1,19 +1,10 @@
 // Signs every native image of a frozen engine tree through the signing cache, then
 // judges the whole tree again from a fresh verdict pass.
-import { statSync } from "node:fs";
 import { relative, resolve, sep } from "node:path";
 import { verifyEngineTree } from "./engine-signatures";
 import { processHost, runIfMain, type CommandHost } from "./lib/command-host";
-import { messageOf, walkPe } from "./lib/files";
+import { isDir, messageOf, walkPe } from "./lib/files";
 import { SignCache } from "./lib/sign-cache";
-
-function isDir(path: string): boolean {
-  try {
-    return statSync(path).isDirectory();
-  } catch {
-    return false;
-  }
-}
 
 export function main(args: readonly string[], host: CommandHost = processHost()): number {
   const arg = args.at(0);

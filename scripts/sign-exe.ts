@@ -1,8 +1,8 @@
 // Signs one executable in place through the signing service (for example a file to be
 // put on the download server). It never skips: an unsigned result is of no use here.
-import { existsSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { signFile } from "./codesigntool";
-import { processHost, runIfMain, type CommandHost } from "./lib/command-host";
+import { exeArgument, processHost, runIfMain, type CommandHost } from "./lib/command-host";
 import { messageOf, writeAtomic } from "./lib/files";
 import { withoutCertEntry } from "./lib/pe";
 
@@ -15,19 +15,8 @@ export function clearLeftoverCertEntry(file: string): boolean {
 }
 
 export function main(args: readonly string[], host: CommandHost = processHost()): number {
-  const file = args.at(0);
-  if (file === undefined) {
-    host.err("usage: npx tsx scripts/sign-exe.ts <file.exe>");
-    return 2;
-  }
-  if (!file.toLowerCase().endsWith(".exe")) {
-    host.err(`sign-exe: ${file} is not a .exe.`);
-    return 2;
-  }
-  if (!existsSync(file)) {
-    host.err(`sign-exe: file not found: ${file}`);
-    return 2;
-  }
+  const file = exeArgument(args, host, "sign-exe", (f) => `sign-exe: ${f} is not a .exe.`);
+  if (typeof file === "number") return file;
   if (host.env.ALLOW_UNSIGNED === "1") {
     host.err("sign-exe: ALLOW_UNSIGNED=1 is set, refusing to run (this must actually sign). Unset it.");
     return 2;

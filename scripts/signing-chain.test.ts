@@ -2,11 +2,11 @@
 // packager's two hooks, then the ledger against the plan. Signatures are real
 // (osslsigncode), the verdicts come from the fake PowerShell, the paid call runs the
 // real client over the fake signing tool.
-import { copyFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { copyFileSync, cpSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { buildPe, startSigningLab, toolRuns, type SigningLab } from "../dev/sign-tools/fixtures";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { buildPe, toolRuns, type SigningLab } from "../dev/sign-tools/fixtures";
+import { signingLabPerFile } from "../dev/sign-tools/lab-hooks";
 import { afterPack } from "./lib/after-pack";
 import { sameUnsigned } from "./lib/pe";
 import type { SignCacheOptions } from "./lib/sign-cache";
@@ -20,25 +20,17 @@ import { main as signEngineTree } from "./sign-engine-tree";
 // Each case signs real files through several outside programs.
 vi.setConfig({ testTimeout: 60_000 });
 
+const session = signingLabPerFile("signing-chain-", { intoProcessEnv: true });
 let lab: SigningLab;
 let work: string;
 let out: string[];
 let err: string[];
 let seed = 100;
 
-beforeAll(async () => {
-  lab = await startSigningLab(mkdtempSync(join(tmpdir(), "signing-chain-")));
-  Object.assign(process.env, lab.env);
-});
-afterAll(async () => {
-  await lab.close();
-  rmSync(lab.dir, { recursive: true, force: true });
-});
 beforeEach(() => {
-  work = mkdtempSync(join(lab.dir, "w-"));
+  ({ lab, work } = session());
   out = [];
   err = [];
-  rmSync(lab.toolLog, { force: true });
 });
 
 function host(env: NodeJS.ProcessEnv = {}): SignCacheHost {

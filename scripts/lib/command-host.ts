@@ -1,5 +1,6 @@
 // What a release command needs of the machine it runs on, in one record, so that the
 // Windows-only branches run in tests on any machine.
+import { existsSync } from "node:fs";
 import { pathToFileURL } from "node:url";
 import type { SignCacheOptions } from "./sign-cache";
 
@@ -19,6 +20,27 @@ export function processHost(): CommandHost {
     out: (line) => { console.log(line); },
     err: (line) => { console.error(line); },
   };
+}
+
+/**
+ * The one `.exe` argument of a one-file signing command, or the exit code of its refusal
+ * (a usage error, another extension, a missing file).
+ */
+export function exeArgument(args: readonly string[], host: CommandHost, command: string, notExe: (file: string) => string): string | number {
+  const file = args.at(0);
+  if (file === undefined) {
+    host.err(`usage: npx tsx scripts/${command}.ts <file.exe>`);
+    return 2;
+  }
+  if (!file.toLowerCase().endsWith(".exe")) {
+    host.err(notExe(file));
+    return 2;
+  }
+  if (!existsSync(file)) {
+    host.err(`${command}: file not found: ${file}`);
+    return 2;
+  }
+  return file;
 }
 
 /** True when the module at `moduleUrl` is the program node was started with. */

@@ -1,5 +1,5 @@
 // Folders of the launcher and the file helpers every release tool shares.
-import { closeSync, fstatSync, fsyncSync, openSync, readdirSync, readSync, renameSync, rmSync, writeSync } from "node:fs";
+import { closeSync, fstatSync, fsyncSync, openSync, readdirSync, readSync, renameSync, rmSync, statSync, writeSync } from "node:fs";
 import { dirname, extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { randomHex } from "./outside-tools";
@@ -8,6 +8,14 @@ import { randomHex } from "./outside-tools";
 export const SCRIPTS_DIR = dirname(dirname(fileURLToPath(import.meta.url)));
 /** The launcher folder: `package.json`, `.env`, `release`, `tools`. */
 export const LAUNCHER_DIR = dirname(SCRIPTS_DIR);
+
+export function isDir(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
 
 /** Every regular file under `dir`, depth first in the order of the folder listing. */
 export function walkFiles(dir: string): string[] {

@@ -1,10 +1,10 @@
 // The signing cache against real signatures: the fake PowerShell judges them with
 // osslsigncode, and the paid call runs the real client over the fake signing tool.
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { buildPe, startSigningLab, toolRuns, type SigningLab } from "../../dev/sign-tools/fixtures";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { buildPe, toolRuns, type SigningLab } from "../../dev/sign-tools/fixtures";
+import { signingLabPerFile } from "../../dev/sign-tools/lab-hooks";
 import { psQuote, readSignaturesWindows, type ReadSignatures } from "./outside-tools";
 import { sha256 } from "./pe";
 import { aclProblem, SignCache, type SignCacheOptions } from "./sign-cache";
@@ -14,21 +14,13 @@ import { loadPolicy } from "./signing-policy";
 // Each case signs real files through several outside programs.
 vi.setConfig({ testTimeout: 60_000 });
 
+const session = signingLabPerFile("sign-cache-lab-", { intoProcessEnv: true });
 let lab: SigningLab;
 let work: string;
 let n = 0;
 
-beforeAll(async () => {
-  lab = await startSigningLab(mkdtempSync(join(tmpdir(), "sign-cache-lab-")));
-  Object.assign(process.env, lab.env);
-});
-afterAll(async () => {
-  await lab.close();
-  rmSync(lab.dir, { recursive: true, force: true });
-});
 beforeEach(() => {
-  work = mkdtempSync(join(lab.dir, "w-"));
-  rmSync(lab.toolLog, { force: true });
+  ({ lab, work } = session());
   process.env.FAKE_CODESIGN_MODE = "ok";
   process.env.FAKE_CODESIGN_CERT = lab.ours.cert;
   process.env.FAKE_CODESIGN_KEY = lab.ours.key;
