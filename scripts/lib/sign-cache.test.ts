@@ -5,11 +5,11 @@ import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { buildPe, toolRuns, type SigningLab } from "../../dev/sign-tools/fixtures";
 import { signingLabPerFile } from "../../dev/sign-tools/lab-hooks";
-import { psQuote, readSignaturesWindows, type ReadSignatures } from "./outside-tools";
+import { psQuote, readSignaturesWindows, type ReadSignatures, type Verdict } from "./outside-tools";
 import { sha256 } from "./pe";
 import { aclProblem, SignCache, type SignCacheOptions } from "./sign-cache";
 import { readLedger, type Role } from "./sign-ledger";
-import { loadPolicy } from "./signing-policy";
+import { loadPolicy, type SigningPolicy } from "./signing-policy";
 
 // Each case signs real files through several outside programs.
 vi.setConfig({ testTimeout: 60_000 });
@@ -275,6 +275,37 @@ describe("SignCache.process", () => {
     c.prefetch(files);
     for (const f of files) c.lookup(f);
     expect(toolRuns(lab.toolLog).filter((r) => r.kind === "signatures").map((r) => r.count)).toEqual([3]);
+  });
+});
+
+describe("signer and vendor checks", () => {
+  const policy = (): SigningPolicy => ({
+    signers: { allowed: [{ thumbprint: "ab12".repeat(10), subject: "ZARNOVELT" }, { thumbprint: "CD34".repeat(10), subject: "ZARNOVELT" }], revoked: [{ thumbprint: "cd34".repeat(10) }] },
+    seed: { installer: "", sha256: "" },
+    host_dlls: [],
+    vendors: ["O=Microsoft Corporation", "O=Google LLC"],
+  });
+  const ours: Verdict = { status: "Valid", thumbprint: "AB12".repeat(10), subject: "CN=ZARNOVELT Ltd, O=ZARNOVELT", timestamper: "EF".repeat(20) };
+  it.each([
+    ["ours (policy thumbprint in lower case)", ours, ""],
+    ["no verdict", null, "no signature info"],
+    ["a broken signature", { ...ours, status: "HashMismatch" }, "status HashMismatch"],
+    ["a signer both allowed and revoked", { ...ours, thumbprint: "CD34".repeat(10) }, `revoked signer ${"CD34".repeat(10)}`],
+    ["another signer", { ...ours, thumbprint: "99".repeat(20) }, `signer ${"99".repeat(20)} is not allowed`],
+    ["no signer thumbprint", { ...ours, thumbprint: "" }, "signer <none> is not allowed"],
+    ["the wrong subject", { ...ours, subject: "CN=Other" }, "subject CN=Other is not ZARNOVELT"],
+    ["no timestamp", { ...ours, timestamper: "" }, "no timestamp"],
+  ])("signerProblem: %s", (_name, verdict, want) => {
+    const c = new SignCache({ root: "unused", policy: policy() });
+    expect(c.signerProblem(verdict)).toBe(want);
+  });
+
+  it.each([
+    ["a vendor text in the middle of the subject", { ...ours, subject: "CN=Chrome, O=Google LLC, L=Mountain View" }, true],
+    ["a vendor subject that is not Valid", { ...ours, status: "NotTrusted", subject: "O=Google LLC" }, false],
+    ["no vendor text", ours, false],
+  ])("isVendor: %s", (_name, verdict, want) => {
+    expect(new SignCache({ root: "unused", policy: policy() }).isVendor(verdict)).toBe(want);
   });
 });
 
