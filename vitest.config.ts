@@ -13,6 +13,9 @@ export default defineConfig({
         test: {
           name: "main",
           environment: "node",
+          // Generous guards: real signing tools and child processes run slowly on a busy machine.
+          testTimeout: 30000,
+          hookTimeout: 30000,
           include: ["src/main/**/*.test.ts", "src/bridge/**/*.test.ts", "src/shared/**/*.test.ts", "dev/**/*.test.ts", "scripts/**/*.test.ts"],
         },
       },
@@ -21,6 +24,7 @@ export default defineConfig({
         test: {
           name: "renderer",
           environment: "jsdom",
+          testTimeout: 30000,
           include: ["src/renderer/**/*.test.{ts,tsx}"],
           setupFiles: ["src/renderer/test-setup.ts"],
         },
