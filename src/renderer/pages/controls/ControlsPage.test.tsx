@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, type Mock } from "vitest";
+import { API_MEMBERS } from "../../../bridge/api-table";
 import type { ConfigDocument, StatusDocument } from "../../../bridge/api-types";
-import { installAppApi } from "../../app-test-api";
 import { ToastProvider } from "../../components/Toast";
 import { setLanguage } from "../../i18n";
+import { installFakeApi } from "../../test-api";
 import { deepMerge } from "../../../shared/deep-merge";
 import { detectActivePreset, GENRE_PRESETS, type PresetKey } from "../../utils/genre-presets";
 import { ControlsPage } from "./ControlsPage";
@@ -23,7 +24,7 @@ interface Options {
  * derived again whenever a patch or a change notice brings a mapping.
  */
 async function renderPage(initial: ConfigDocument, { status = null, os = "win32" }: Options = {}) {
-  installAppApi({ os });
+  const api = installFakeApi({ platform: { os: () => Promise.resolve(os) } });
   const patches: ConfigDocument[] = [];
   const events: string[] = [];
   let notice: (config: ConfigDocument) => void = () => undefined;
@@ -70,6 +71,7 @@ async function renderPage(initial: ConfigDocument, { status = null, os = "win32"
   });
   return {
     ...view,
+    api,
     patches,
     events,
     user: userEvent.setup(),
@@ -634,12 +636,10 @@ describe("the page", () => {
   it("calls no member of the bridge but the system's name", async () => {
     const page = await renderPage({ controller_mapping: RPG });
     await page.user.click(screen.getByRole("button", { name: "Save" }));
-    const api = window.api as unknown as Record<string, Record<string, { mock?: { calls: unknown[] } }>>;
-    const called = Object.entries(api).flatMap(([group, members]) =>
-      Object.entries(members)
-        .filter(([, fn]) => (fn.mock?.calls.length ?? 0) > 0)
-        .map(([name]) => `${group}.${name}`),
-    );
+    const called = API_MEMBERS.filter(({ group, name }) => {
+      const member = (page.api[group] as Record<string, Mock>)[name];
+      return member.mock.calls.length > 0;
+    }).map(({ group, name }) => `${group}.${name}`);
     expect(called).toEqual(["platform.os"]);
   });
 
