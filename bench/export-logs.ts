@@ -1,4 +1,5 @@
-// Diagnostic bundle export on 50 MiB of logs, against `zip -9` on the same files.
+// Diagnostic bundle export on 8 varied logs of 50 MiB in all, against `zip -9 -r` on the same files
+// in the same run.
 // Run: npx tsx bench/export-logs.ts
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, mkdirSync, rmSync, statSync, writeFileSync } from "node:fs";
@@ -20,7 +21,7 @@ if (process.argv[2] === "--measure") {
     const now = process.memoryUsage();
     peakHeap = Math.max(peakHeap, now.heapUsed + now.external);
   }, 2);
-  const answer = await exportLogs("bench", {
+  const answer = await exportLogs("2026-01-31", {
     dataDir: measureDir,
     showSaveDialog: () => Promise.resolve({ canceled: false, filePath: measurePath }),
     showItemInFolder: () => undefined,
@@ -35,28 +36,58 @@ if (process.argv[2] === "--measure") {
   process.exit(0);
 }
 const LOGS: [string, number][] = [
-  ["velomire.log", 15 * MiB],
-  ["launcher.log", 5 * MiB],
+  ["velomire.log", 12 * MiB],
+  ["launcher.log", 4 * MiB],
   ["velomire.log.1", 10 * MiB],
   ["launcher.log.1", 5 * MiB],
-  ["velomire.log.2", 10 * MiB],
+  ["velomire.log.2", 8 * MiB],
   ["launcher.log.2", 5 * MiB],
+  ["velomire.log.3", 4 * MiB],
+  ["launcher.log.3", 2 * MiB],
 ];
 const RUNS = 3;
 
-// Log-like lines with varying numbers, so the compressor has real work to do.
+const LEVELS = ["DEBUG", "INFO", "INFO", "INFO", "WARN", "ERROR"];
+const COMPONENTS = ["capture", "encoder", "stream", "tracking", "input", "pairing", "gpu", "net"];
+
+// Realistic lines (timestamps, levels, numbers, ids, now and then a trace), none repeated.
 function logText(bytes: number, seed: number): Buffer {
   const lines: string[] = [];
   let size = 0;
   let x = seed;
-  for (let i = 0; size < bytes; i++) {
+  let clock = Date.UTC(2026, 0, 31, 9, 0, 0) + seed * 3600000;
+  const next = (n: number) => {
     x = (x * 1103515245 + 12345) % 2147483648;
-    const line =
-      i % 5000 === 0
-        ? `2026-01-31T09:05:07.042Z  Pairing PIN: ${String(100000 + (x % 900000))}\n`
-        : `2026-01-31T09:${String(i % 60).padStart(2, "0")}:07.${String(x % 1000).padStart(3, "0")}Z  stream frame=${String(i)} encode_ms=${String(x % 97)} bitrate_kbps=${String(20000 + (x % 40000))} client=${(x % 2 === 0).toString()}\n`;
-    lines.push(line);
-    size += line.length;
+    return x % n;
+  };
+  for (let i = 0; size < bytes; i++) {
+    clock += 1 + next(40);
+    const stamp = new Date(clock).toISOString();
+    const level = LEVELS[next(LEVELS.length)] ?? "INFO";
+    const component = COMPONENTS[next(COMPONENTS.length)] ?? "core";
+    let line: string;
+    switch (next(6)) {
+      case 0:
+        line = `frame=${String(i)} encode_ms=${(next(9000) / 100).toFixed(2)} bitrate_kbps=${String(20000 + next(40000))} qp=${String(18 + next(20))}`;
+        break;
+      case 1:
+        line = `head pose x=${(next(20000) / 10000 - 1).toFixed(4)} y=${(next(20000) / 10000 - 1).toFixed(4)} z=${(next(20000) / 10000).toFixed(4)} latency_us=${String(next(90000))}`;
+        break;
+      case 2:
+        line = `client 10.0.${String(next(255))}.${String(next(255))}:${String(40000 + next(20000))} rtt_ms=${String(next(120))} loss=${(next(1000) / 1000).toFixed(3)} seq=${String(i * 7 + next(7))}`;
+        break;
+      case 3:
+        line = `surface 0x${next(0xffffff).toString(16).padStart(6, "0")}${next(0xffff).toString(16)} ${String(1280 + next(2560))}x${String(720 + next(1440))} fmt=${String(next(120))} queued=${String(next(16))}`;
+        break;
+      case 4:
+        line = i % 4000 === 4 ? `Pairing PIN: ${String(100000 + next(900000))}` : `config reload key=${component}_${String(next(300))} took ${String(next(5000))}us id=${String(x)}`;
+        break;
+      default:
+        line = `unexpected state ${String(next(99))} (attempt ${String(next(9))})\nTraceback (most recent call last):\n  File "velomire/${component}/worker.py", line ${String(next(900))}, in run_${String(next(40))}\n  File "velomire/core/loop.py", line ${String(next(600))}, in step\nValueError: bad value ${String(x)}`;
+    }
+    const text = `${stamp} [${level}] ${component}: ${line}\n`;
+    lines.push(text);
+    size += text.length;
   }
   return Buffer.from(lines.join("")).subarray(0, bytes);
 }
@@ -74,12 +105,11 @@ LOGS.forEach(([name, size], i) => {
 });
 writeFileSync(join(dataDir, "status.json"), JSON.stringify({ state: "running", pairing: { pin: "123456" }, gpu: { name: "Bench GPU" } }));
 writeFileSync(join(dataDir, "config.json"), JSON.stringify({ config_version: 73, paired_devices: { a: { key_hex: "00ff" } } }, null, 2));
-const files = [...LOGS.map(([name]) => join(dataDir, "logs", name)), join(dataDir, "status.json"), join(dataDir, "config.json")];
 const totalLogs = LOGS.reduce((sum, [, size]) => sum + size, 0);
 
 async function runExport(path: string): Promise<number> {
   const started = performance.now();
-  const answer = await exportLogs("bench", {
+  const answer = await exportLogs("2026-01-31", {
     dataDir,
     showSaveDialog: () => Promise.resolve({ canceled: false, filePath: path }),
     showItemInFolder: () => undefined,
@@ -94,7 +124,7 @@ async function runExport(path: string): Promise<number> {
 function runZip(path: string): number {
   rmSync(path, { force: true });
   const started = performance.now();
-  const result = spawnSync("zip", ["-9", "-q", "-j", path, ...files]);
+  const result = spawnSync("zip", ["-9", "-r", "-q", path, "."], { cwd: dataDir });
   if (result.status !== 0) throw new Error(`zip failed: ${result.stderr.toString()}`);
   return performance.now() - started;
 }
@@ -124,9 +154,11 @@ const zipMs = median(zipTimes);
 console.log(`logs: ${String(LOGS.length)} files, ${(totalLogs / MiB).toFixed(1)} MiB (cap ${(LOG_CAP_BYTES / MiB).toFixed(0)} MiB)`);
 console.log(`exportLogs median wall time: ${exportMs.toFixed(0)} ms over ${String(exportTimes.length)} runs`);
 console.log(`zip -9 median wall time:     ${zipMs.toFixed(0)} ms over ${String(zipTimes.length)} runs`);
-console.log(`ratio exportLogs / zip -9:   ${(exportMs / zipMs).toFixed(2)} (goal <= 1.2)`);
-console.log(`archive sizes: exportLogs ${(statSync(join(outDir, "first.zip")).size / MiB).toFixed(2)} MiB, zip -9 ${(statSync(join(outDir, "zip9.zip")).size / MiB).toFixed(2)} MiB`);
-console.log(`peak memory growth during one export: rss ${(memory.rssGrowth / MiB).toFixed(1)} MiB, heap+external ${(memory.heapGrowth / MiB).toFixed(1)} MiB (goal < 100 MiB)`);
+console.log(`ratio exportLogs / zip -9 wall time: ${(exportMs / zipMs).toFixed(2)} (goal <= 0.35)`);
+const exportSize = statSync(join(outDir, "first.zip")).size;
+const zipSize = statSync(join(outDir, "zip9.zip")).size;
+console.log(`archive sizes: exportLogs ${(exportSize / MiB).toFixed(2)} MiB, zip -9 ${(zipSize / MiB).toFixed(2)} MiB, ratio ${(exportSize / zipSize).toFixed(4)} (${String(exportSize - zipSize)} B)`);
+console.log(`peak memory growth during one export: rss ${(memory.rssGrowth / MiB).toFixed(1)} MiB, heap+external ${(memory.heapGrowth / MiB).toFixed(1)} MiB (goal < 150 MiB)`);
 
 rmSync(dataDir, { recursive: true, force: true });
 rmSync(outDir, { recursive: true, force: true });

@@ -10,8 +10,10 @@ import {
 } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createHash } from "node:crypto";
 import { deflateRawSync } from "node:zlib";
 import { ZipFile } from "yazl";
+import { BLOCK_BYTES } from "./parallel-deflate";
 import {
   buildSystemInfo,
   collectCorruptBackups,
@@ -32,10 +34,17 @@ import { tempFolder } from "../../dev/test-support/temp-folder";
 
 const MiB = 1024 * 1024;
 
-// Lets a test make the read of one file fail after it was opened, as a failing disk would.
-const hooks = vi.hoisted(() => ({ failReadOf: null as string | null, opened: new Map<number, string>() }));
-function failingRead(target: unknown): void {
-  if (typeof target === "number" && hooks.failReadOf !== null && hooks.opened.get(target) === hooks.failReadOf) {
+// Lets a test make the read of one file fail after it was opened (from a given position on), as a
+// failing disk would, and make the archive's disk run full.
+const hooks = vi.hoisted(() => ({
+  failRead: null as { path: string; from: number } | null,
+  diskFullAfter: null as number | null,
+  opened: new Map<number, string>(),
+}));
+function failingRead(target: unknown, position: unknown): void {
+  const fail = hooks.failRead;
+  if (typeof target !== "number" || fail === null || hooks.opened.get(target) !== fail.path) return;
+  if (typeof position !== "number" || position >= fail.from) {
     throw Object.assign(new Error("EIO: i/o error, read"), { code: "EIO" });
   }
 }
@@ -49,12 +58,19 @@ vi.mock("node:fs", async (importOriginal) => {
       return fd;
     },
     readFileSync: (...args: Parameters<typeof real.readFileSync>) => {
-      failingRead(args[0]);
+      failingRead(args[0], undefined);
       return real.readFileSync(...args);
     },
-    readSync: (...args: Parameters<typeof real.readSync>) => {
-      failingRead(args[0]);
-      return real.readSync(...args);
+    readSync: (fd: number, buffer: NodeJS.ArrayBufferView, offset: number, length: number, position: number | null) => {
+      failingRead(fd, position);
+      return real.readSync(fd, buffer, offset, length, position);
+    },
+    writeSync: (fd: number, buffer: NodeJS.ArrayBufferView, offset: number, length: number, position: number | null) => {
+      if (hooks.diskFullAfter !== null && hooks.opened.get(fd)?.endsWith(".partial")) {
+        hooks.diskFullAfter -= length;
+        if (hooks.diskFullAfter < 0) throw Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" });
+      }
+      return real.writeSync(fd, buffer, offset, length, position);
     },
   };
 });
@@ -496,12 +512,12 @@ describe("exportLogs", () => {
   it("leaves out a log whose read fails once it is open, and writes the rest", async () => {
     writeFileSync(join(dir, "logs", "velomire.log"), "engine\n");
     writeFileSync(join(dir, "logs", "launcher.log"), "launcher\n");
-    hooks.failReadOf = join(dir, "logs", "velomire.log");
+    hooks.failRead = { path: join(dir, "logs", "velomire.log"), from: 0 };
     const zip = join(out, "b.zip");
     try {
       expect(await exportLogs("2026-02-03", deps(zip))).toEqual({ ok: true, path: zip });
     } finally {
-      hooks.failReadOf = null;
+      hooks.failRead = null;
     }
     expect(names(zip)).toEqual(["launcher.log", "system-info.txt"]);
     expect(member(zip, "launcher.log").toString()).toBe("launcher\n");
@@ -543,20 +559,127 @@ describe("exportLogs", () => {
     },
   );
 
+  describe("against a serial reference", () => {
+    // Logs of several blocks, with secrets standing across block and scan-window edges.
+    function writeVariedLogs(): void {
+      const text = (size: number, seed: number) => {
+        let x = seed;
+        let out = "";
+        for (let i = 0; out.length < size; i++) {
+          x = (x * 1103515245 + 12345) % 2147483648;
+          out += i % 997 === 0 ? `Pairing PIN:${" ".repeat(x % 5)}${String(x % 1000000)}\n` : `t=${String(x)} level=${["INFO", "WARN"][x % 2] ?? ""} frame=${String(i)}\n`;
+        }
+        return out.slice(0, size);
+      };
+      const edge = (at: number) => `${text(at - 6, 1)}Pairing PIN: 918273 key_hex=abcdef ${text(BLOCK_BYTES, 2)}`;
+      writeFileSync(join(dir, "logs", "velomire.log"), edge(BLOCK_BYTES) + edge(1024 * 1024 - 60000) + text(700000, 3));
+      writeFileSync(join(dir, "logs", "launcher.log"), text(BLOCK_BYTES, 4));
+      writeFileSync(join(dir, "logs", "velomire.log.1"), Buffer.from(Array.from({ length: 70000 }, (_, i) => (i * 7) % 256)));
+      writeFileSync(join(dir, "logs", "launcher.log.3"), "");
+      writeFileSync(join(dir, "status.json"), '{"pairing":{"pin":"482913"},"gpu":{"name":"GPU ü"}}');
+      writeFileSync(join(dir, "config.json"), '{"paired_devices":{"q":{"key_hex":"00ff"}},"scale":1.0}');
+      writeFileSync(join(dir, "window_state.json"), '{"width":1000}');
+      writeFileSync(join(dir, "config.corrupt-1.json"), '{"key_hex": "ab');
+    }
+
+    // What each entry must hold, made one file after another with the functions on their own.
+    function serialReference(zip: string): Record<string, Buffer> {
+      const entries: Record<string, Buffer> = {};
+      for (const name of ["velomire.log", "launcher.log", "velomire.log.1", "launcher.log.3"]) {
+        entries[name] = redactPinLog(readFileSync(join(dir, "logs", name)));
+      }
+      entries["status.json"] = Buffer.from(redactStatusText(readFileSync(join(dir, "status.json"), "utf8")));
+      entries["window_state.json"] = readFileSync(join(dir, "window_state.json"));
+      entries["config.json"] = Buffer.from(JSON.stringify(redactConfig(JSON.parse(readFileSync(join(dir, "config.json"), "utf8"))), null, 2));
+      entries["config-backups/config.corrupt-1.json"] = Buffer.from(redactConfigText(readFileSync(join(dir, "config.corrupt-1.json"), "utf8")));
+      entries["system-info.txt"] = member(zip, "system-info.txt");
+      return entries;
+    }
+
+    function extractWith(tool: string, zip: string): Record<string, Buffer> {
+      const target = mkdtempSync(join(tmpdir(), `bundle-${tool}-`));
+      if (tool === "unzip") execFileSync("unzip", ["-q", zip, "-d", target]);
+      if (tool === "7z") execFileSync(sevenZip(), ["x", "-y", `-o${target}`, zip], { stdio: "ignore" });
+      if (tool === "python") {
+        execFileSync("python3", ["-c", "import sys, zipfile; z = zipfile.ZipFile(sys.argv[1]); assert z.testzip() is None; z.extractall(sys.argv[2])", zip, target]);
+      }
+      const files: Record<string, Buffer> = {};
+      const walk = (folder: string, prefix: string) => {
+        for (const entry of readdirSync(join(target, folder), { withFileTypes: true })) {
+          if (entry.isDirectory()) walk(join(folder, entry.name), `${prefix}${entry.name}/`);
+          else files[prefix + entry.name] = readFileSync(join(target, folder, entry.name));
+        }
+      };
+      walk("", "");
+      return files;
+    }
+    const sevenZip = () => (execFileSync("sh", ["-c", "command -v 7zz || command -v 7z"], { encoding: "utf8" }).trim().split("\n")[0] ?? "7z");
+    const digests = (files: Record<string, Buffer>) =>
+      Object.fromEntries(Object.entries(files).map(([name, bytes]) => [name, createHash("sha256").update(bytes).digest("hex")]));
+
+    it.each(["unzip", "python", "7z"])("holds, as %s extracts it, exactly the entries made one by one", async (tool) => {
+      writeVariedLogs();
+      const zip = join(out, "b.zip");
+      expect((await exportLogs("2026-02-03", deps(zip))).ok).toBe(true);
+      const reference = serialReference(zip);
+      expect(names(zip)).toEqual(Object.keys(reference));
+      expect(digests(extractWith(tool, zip))).toEqual(digests(reference));
+      expect(reference["velomire.log"].toString("latin1")).not.toMatch(/918273|abcdef/);
+    });
+
+    it("matches an archive the serial zip writer makes of the same entries", async () => {
+      writeVariedLogs();
+      const zip = join(out, "b.zip");
+      expect((await exportLogs("2026-02-03", deps(zip))).ok).toBe(true);
+      const reference = serialReference(zip);
+      const serial = new ZipFile();
+      for (const [name, bytes] of Object.entries(reference)) serial.addBuffer(bytes, name, { compressionLevel: 9 });
+      serial.end();
+      const serialZip = join(out, "serial.zip");
+      await new Promise<void>((resolve, reject) => {
+        const chunks: Buffer[] = [];
+        serial.outputStream.on("data", (chunk: Buffer) => chunks.push(chunk));
+        serial.outputStream.on("end", () => {
+          writeFileSync(serialZip, Buffer.concat(chunks));
+          resolve();
+        });
+        serial.outputStream.on("error", reject);
+      });
+      expect(digests(extractWith("unzip", zip))).toEqual(digests(extractWith("unzip", serialZip)));
+      // Compressed in blocks, the archive is about as small as the serial one.
+      const size = (path: string) => readFileSync(path).length;
+      expect(size(zip)).toBeLessThan(size(serialZip) * 1.01);
+    });
+
+    it("takes back a log whose read fails after some of its blocks are written", async () => {
+      writeVariedLogs();
+      hooks.failRead = { path: join(dir, "logs", "velomire.log"), from: 2 * BLOCK_BYTES };
+      const zip = join(out, "b.zip");
+      try {
+        expect((await exportLogs("2026-02-03", deps(zip))).ok).toBe(true);
+      } finally {
+        hooks.failRead = null;
+      }
+      execFileSync("unzip", ["-tq", zip]);
+      const reference = serialReference(zip);
+      delete reference["velomire.log"];
+      expect(names(zip)).toEqual(Object.keys(reference));
+      expect(digests(extractWith("python", zip))).toEqual(digests(reference));
+    });
+  });
+
   it("leaves an earlier file at the chosen path untouched when the write fails", async () => {
     writeFileSync(join(dir, "logs", "velomire.log"), "x".repeat(100000));
     writeFileSync(join(dir, "status.json"), "{}");
     const zip = join(out, "b.zip");
     writeFileSync(zip, "the archive of last week");
-    let added = 0;
-    // eslint-disable-next-line @typescript-eslint/unbound-method
-    const real = ZipFile.prototype.addBuffer;
-    vi.spyOn(ZipFile.prototype, "addBuffer").mockImplementation(function (this: ZipFile, ...args) {
-      // The first entry is written, then the writer breaks.
-      if (added++ > 0) throw new Error("writer broke");
-      real.apply(this, args);
-    });
-    expect(await exportLogs("2026-02-03", deps(zip))).toEqual({ ok: false, error: "Error: writer broke" });
+    // Room for the first entry, not for the rest.
+    hooks.diskFullAfter = 400;
+    try {
+      expect(await exportLogs("2026-02-03", deps(zip))).toEqual({ ok: false, error: "Error: ENOSPC: no space left on device, write" });
+    } finally {
+      hooks.diskFullAfter = null;
+    }
     expect(readFileSync(zip, "utf8")).toBe("the archive of last week");
     expect(readdirSync(out)).toEqual(["b.zip"]);
   });

@@ -1,8 +1,7 @@
 // The diagnostic bundle: logs, redacted documents and a manifest in one zip archive for support.
-import { closeSync, constants, createWriteStream, fstatSync, lstatSync, openSync, readdirSync, readFileSync } from "node:fs";
+import { closeSync, constants, fstatSync, lstatSync, openSync, readdirSync, readFileSync, readSync } from "node:fs";
 import { release } from "node:os";
 import { join } from "node:path";
-import { ZipFile } from "yazl";
 import type { ExportResult } from "../bridge/api-types";
 import { parseConfigBytes } from "./config-file";
 import { CONFIG_FILE_NAME, LOGS_FOLDER_NAME, parseStatusText, STATUS_FILE_NAME } from "./data-folder";
@@ -11,6 +10,7 @@ import { hostFacts } from "./host";
 import { renameWithRetry } from "./rename-with-retry";
 import { errorText, formatJson, removeQuietly } from "./util";
 import { WINDOW_STATE_FILE } from "./window-state";
+import { addEntry, closeZip, EntrySourceFailed, finishZip, openZip } from "./zip-writer";
 
 export const LOG_CAP_BYTES = 50 * 1024 * 1024;
 export const CANDIDATE_LOGS: readonly string[] = [
@@ -24,7 +24,6 @@ export const CANDIDATE_LOGS: readonly string[] = [
   "launcher.log.3",
 ];
 export const MAX_CORRUPT_BACKUPS = 10;
-export const ZIP_LEVEL = 9;
 const REDACTED = "<redacted>";
 // The one form the page sends (the current date in UTC); anything else could steer the file name.
 const EXPORT_DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -62,8 +61,9 @@ function isOwnFolder(path: string): boolean {
 // Windows has no such flag; there the link check before the open stands alone.
 const OPEN_NO_FOLLOW = constants.O_RDONLY | ((constants as { O_NOFOLLOW?: number }).O_NOFOLLOW ?? 0);
 
-/** A file of the data folder read whole, never through a link; null when it cannot be read. */
-export function readOwnFile(path: string): Buffer | null {
+// A file of the data folder opened for reading, never through a link, with its size; null when it
+// cannot be opened.
+function openOwnFile(path: string): { fd: number; size: number } | null {
   if (!regularFileStats(path)) return null;
   let fd: number;
   try {
@@ -73,11 +73,25 @@ export function readOwnFile(path: string): Buffer | null {
     return null;
   }
   try {
-    return fstatSync(fd).isFile() ? readFileSync(fd) : null;
+    const stats = fstatSync(fd);
+    if (stats.isFile()) return { fd, size: stats.size };
+  } catch {
+    // Treated as a file that is not there.
+  }
+  closeSync(fd);
+  return null;
+}
+
+/** A file of the data folder read whole, never through a link; null when it cannot be read. */
+export function readOwnFile(path: string): Buffer | null {
+  const file = openOwnFile(path);
+  if (!file) return null;
+  try {
+    return readFileSync(file.fd);
   } catch {
     return null;
   } finally {
-    closeSync(fd);
+    closeSync(file.fd);
   }
 }
 
@@ -232,6 +246,33 @@ function bufferReader(bytes: Buffer): ByteReader {
   return (position, length) => bytes.subarray(position, position + length);
 }
 
+function fileReader(fd: number): ByteReader {
+  return (position, length) => {
+    const buffer = Buffer.allocUnsafe(length);
+    let filled = 0;
+    while (filled < length) {
+      const count = readSync(fd, buffer, filled, length - filled, position + filled);
+      if (count === 0) break;
+      filled += count;
+    }
+    return buffer.subarray(0, filled);
+  };
+}
+
+// A log read and redacted window by window as the compressor takes it; null when it cannot be opened.
+function redactedLogPieces(path: string): Iterable<Buffer> | null {
+  const file = openOwnFile(path);
+  if (!file) return null;
+  const { fd, size } = file;
+  return (function* pieces(): Generator<Buffer, void, undefined> {
+    try {
+      yield* redactLogChunks(fileReader(fd), size);
+    } finally {
+      closeSync(fd);
+    }
+  })();
+}
+
 /** A log's bytes with the pairing PIN (and any pairing key) replaced; every other byte kept. */
 export function redactPinLog(bytes: Buffer): Buffer {
   return Buffer.concat([...redactLogChunks(bufferReader(bytes), bytes.length)]);
@@ -368,56 +409,36 @@ async function writeArchiveFile(
   manifest: string,
   backups: ArchiveEntry[],
 ): Promise<void> {
-  const zip = new ZipFile();
-  const out = createWriteStream(path);
-  let rejectFailure: (error: unknown) => void = () => undefined;
-  const failure = new Promise<never>((_resolve, reject) => {
-    rejectFailure = reject;
-  });
-  // Only the first failure counts; later errors of the abandoned streams are ignored.
-  failure.catch(() => undefined);
-  const fail = (error: unknown): void => {
-    rejectFailure(error);
-  };
-  zip.on("error", fail);
-  zip.outputStream.on("error", fail);
-  out.on("error", fail);
-  const closed = new Promise<void>((resolve) => out.once("close", resolve));
-  const opened = new Promise<void>((resolve) => out.once("open", () => { resolve(); }));
-  zip.outputStream.pipe(out);
-
-  const options = { compressionLevel: ZIP_LEVEL };
-  const add = (bytes: Buffer, name: string): void => {
-    zip.addBuffer(bytes, name, options);
-  };
+  const zip = openZip(path, new Date());
+  const add = (name: string, bytes: Buffer): Promise<void> => addEntry(zip, name, [bytes]);
   try {
-    await Promise.race([opened, failure]);
-    // Each log is read whole before its entry begins, so one that cannot be read is simply left out.
     for (const log of logs) {
-      const bytes = readOwnFile(log.fullPath);
-      if (bytes) add(redactPinLog(bytes), log.name);
+      const pieces = redactedLogPieces(log.fullPath);
+      if (!pieces) continue;
+      try {
+        await addEntry(zip, log.name, pieces);
+      } catch (error) {
+        // A log that cannot be read is left out, also when its read fails half way.
+        if (!(error instanceof EntrySourceFailed)) throw error;
+      }
     }
     const statusBytes = readOwnFile(join(dataDir, STATUS_FILE_NAME));
-    if (statusBytes) add(Buffer.from(redactStatusText(statusBytes.toString("utf8"))), STATUS_FILE_NAME);
+    if (statusBytes) await add(STATUS_FILE_NAME, Buffer.from(redactStatusText(statusBytes.toString("utf8"))));
     const windowState = readOwnFile(join(dataDir, WINDOW_STATE_FILE));
-    if (windowState) add(windowState, WINDOW_STATE_FILE);
+    if (windowState) await add(WINDOW_STATE_FILE, windowState);
     else if (regularFileStats(join(dataDir, WINDOW_STATE_FILE))) {
       console.error(`[ipc] logs:export warning: ${WINDOW_STATE_FILE} left out: it could not be read`);
     }
     const config = readOwnConfig(dataDir);
-    if (config) add(Buffer.from(formatJson(redactConfig(config))), CONFIG_FILE_NAME);
+    if (config) await add(CONFIG_FILE_NAME, Buffer.from(formatJson(redactConfig(config))));
     for (const backup of backups) {
       const bytes = readOwnFile(backup.fullPath);
-      if (bytes) add(Buffer.from(redactConfigText(bytes.toString("utf8"))), `config-backups/${backup.name}`);
+      if (bytes) await add(`config-backups/${backup.name}`, Buffer.from(redactConfigText(bytes.toString("utf8"))));
     }
-    add(Buffer.from(manifest), "system-info.txt");
-    zip.end();
-    await Promise.race([closed, failure]);
-  } catch (error) {
-    zip.outputStream.unpipe(out);
-    out.destroy();
-    await closed;
-    throw error;
+    await add("system-info.txt", Buffer.from(manifest));
+    finishZip(zip);
+  } finally {
+    closeZip(zip);
   }
 }
 

@@ -1,0 +1,146 @@
+// A small zip writer of our own: no maintained zip writer takes raw deflate data from compressors
+// that run in parallel. It writes standard entries (deflate, UTF-8 names, no zip64: the bundle stays
+// far below 4 GiB) straight to a file, and can take back an entry whose source failed.
+import { closeSync, ftruncateSync, openSync, writeSync } from "node:fs";
+import { deflateInBlocks } from "./parallel-deflate";
+
+const LOCAL_HEADER = 0x04034b50;
+const CENTRAL_HEADER = 0x02014b50;
+const END_OF_CENTRAL_DIRECTORY = 0x06054b50;
+const VERSION_NEEDED = 20;
+// Made on a Unix-like system, so the mode in the external attributes is read.
+const VERSION_MADE_BY = (3 << 8) | 20;
+const NAME_IS_UTF8 = 1 << 11;
+const METHOD_DEFLATE = 8;
+const FILE_MODE = 0o100664;
+const LIMIT = 0xffffffff;
+
+interface WrittenEntry {
+  name: Buffer;
+  offset: number;
+  crc: number;
+  size: number;
+  compressedSize: number;
+}
+
+export interface ZipOutput {
+  fd: number;
+  offset: number;
+  entries: WrittenEntry[];
+  dosTime: number;
+  dosDate: number;
+}
+
+/** The source of an entry failed; the entry was taken back and the archive goes on without it. */
+export class EntrySourceFailed extends Error {}
+
+// Local time, two-second steps, as zip tools read it.
+function dosDateTime(date: Date): { dosTime: number; dosDate: number } {
+  const year = Math.min(Math.max(date.getFullYear(), 1980), 2107);
+  return {
+    dosTime: (date.getHours() << 11) | (date.getMinutes() << 5) | Math.floor(date.getSeconds() / 2),
+    dosDate: ((year - 1980) << 9) | ((date.getMonth() + 1) << 5) | date.getDate(),
+  };
+}
+
+/** Creates (or truncates) the archive file; every entry carries `time`. */
+export function openZip(path: string, time: Date): ZipOutput {
+  return { fd: openSync(path, "w"), offset: 0, entries: [], ...dosDateTime(time) };
+}
+
+function writeAt(zip: ZipOutput, bytes: Buffer, position: number): void {
+  let done = 0;
+  while (done < bytes.length) done += writeSync(zip.fd, bytes, done, bytes.length - done, position + done);
+}
+
+function append(zip: ZipOutput, bytes: Buffer): void {
+  writeAt(zip, bytes, zip.offset);
+  zip.offset += bytes.length;
+}
+
+function localHeader(zip: ZipOutput, name: Buffer, entry: Omit<WrittenEntry, "name" | "offset">): Buffer {
+  const header = Buffer.alloc(30);
+  header.writeUInt32LE(LOCAL_HEADER, 0);
+  header.writeUInt16LE(VERSION_NEEDED, 4);
+  header.writeUInt16LE(NAME_IS_UTF8, 6);
+  header.writeUInt16LE(METHOD_DEFLATE, 8);
+  header.writeUInt16LE(zip.dosTime, 10);
+  header.writeUInt16LE(zip.dosDate, 12);
+  header.writeUInt32LE(entry.crc, 14);
+  header.writeUInt32LE(entry.compressedSize, 18);
+  header.writeUInt32LE(entry.size, 22);
+  header.writeUInt16LE(name.length, 26);
+  header.writeUInt16LE(0, 28);
+  return Buffer.concat([header, name]);
+}
+
+/**
+ * Adds one entry, deflated in parallel blocks. When `pieces` fails, the entry's bytes are taken
+ * back and `EntrySourceFailed` is thrown; a failure of the file itself is thrown as it is.
+ */
+export async function addEntry(zip: ZipOutput, entryName: string, pieces: Iterable<Buffer>): Promise<void> {
+  const name = Buffer.from(entryName, "utf8");
+  const offset = zip.offset;
+  // Sizes and checksum are filled in once the data is written, so no data descriptor is needed.
+  append(zip, localHeader(zip, name, { crc: 0, size: 0, compressedSize: 0 }));
+  let sourceError: unknown = null;
+  function* watched(): Generator<Buffer, void, undefined> {
+    try {
+      yield* pieces;
+    } catch (error) {
+      sourceError = error;
+      throw error;
+    }
+  }
+  let outcome;
+  try {
+    outcome = await deflateInBlocks(watched(), (bytes) => {
+      append(zip, bytes);
+    });
+    if (outcome.size > LIMIT || outcome.compressedSize > LIMIT || zip.offset > LIMIT) {
+      throw new Error(`${entryName} is too large for a zip archive without zip64`);
+    }
+  } catch (error) {
+    // A failed file ends the whole archive; only a failed source is taken back.
+    if (sourceError === null) throw error;
+    zip.offset = offset;
+    ftruncateSync(zip.fd, offset);
+    throw new EntrySourceFailed(`${entryName} left out`, { cause: error });
+  }
+  writeAt(zip, localHeader(zip, name, outcome), offset);
+  zip.entries.push({ name, offset, ...outcome });
+}
+
+/** Writes the central directory; the archive is complete once its file is closed. */
+export function finishZip(zip: ZipOutput): void {
+  const start = zip.offset;
+  for (const entry of zip.entries) {
+    const header = Buffer.alloc(46);
+    header.writeUInt32LE(CENTRAL_HEADER, 0);
+    header.writeUInt16LE(VERSION_MADE_BY, 4);
+    header.writeUInt16LE(VERSION_NEEDED, 6);
+    header.writeUInt16LE(NAME_IS_UTF8, 8);
+    header.writeUInt16LE(METHOD_DEFLATE, 10);
+    header.writeUInt16LE(zip.dosTime, 12);
+    header.writeUInt16LE(zip.dosDate, 14);
+    header.writeUInt32LE(entry.crc, 16);
+    header.writeUInt32LE(entry.compressedSize, 20);
+    header.writeUInt32LE(entry.size, 24);
+    header.writeUInt16LE(entry.name.length, 28);
+    // Extra field, comment, disk number and internal attributes stay 0.
+    header.writeUInt32LE((FILE_MODE << 16) >>> 0, 38);
+    header.writeUInt32LE(entry.offset, 42);
+    append(zip, Buffer.concat([header, entry.name]));
+  }
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(END_OF_CENTRAL_DIRECTORY, 0);
+  end.writeUInt16LE(zip.entries.length, 8);
+  end.writeUInt16LE(zip.entries.length, 10);
+  end.writeUInt32LE(zip.offset - start, 12);
+  end.writeUInt32LE(start, 16);
+  append(zip, end);
+}
+
+export function closeZip(zip: ZipOutput): void {
+  closeSync(zip.fd);
+}
