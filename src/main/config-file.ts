@@ -136,7 +136,7 @@ function repairFor(dataDir: string, log: Log): LostWriteRepair {
   const entry: { repair: LostWriteRepair; log: Log } = {
     log,
     repair: new LostWriteRepair({
-      readDocument: () => readConfig(dataDir),
+      readDocument: () => readConfig(dataDir) ?? (existsSync(configPath(dataDir)) ? "unreadable" : "missing"),
       enqueue: (job) => {
         void enqueue(job);
       },

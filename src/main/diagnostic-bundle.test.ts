@@ -597,7 +597,7 @@ describe("exportLogs", () => {
     }
 
     function extractWith(tool: string, zip: string): Record<string, Buffer> {
-      const target = mkdtempSync(join(tmpdir(), `bundle-${tool}-`));
+      const target = tempFolder(`bundle-${tool}-`);
       if (tool === "unzip") execFileSync("unzip", ["-q", zip, "-d", target]);
       if (tool === "7z") execFileSync(sevenZip(), ["x", "-y", `-o${target}`, zip], { stdio: "ignore" });
       if (tool === "python") {

@@ -3,14 +3,14 @@ import { deepMerge, type JsonObject } from "../shared/deep-merge";
 import { LostWriteRepair, REAPPLY_ATTEMPTS, REAPPLY_WITHIN_MS } from "./lost-write-repair";
 
 // The file as an object the test rewrites as the engine would; the launcher's writes merge into it.
-let file: JsonObject | null;
+let file: JsonObject | "unreadable" | "missing";
 let logged: string[];
 let reapplied: JsonObject[];
 let engineRevertsReapplies: boolean;
 let repair: LostWriteRepair;
 
 function pageWrite(patch: JsonObject): void {
-  const before = structuredClone(file ?? {});
+  const before = typeof file === "string" ? {} : structuredClone(file);
   file = deepMerge(before, patch);
   repair.written(before, patch, true);
 }
@@ -22,13 +22,13 @@ beforeEach(() => {
   reapplied = [];
   engineRevertsReapplies = false;
   repair = new LostWriteRepair({
-    readDocument: () => (file ? structuredClone(file) : null),
+    readDocument: () => (typeof file === "string" ? file : structuredClone(file)),
     enqueue: (job) => {
       void job();
     },
     reapply: (patch) => {
       reapplied.push(patch);
-      const before = structuredClone(file ?? {});
+      const before = typeof file === "string" ? {} : structuredClone(file);
       if (!engineRevertsReapplies) file = deepMerge(before, patch);
       repair.written(before, patch, false);
       return Promise.resolve(true);
@@ -91,7 +91,7 @@ describe("LostWriteRepair", () => {
     pageWrite({ a: 1 });
     await vi.advanceTimersByTimeAsync(3);
     pageWrite({ a: 2 });
-    file = { ...file, a: 0 };
+    file = { a: 0, other: "x", screen: { size: 1, mode: "game" } };
     await vi.advanceTimersByTimeAsync(2000);
     expect(file).toMatchObject({ a: 2 });
     expect(reapplied).toEqual([{ a: 2 }]);
@@ -99,16 +99,27 @@ describe("LostWriteRepair", () => {
 
   it("looks again once a document that could not be read is back", async () => {
     pageWrite({ a: 1 });
-    file = null;
+    file = "unreadable";
     await vi.advanceTimersByTimeAsync(700);
     file = { a: 0, other: "x", screen: { size: 1, mode: "game" } };
     await vi.advanceTimersByTimeAsync(100);
     expect(file).toMatchObject({ a: 1 });
   });
 
+  it("stops watching, without a word, when the document is gone", async () => {
+    pageWrite({ a: 1 });
+    file = "missing";
+    await vi.advanceTimersByTimeAsync(10);
+    file = { a: 0 };
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(reapplied).toEqual([]);
+    expect(logged).toEqual([]);
+    expect(repair.idle).toBe(true);
+  });
+
   it("gives up on a write whose document stays unreadable too long", async () => {
     pageWrite({ a: 1 });
-    file = null;
+    file = "unreadable";
     await vi.advanceTimersByTimeAsync(REAPPLY_WITHIN_MS + 500);
     file = { a: 0 };
     await vi.advanceTimersByTimeAsync(1000);

@@ -32,8 +32,8 @@ interface Watched {
 }
 
 export interface RepairDeps {
-  /** The document as the file holds it now, or null when it cannot be read. */
-  readDocument: () => JsonObject | null;
+  /** The document as the file holds it now, "unreadable" (torn, broken) or "missing". */
+  readDocument: () => JsonObject | "unreadable" | "missing";
   /** Runs a job in the update queue, after every update before it. */
   enqueue: (job: () => Promise<void>) => void;
   /** Writes the patch through the guarded update, without queueing; true once it landed. */
@@ -147,7 +147,14 @@ export class LostWriteRepair {
 
   // Runs in the update queue, so it sees the page's later writes of the same keys before it acts.
   private async check(): Promise<void> {
-    const document = this.deps.readDocument();
+    const read = this.deps.readDocument();
+    // The store never creates the document, so there is nothing to write again onto: whoever
+    // makes it anew (the engine's recovery) decides what it holds.
+    if (read === "missing") {
+      this.watched.clear();
+      return;
+    }
+    const document = read === "unreadable" ? null : read;
     const now = this.now();
     const lost: Watched[] = [];
     const givenUp: Watched[] = [];
