@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import App, { POLL_INTERVAL_MS, TOUR_DONE_KEY } from "./App";
+import App from "./App";
+import { TOUR_DONE_KEY } from "./utils/onboarding";
+import { POLL_INTERVAL_MS } from "./utils/status-poll";
 import { installAppApi } from "./app-test-api";
 import i18n, { setLanguage } from "./i18n";
 import type { ControlsPageProps, ImmersionPageProps, SettingsPageProps } from "./page-contract";

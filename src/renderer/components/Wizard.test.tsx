@@ -11,6 +11,7 @@ const GETTING_READY = "Getting ready, a few seconds.";
 function setup(os: string, props: Partial<WizardProps> = {}) {
   installFakeApi({ platform: { os: vi.fn(() => Promise.resolve(os)), localIp: vi.fn(() => Promise.resolve("10.0.0.2")) } });
   const all: WizardProps = {
+    mac: os === "darwin",
     config: {},
     status: null,
     engineRunning: false,
@@ -151,7 +152,7 @@ describe("Wizard", () => {
 
   it("counts a failed platform request as not macOS", async () => {
     installFakeApi({ platform: { os: vi.fn(() => Promise.reject(new Error("down"))) } });
-    render(<Wizard config={{}} status={null} engineRunning={false} engineStarting onStart={vi.fn()} onFinish={vi.fn()} onLanguageChange={vi.fn()} />);
+    render(<Wizard mac={false} config={{}} status={null} engineRunning={false} engineStarting onStart={vi.fn()} onFinish={vi.fn()} onLanguageChange={vi.fn()} />);
     await settle();
     await goTo(2);
     expect(screen.getByRole("button", { name: "Start" })).toBeEnabled();

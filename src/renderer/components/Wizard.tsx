@@ -2,7 +2,6 @@ import { useEffect, useId, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { ConfigDocument } from "../../bridge/api-types";
 import { SUPPORTED_LANGUAGES } from "../i18n";
-import { useOs } from "../utils/capabilities";
 import { cx } from "../utils/class-names";
 import { headsetConnected } from "../utils/engine-liveness";
 import { macPermissionMap } from "../utils/mac-permission-map";
@@ -22,6 +21,8 @@ export const START_GUARD_MS = 10000;
 const LAST_STEP = TOTAL_STEPS - 1;
 
 export interface WizardProps {
+  /** The root's answer to whether this is macOS; the wizard does not ask again. */
+  mac: boolean;
   config: ConfigDocument;
   status: unknown;
   /** An engine reports in, the launcher's own or another. */
@@ -34,13 +35,12 @@ export interface WizardProps {
 }
 
 /** Five steps from welcome to a paired headset; writes nothing itself, reports to the root. */
-export function Wizard({ config, status, engineRunning, engineStarting = false, onStart, onFinish, onLanguageChange }: WizardProps) {
+export function Wizard({ mac, config, status, engineRunning, engineStarting = false, onStart, onFinish, onLanguageChange }: WizardProps) {
   const { t, i18n } = useTranslation();
   const [step, setStep] = useState(0);
   const [starting, setStarting] = useState(false);
   const startingRef = useRef(false);
   const guard = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const mac = useOs() === "darwin";
   const languageId = useId();
 
   useEffect(

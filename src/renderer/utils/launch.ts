@@ -1,0 +1,53 @@
+// The page's start: refuse an Intel Mac, prepare the configuration, start the engine, read the
+// configuration. Runs once per page load.
+import { useEffect, useRef, useState } from "react";
+import type { PrimaryDisplay } from "../../bridge/api-types";
+import { record } from "../../shared/records";
+import { api } from "../api";
+
+function asDisplay(value: unknown): PrimaryDisplay | null {
+  const rec = record(value);
+  if (!rec) return null;
+  const { width, height, refresh_hz } = rec;
+  if (typeof width !== "number" || typeof height !== "number") return null;
+  return { width, height, refresh_hz: typeof refresh_hz === "number" ? refresh_hz : 0 };
+}
+
+export interface Launch {
+  intelMac: boolean;
+  primaryDisplay: PrimaryDisplay | null;
+}
+
+export function useLaunch(receiveConfig: (doc: unknown) => void, stampStartRequest: () => void): Launch {
+  const [intelMac, setIntelMac] = useState(false);
+  const [primaryDisplay, setPrimaryDisplay] = useState<PrimaryDisplay | null>(null);
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    api()
+      .display.primary()
+      .then((display) => {
+        setPrimaryDisplay(asDisplay(display));
+      })
+      .catch(() => undefined);
+    void (async () => {
+      try {
+        const refused: unknown = await api().platform.isIntelMac();
+        if (refused === true) {
+          setIntelMac(true);
+          return;
+        }
+        // Never a gate: the engine repairs a damaged configuration itself.
+        await api().config.ensure().catch(() => undefined);
+        // Only after the ensure, so a first run's engine never races the file's creation.
+        stampStartRequest();
+        api().engine.start().catch(() => undefined);
+        receiveConfig(await api().config.read());
+      } catch {
+        // A broken bridge leaves the loading screen; the poll may still bring a failure.
+      }
+    })();
+  }, [receiveConfig, stampStartRequest]);
+  return { intelMac, primaryDisplay };
+}

@@ -1,0 +1,88 @@
+// The page root's status poll: every second it reads the status document, whether the own engine
+// child is up, and the start failures, without waiting for the tick before.
+import { useEffect, useRef, useState } from "react";
+import type { StartupErrorRecord, StatusDocument } from "../../bridge/api-types";
+import { record } from "../../shared/records";
+import { api } from "../api";
+import { engineAlive } from "./engine-liveness";
+
+export const POLL_INTERVAL_MS = 1000;
+
+export interface PolledEngine {
+  /** The last status document read; null until the first good read. */
+  status: StatusDocument | null;
+  /** The launcher's own engine child is up. */
+  ownEngineProcess: boolean;
+  startupError: StartupErrorRecord;
+}
+
+function withoutStamps(doc: StatusDocument): string {
+  const report: Record<string, unknown> = { ...doc };
+  Reflect.deleteProperty(report, "_read_at_ms");
+  Reflect.deleteProperty(report, "_written_ms");
+  return JSON.stringify(report);
+}
+
+/**
+ * Whether a new read tells the page nothing new: the same report but for its read stamps, and the
+ * same liveness judged on each one's own stamps. The page keeps the older document then, so it
+ * draws nothing.
+ */
+export function sameReading(
+  shown: StatusDocument | null,
+  read: StatusDocument,
+  ownEngineProcess: boolean,
+  stoppedAtMs: number | null,
+): boolean {
+  if (shown === null) return false;
+  if (engineAlive(shown, ownEngineProcess, stoppedAtMs) !== engineAlive(read, ownEngineProcess, stoppedAtMs)) return false;
+  return withoutStamps(shown) === withoutStamps(read);
+}
+
+function asStartupError(value: unknown): StartupErrorRecord | null {
+  const rec = record(value);
+  if (!rec || typeof rec.seq !== "number" || !Number.isFinite(rec.seq)) return null;
+  return { seq: rec.seq, error: (rec.error ?? null) as StartupErrorRecord["error"] };
+}
+
+function sameStartupError(a: StartupErrorRecord, b: StartupErrorRecord): boolean {
+  return a.seq === b.seq && JSON.stringify(a.error) === JSON.stringify(b.error);
+}
+
+/** Polls from mount on; `stoppedAtMs` is the page's last completed stop, which liveness needs. */
+export function useStatusPoll(stoppedAtMs: number | null): PolledEngine {
+  const [status, setStatus] = useState<StatusDocument | null>(null);
+  const [ownEngineProcess, setOwnEngineProcess] = useState(false);
+  const [startupError, setStartupError] = useState<StartupErrorRecord>({ seq: 0, error: null });
+  // The tick judges liveness with what the page knows when the answer comes.
+  const known = useRef({ ownEngineProcess, stoppedAtMs });
+  useEffect(() => {
+    known.current = { ownEngineProcess, stoppedAtMs };
+  }, [ownEngineProcess, stoppedAtMs]);
+
+  useEffect(() => {
+    const tick = async () => {
+      try {
+        const doc = await api().status.read();
+        if (doc !== null && record(doc)) {
+          const { ownEngineProcess: own, stoppedAtMs: stopped } = known.current;
+          setStatus((shown) => (sameReading(shown, doc, own, stopped) ? shown : doc));
+        }
+        const own: unknown = await api().engine.isRunning();
+        setOwnEngineProcess(own === true);
+        const rec = asStartupError(await api().engine.getStartupError());
+        // The record comes anew every tick; an unchanged one need not redraw the page.
+        if (rec) setStartupError((prev) => (sameStartupError(prev, rec) ? prev : rec));
+      } catch {
+        // A failed request ends this tick only.
+      }
+    };
+    // Ticks do not wait for one another: a slow main process simply lets them overlap.
+    const timer = window.setInterval(() => void tick(), POLL_INTERVAL_MS);
+    return () => {
+      window.clearInterval(timer);
+    };
+  }, []);
+
+  return { status, ownEngineProcess, startupError };
+}
