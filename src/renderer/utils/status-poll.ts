@@ -54,25 +54,35 @@ export function useStatusPoll(stoppedAtMs: number | null): PolledEngine {
   const [status, setStatus] = useState<StatusDocument | null>(null);
   const [ownEngineProcess, setOwnEngineProcess] = useState(false);
   const [startupError, setStartupError] = useState<StartupErrorRecord>({ seq: 0, error: null });
-  // The tick judges liveness with what the page knows when the answer comes.
-  const known = useRef({ ownEngineProcess, stoppedAtMs });
+  // What the page shows, for the tick to compare with. A tick that brings nothing new sets no
+  // state at all: even a state set to its old value can cost the root a drawing.
+  const shown = useRef({ status, ownEngineProcess, startupError });
+  const stopped = useRef(stoppedAtMs);
   useEffect(() => {
-    known.current = { ownEngineProcess, stoppedAtMs };
-  }, [ownEngineProcess, stoppedAtMs]);
+    stopped.current = stoppedAtMs;
+  }, [stoppedAtMs]);
 
   useEffect(() => {
     const tick = async () => {
       try {
+        const now = shown.current;
         const doc = await api().status.read();
-        if (doc !== null && record(doc)) {
-          const { ownEngineProcess: own, stoppedAtMs: stopped } = known.current;
-          setStatus((shown) => (sameReading(shown, doc, own, stopped) ? shown : doc));
+        if (doc !== null && record(doc) && !sameReading(now.status, doc, now.ownEngineProcess, stopped.current)) {
+          now.status = doc;
+          setStatus(doc);
         }
-        const own: unknown = await api().engine.isRunning();
-        setOwnEngineProcess(own === true);
+        const answer: unknown = await api().engine.isRunning();
+        const own = answer === true;
+        if (own !== now.ownEngineProcess) {
+          now.ownEngineProcess = own;
+          setOwnEngineProcess(own);
+        }
         const rec = asStartupError(await api().engine.getStartupError());
         // The record comes anew every tick; an unchanged one need not redraw the page.
-        if (rec) setStartupError((prev) => (sameStartupError(prev, rec) ? prev : rec));
+        if (rec && !sameStartupError(now.startupError, rec)) {
+          now.startupError = rec;
+          setStartupError(rec);
+        }
       } catch {
         // A failed request ends this tick only.
       }

@@ -1,0 +1,60 @@
+import { act, renderHook } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { ConfigDocument } from "../../bridge/api-types";
+import i18n, { setLanguage } from "../i18n";
+import en from "../i18n/en.json";
+import { installFakeApi } from "../test-api";
+import { useLanguageSync } from "./language-sync";
+
+afterEach(async () => {
+  await setLanguage("en");
+});
+
+function mount(config: ConfigDocument | null, mac: boolean) {
+  const saveConfig = vi.fn(() => Promise.resolve());
+  const view = renderHook((props: { config: ConfigDocument | null }) => useLanguageSync(props.config, mac, saveConfig), {
+    initialProps: { config },
+  });
+  return { ...view, saveConfig };
+}
+
+describe("useLanguageSync", () => {
+  it("follows the configuration's language as it changes", () => {
+    installFakeApi();
+    const { rerender } = mount({ language: "de" }, false);
+    expect(i18n.language).toBe("de");
+    rerender({ config: { language: "fr" } });
+    expect(i18n.language).toBe("fr");
+    rerender({ config: { language: 7 } });
+    expect(i18n.language).toBe("fr");
+  });
+
+  it("shows a picked language at once and saves it", () => {
+    installFakeApi();
+    const { result, saveConfig } = mount(null, false);
+    act(() => {
+      result.current("it");
+    });
+    expect(i18n.language).toBe("it");
+    expect(saveConfig).toHaveBeenCalledWith({ language: "it" });
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])("on macOS %s hands the Game Mode panel its words (%i times)", (mac, times) => {
+    const fake = installFakeApi();
+    mount({ language: "en" }, mac);
+    expect(fake.gameMode.setPanelText).toHaveBeenCalledTimes(times);
+    if (mac) {
+      expect(fake.gameMode.setPanelText).toHaveBeenCalledWith({
+        titles: {
+          "3d": en.game_mode_panel_paused_3d,
+          atmosphere: en.game_mode_panel_paused_atmosphere,
+          both: en.game_mode_panel_paused_both,
+        },
+        body: en.game_mode_panel_steps,
+      });
+    }
+  });
+});
