@@ -4,10 +4,10 @@ import { act, render } from "@testing-library/react";
 import { useState, type ComponentType } from "react";
 import { vi } from "vitest";
 import type { ConfigDocument, PrimaryDisplay, StatusDocument } from "../../../bridge/api-types";
-import { installAppApi } from "../../app-test-api";
 import { ToastProvider } from "../../components/Toast";
 import "../../i18n";
 import type { ScreenPageProps } from "../../page-contract";
+import { installFakeApi } from "../../test-api";
 import { deepMerge } from "../../../shared/deep-merge";
 
 export interface MountOptions {
@@ -21,7 +21,8 @@ export interface MountOptions {
 export const toastTexts = () => [...document.querySelectorAll("li.toast")].map((item) => item.textContent.replace("×", ""));
 
 export function mountScreenPart(Part: ComponentType<ScreenPageProps>, options: MountOptions = {}) {
-  const fake = installAppApi({ os: options.os ?? "win32" });
+  const os = options.os ?? "win32";
+  const api = installFakeApi({ platform: { os: () => Promise.resolve(os) } });
   const patches: ConfigDocument[] = [];
   let setStatus: (status: unknown) => void = () => undefined;
   let setConfig: (config: ConfigDocument) => void = () => undefined;
@@ -54,7 +55,7 @@ export function mountScreenPart(Part: ComponentType<ScreenPageProps>, options: M
   );
   return {
     ...view,
-    api: fake.api,
+    api,
     patches,
     /** A new status read, as the page root's poll delivers it. */
     status(next: unknown) {
