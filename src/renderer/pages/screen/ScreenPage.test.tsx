@@ -3,25 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { ConfigDocument } from "../../../bridge/api-types";
 import { ScreenPage } from "./ScreenPage";
-import { mountScreenPart, toastTexts } from "./screen-test-kit";
-
-const DEFAULTS = {
-  screen_size: 0.9,
-  curvature_multiplier: 1.0,
-  offset_x: 0.0,
-  offset_y: -0.05,
-  resolution: "auto",
-  capture_fps: "monitor",
-  stereo_shift: 17,
-  world_locked: true,
-  tilt: 0.0,
-  background: "black",
-  geometry: "cylinder",
-  grab_enabled: false,
-  head_follow_enabled: false,
-  hdr_tonemap: false,
-};
-const ENGINE_KEYS = { mode: "cinema", cursor_style: "ring", cursor_size: 1.4 };
+import { ENGINE_KEYS, SCREEN_DEFAULTS as DEFAULTS, mountScreenPart, toastTexts } from "./screen-test-kit";
 
 // Hidden too: the open dialog hides the page behind it from assistive technology.
 const hdrBox = () => screen.getByRole("checkbox", { name: "HDR tonemap", hidden: true });

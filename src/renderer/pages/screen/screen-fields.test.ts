@@ -1,25 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ConfigDocument } from "../../../bridge/api-types";
 import { buildScreen, hdrNeedsConfirm, hdrPatch, resetPatch, savePatch, screenView } from "./screen-fields";
-
-const DEFAULTS = {
-  screen_size: 0.9,
-  curvature_multiplier: 1.0,
-  offset_x: 0.0,
-  offset_y: -0.05,
-  resolution: "auto",
-  capture_fps: "monitor",
-  stereo_shift: 17,
-  world_locked: true,
-  tilt: 0.0,
-  background: "black",
-  geometry: "cylinder",
-  grab_enabled: false,
-  head_follow_enabled: false,
-  hdr_tonemap: false,
-};
-
-const ENGINE_KEYS = { mode: "cinema", cursor_style: "ring", cursor_size: 1.4 };
+import { ENGINE_KEYS, SCREEN_DEFAULTS as DEFAULTS } from "./screen-test-kit";
 
 describe("buildScreen over the view", () => {
   it.each<[string, ConfigDocument, Record<string, unknown>]>([

@@ -10,6 +10,27 @@ import type { ScreenPageProps } from "../../page-contract";
 import { installFakeApi } from "../../test-api";
 import { deepMerge } from "../../../shared/deep-merge";
 
+/** The 14 fields as Save writes them for an empty configuration, in their order. */
+export const SCREEN_DEFAULTS = {
+  screen_size: 0.9,
+  curvature_multiplier: 1.0,
+  offset_x: 0.0,
+  offset_y: -0.05,
+  resolution: "auto",
+  capture_fps: "monitor",
+  stereo_shift: 17,
+  world_locked: true,
+  tilt: 0.0,
+  background: "black",
+  geometry: "cylinder",
+  grab_enabled: false,
+  head_follow_enabled: false,
+  hdr_tonemap: false,
+};
+
+/** The engine's own keys of the block, which no patch of the page names. */
+export const ENGINE_KEYS = { mode: "cinema", cursor_style: "ring", cursor_size: 1.4 };
+
 export interface MountOptions {
   config?: ConfigDocument;
   status?: unknown;
