@@ -30,7 +30,7 @@ describe("the Screen page on the browser host", () => {
 
   it("shows the live bitrate and the driver card in PC mode", async () => {
     await expect.poll(() => l.page.getByText("100 / 300 Mbps").isVisible(), { timeout: 10000 }).toBe(true);
-    await expect(l.page.getByRole("button", { name: EN.vd_install }).isVisible()).resolves.toBe(true);
+    await l.page.getByRole("button", { name: EN.vd_install }).waitFor({ timeout: 10000 });
     await expect(l.page.getByRole("button", { name: new RegExp(EN.ps5_source_desktop) }).getAttribute("aria-pressed")).resolves.toBe("true");
     await screenshot(l.page, "screen-pc-1000x600");
     await l.page.setViewportSize({ width: 700, height: 420 });
@@ -61,8 +61,9 @@ describe("the Screen page on the browser host", () => {
   it("switches to console mode and shows both clients and the missing controller", async () => {
     await l.page.getByRole("button", { name: new RegExp(EN.ps5_source_ps5) }).click();
     await expect.poll(() => readConfig(l).ps5?.enabled, { timeout: 5000 }).toBe(true);
-    await expect(l.page.getByText(EN.ps5_no_pad, { exact: true }).isVisible()).resolves.toBe(true);
-    await expect(l.page.getByText(EN.xbox_title, { exact: true }).isVisible()).resolves.toBe(true);
+    // Waited for: on a busy machine the page may draw after the file is written.
+    await l.page.getByText(EN.ps5_no_pad, { exact: true }).waitFor({ timeout: 10000 });
+    await l.page.getByText(EN.xbox_title, { exact: true }).waitFor({ timeout: 10000 });
     await l.page.getByRole("heading", { name: EN.screen_title }).scrollIntoViewIfNeeded();
     await screenshot(l.page, "screen-console-1000x600");
     await l.page.setViewportSize({ width: 700, height: 420 });
