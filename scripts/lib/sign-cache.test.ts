@@ -1,6 +1,7 @@
 // The signing cache against real signatures: the fake PowerShell judges them with
 // osslsigncode, and the paid call runs the real client over the fake signing tool.
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { buildPe, toolRuns, type SigningLab } from "../../dev/sign-tools/fixtures";
@@ -275,6 +276,7 @@ describe("SignCache.process", () => {
     c.prefetch(files);
     for (const f of files) c.lookup(f);
     expect(toolRuns(lab.toolLog).filter((r) => r.kind === "signatures").map((r) => r.count)).toEqual([3]);
+    expect(readdirSync(tmpdir()).filter((name) => name.startsWith(`sigs-${process.pid}-`))).toEqual([]);
   });
 });
 
