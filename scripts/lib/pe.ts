@@ -15,18 +15,18 @@ export interface PeLayout {
 const PE32 = 0x10b;
 const PE32_PLUS = 0x20b;
 const SECURITY_ENTRY = 4;
-export const DIGEST_CHUNK = 4 * 1024 * 1024;
+const DIGEST_CHUNK = 4 * 1024 * 1024;
 
-/** Offsets of the PE header fields that both the layout and the leftover-entry repair read. */
-export interface PeHeaderOffsets {
+/** Offsets of the PE header fields up to the data directory. */
+interface PeHeaderOffsets {
   optOff: number;
   magic: number;
   rvaCountOff: number;
   dataDirOff: number;
 }
 
-// The header fields up to the data directory; every read is checked against the buffer.
-export function peHeaderOffsets(buf: Uint8Array): PeHeaderOffsets | null {
+// Every read is checked against the buffer: a file may end inside its headers.
+function peHeaderOffsets(buf: Uint8Array): PeHeaderOffsets | null {
   if (buf.length < 0x40) return null;
   const view = Buffer.from(buf.buffer, buf.byteOffset, buf.byteLength);
   if (view.readUInt16LE(0) !== 0x5a4d) return null;
