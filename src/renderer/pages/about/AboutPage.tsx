@@ -9,20 +9,20 @@ import { PagePlaceholder } from "../PagePlaceholder";
 import { PRIVACY_URL, PRODUCT_NAME, TERMS_URL, UPDATE_STATUS_KEY, VERSION_PENDING, checkBusy } from "./about-rules";
 
 function useAppVersion(): string {
-  const [version, setVersion] = useState(VERSION_PENDING);
+  const [appVersion, setAppVersion] = useState(VERSION_PENDING);
   useEffect(() => {
     let alive = true;
     api()
       .platform.appVersion()
       .then((answer) => {
-        if (alive) setVersion(answer);
+        if (alive) setAppVersion(answer);
       })
       .catch(() => undefined);
     return () => {
       alive = false;
     };
   }, []);
-  return version;
+  return appVersion;
 }
 
 /** The updater's state as the main process last told it, from the page's first drawing on. */
@@ -47,7 +47,7 @@ const LINK = "cursor-pointer bg-transparent p-0 text-btn text-accent hover:under
 
 export function AboutPage() {
   const { t } = useTranslation();
-  const version = useAppVersion();
+  const appVersion = useAppVersion();
   const updateState = useUpdateState();
   const statusKey = UPDATE_STATUS_KEY[updateState];
   const open = (url: string) => {
@@ -58,7 +58,7 @@ export function AboutPage() {
     <PagePlaceholder title={t("about_title")}>
       <Card className="flex max-w-xl flex-col gap-3">
         <h2 className="m-0 text-2xl font-semibold text-text-primary">{PRODUCT_NAME}</h2>
-        <p className="m-0 text-2xs text-text-secondary">{t("about_version", { version })}</p>
+        <p className="m-0 text-2xs text-text-secondary">{t("about_version", { version: appVersion })}</p>
         <p className="m-0 text-btn text-text-primary">{t("about_copyright")}</p>
         <p className="m-0 text-2xs text-text-secondary">{t("about_tagline")}</p>
         <div className="flex gap-4">

@@ -3,7 +3,7 @@ import type { ConfigDocument } from "../../../bridge/api-types";
 import { Card } from "../../components/Card";
 import { Slider } from "../../components/Slider";
 import { CheckboxRow } from "./CheckboxRow";
-import { PROFILE_CHECKS, PROFILE_SLIDERS, profilePatch, shownProfile, sliderValue, storedValue } from "./profile-rules";
+import { PROFILE_CHECKS, PROFILE_SLIDERS, profilePatch, shownProfile, sliderValue, storedValue, type ProfileFieldEdit } from "./profile-rules";
 import { CardHeading } from "./SettingsCard";
 
 export interface InputCardProps {
@@ -15,6 +15,10 @@ export interface InputCardProps {
 export function InputCard({ config, onSave }: InputCardProps) {
   const { t } = useTranslation();
   const profile = shownProfile(config);
+  // The page's one writer of profile fields.
+  const updateProfile = (patch: ProfileFieldEdit) => {
+    void onSave(profilePatch(config, patch));
+  };
   return (
     <Card className="flex flex-col gap-4">
       <CardHeading>{t("input")}</CardHeading>
@@ -31,7 +35,7 @@ export function InputCard({ config, onSave }: InputCardProps) {
             step={slider.step}
             displayValue={shown.toFixed(slider.decimals)}
             onChange={(position) => {
-              void onSave(profilePatch(config, slider.field, storedValue(slider, position)));
+              updateProfile({ [slider.field]: storedValue(slider, position) } as ProfileFieldEdit);
             }}
           />
         );
@@ -43,7 +47,7 @@ export function InputCard({ config, onSave }: InputCardProps) {
             label={t(labelKey)}
             checked={profile[field]}
             onChange={(checked) => {
-              void onSave(profilePatch(config, field, checked));
+              updateProfile({ [field]: checked } as ProfileFieldEdit);
             }}
           />
         ))}

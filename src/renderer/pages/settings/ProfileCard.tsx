@@ -45,6 +45,11 @@ export interface ProfileCardProps {
   os: string | null;
 }
 
+/** Both sensitivity rows: 0.1 to 10 in steps of 0.1, one decimal. */
+function sensitivitySlider(label: string, shown: number, onChange: (shown: number) => void) {
+  return <Slider layout="stacked" label={label} value={shown} {...SENSITIVITY_RANGE} displayValue={shown.toFixed(1)} onChange={onChange} />;
+}
+
 export function ProfileCard({ config, status, onSave, setMappingPreset, engineRunning, os }: ProfileCardProps) {
   const { t } = useTranslation();
   const { toast } = useToast();
@@ -87,18 +92,11 @@ export function ProfileCard({ config, status, onSave, setMappingPreset, engineRu
           }}
         />
       )}
-      {!inConsoleMode && mode === CONTROLLERS_ONLY && (
-        <Slider
-          layout="stacked"
-          label={t("controller_sensitivity")}
-          value={controllerSensitivity(config)}
-          {...SENSITIVITY_RANGE}
-          displayValue={controllerSensitivity(config).toFixed(1)}
-          onChange={(shown) => {
-            save(controllerSensitivityPatch(shown));
-          }}
-        />
-      )}
+      {!inConsoleMode &&
+        mode === CONTROLLERS_ONLY &&
+        sensitivitySlider(t("controller_sensitivity"), controllerSensitivity(config), (shown) => {
+          save(controllerSensitivityPatch(shown));
+        })}
       <fieldset className="m-0 flex flex-col gap-1.5 border-0 p-0">
         <legend className="mb-1.5 p-0 text-btn text-text-secondary">{t("gyro_hand_label")}</legend>
         <div className="flex gap-6">
@@ -118,16 +116,9 @@ export function ProfileCard({ config, status, onSave, setMappingPreset, engineRu
           />
         </div>
       </fieldset>
-      <Slider
-        layout="stacked"
-        label={t("scroll_sensitivity")}
-        value={scrollSensitivity(config)}
-        {...SENSITIVITY_RANGE}
-        displayValue={scrollSensitivity(config).toFixed(1)}
-        onChange={(shown) => {
-          save(scrollSensitivityPatch(shown));
-        }}
-      />
+      {sensitivitySlider(t("scroll_sensitivity"), scrollSensitivity(config), (shown) => {
+        save(scrollSensitivityPatch(shown));
+      })}
       {/* Nothing reads the hotkeys on macOS, and a Mac keyboard has no Pause key. */}
       {os !== "darwin" &&
         HOTKEY_ROWS.map(({ field, labelKey }) => (

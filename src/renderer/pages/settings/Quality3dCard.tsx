@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useId, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { ConfigDocument } from "../../../bridge/api-types";
 import { Card } from "../../components/Card";
@@ -57,6 +57,7 @@ export function Quality3dCard({ config, status, onSave, engineRunning, os }: Qua
   const { t } = useTranslation();
   const [show3dConfirm, setShow3dConfirm] = useState(false);
   const [showFineTuneConfirm, setShowFineTuneConfirm] = useState(false);
+  const modeLabelId = useId();
   const facts = depthFacts(config, status, os);
   const depth = depthBlock(config);
   const save = (patch: ConfigDocument) => {
@@ -186,10 +187,10 @@ export function Quality3dCard({ config, status, onSave, engineRunning, os }: Qua
       {facts.depthEnabled && facts.experimental3dAvailable && (
         <>
           <div className="flex flex-col gap-2">
-            <span id="q3d-mode-label" className="text-btn text-text-secondary">
+            <span id={modeLabelId} className="text-btn text-text-secondary">
               {t("q3d_mode_label")}
             </span>
-            <div role="group" aria-labelledby="q3d-mode-label" className="flex gap-3">
+            <div role="group" aria-labelledby={modeLabelId} className="flex gap-3">
               {modeButtons(facts).map((mode) => (
                 <button
                   key={mode}

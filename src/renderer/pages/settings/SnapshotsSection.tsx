@@ -55,7 +55,14 @@ export function SnapshotsSection({ status, engineRunning }: SnapshotsSectionProp
   const [renaming, setRenaming] = useState<SnapshotItem | null>(null);
   const [renameValue, setRenameValue] = useState("");
   // Each dialog keeps the record as drawn when its button was clicked.
-  const [confirming, setConfirming] = useState<Record<ConfirmedOp, SnapshotItem | null>>({ restore: null, overwrite: null, delete: null });
+  const [confirmRestore, setConfirmRestore] = useState<SnapshotItem | null>(null);
+  const [confirmOverwrite, setConfirmOverwrite] = useState<SnapshotItem | null>(null);
+  const [confirmDelete, setConfirmDelete] = useState<SnapshotItem | null>(null);
+  const confirming: Record<ConfirmedOp, [SnapshotItem | null, (item: SnapshotItem | null) => void]> = {
+    restore: [confirmRestore, setConfirmRestore],
+    overwrite: [confirmOverwrite, setConfirmOverwrite],
+    delete: [confirmDelete, setConfirmDelete],
+  };
 
   /** One request with its toast; the success text is fixed when the user acts. */
   const send = async (op: SnapshotOp, doneText: string) => {
@@ -82,7 +89,7 @@ export function SnapshotsSection({ status, engineRunning }: SnapshotsSectionProp
   };
 
   const setConfirm = (op: ConfirmedOp, item: SnapshotItem | null) => {
-    setConfirming((current) => ({ ...current, [op]: item }));
+    confirming[op][1](item);
   };
 
   const rowActions = (item: SnapshotItem): { labelKey: TextKey; act: () => void }[] => [
@@ -179,7 +186,7 @@ export function SnapshotsSection({ status, engineRunning }: SnapshotsSectionProp
         </form>
       )}
       {CONFIRM_OPS.map((op) => {
-        const item = confirming[op];
+        const [item] = confirming[op];
         const spec = CONFIRMS[op];
         return (
           item && (

@@ -15,6 +15,8 @@ export interface ProfileRecord {
 export type ProfileField = keyof ProfileRecord;
 export type ProfileSliderField = "sensitivity" | "deadzone" | "right_stick_sensitivity" | "smoothing_head";
 export type ProfileCheckField = "invert_x" | "invert_y";
+/** One field of a profile with its new value. */
+export type ProfileFieldEdit = { [F in ProfileField]: Pick<ProfileRecord, F> }[ProfileField];
 
 /** What shows for a field the document lacks (a configuration without `profiles`, say). */
 export const PROFILE_DEFAULTS: Readonly<ProfileRecord> = {
@@ -89,11 +91,11 @@ function complete(entry: Record<string, unknown> | null): boolean {
  * record; otherwise only the field is written, unless the active entry is missing or lacks
  * fields, in which case it is completed from what the page shows.
  */
-export function profilePatch<F extends ProfileField>(config: ConfigDocument, field: F, value: ProfileRecord[F]): ConfigDocument {
+export function profilePatch(config: ConfigDocument, edit: ProfileFieldEdit): ConfigDocument {
   const active = activeProfile(config);
-  const whole = { ...shownProfile(config), [field]: value };
+  const whole = { ...shownProfile(config), ...edit };
   if (PRESET_PROFILE_NAMES.has(active)) return { active_profile: CUSTOM_PROFILE, profiles: { [CUSTOM_PROFILE]: whole } };
-  const entry = complete(profileEntry(config, active)) ? { [field]: value } : whole;
+  const entry = complete(profileEntry(config, active)) ? edit : whole;
   return { profiles: { [active]: entry } };
 }
 
