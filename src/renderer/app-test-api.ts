@@ -1,4 +1,4 @@
-import type { ConfigDocument, StartupErrorRecord, StatusDocument, UpdateReadyInfo, UpdateState } from "../bridge/api-types";
+import type { ConfigDocument, StartupErrorRecord, StatusDocument, UpdateReadyInfo } from "../bridge/api-types";
 import { deepMerge } from "../shared/deep-merge";
 import { installFakeApi } from "./test-api";
 
@@ -60,11 +60,6 @@ export function installAppApi(initial: Partial<FakeEngineSide> = {}) {
     emitReady(info: UpdateReadyInfo) {
       api.emit("update:ready", info);
     },
-    emitUpdateState(state: UpdateState) {
-      api.emit("update:state", state);
-    },
-    /** How many listen to the updater's state right now. */
-    updateStateListeners: () => api.listenerCount("update:state"),
     emitMaximize(maximized: boolean) {
       api.emit("window:maximized", maximized);
     },

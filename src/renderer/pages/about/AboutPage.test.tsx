@@ -1,31 +1,33 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { UpdateState } from "../../../bridge/api-types";
-import { installAppApi } from "../../app-test-api";
 import { ToastProvider } from "../../components/Toast";
+import { installFakeApi } from "../../test-api";
 import "../../i18n";
 import { AboutPage } from "./AboutPage";
 import { PRIVACY_URL, TERMS_URL } from "./about-rules";
 
 /** The fake bridge with a version and a first state that answer only when told. */
 function mount(first: UpdateState = "idle") {
-  const fake = installAppApi();
   let answerVersion: (v: string) => void = () => undefined;
-  fake.api.platform.appVersion.mockImplementation(
-    () =>
-      new Promise<string>((resolve) => {
-        answerVersion = resolve;
-      }),
-  );
-  fake.api.updates.getState.mockImplementation(() => Promise.resolve(first));
+  const api = installFakeApi({
+    platform: {
+      appVersion: () =>
+        new Promise<string>((resolve) => {
+          answerVersion = resolve;
+        }),
+    },
+    updates: { getState: () => Promise.resolve(first) },
+  });
   const view = render(
     <ToastProvider>
       <AboutPage />
     </ToastProvider>,
   );
   return {
-    ...fake,
+    api,
     view,
+    updateStateListeners: () => api.listenerCount("update:state"),
     answerVersion: async (v: string) => {
       await act(async () => {
         answerVersion(v);
@@ -34,7 +36,7 @@ function mount(first: UpdateState = "idle") {
     },
     send: (state: UpdateState) => {
       act(() => {
-        fake.emitUpdateState(state);
+        api.emit("update:state", state);
       });
     },
   };

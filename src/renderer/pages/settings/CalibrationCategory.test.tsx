@@ -63,7 +63,7 @@ describe("Calibration", () => {
     ["a truthy text is not on", "yes", true, false, false],
     ["engine not alive", true, false, false, true],
     ["on and alive", true, true, true, false],
-  ])("%s: Calibrate enabled %s, warning %s", async (_name, enabled, running, usable, warning) => {
+  ])("%s", async (_name, enabled, running, usable, warning) => {
     await openCalibration({ config: { body_tracking: { enabled } }, engineRunning: running });
     expect(calibrate().hasAttribute("disabled")).toBe(!usable);
     expect(screen.queryByText("Press Start on Home before calibrating.") !== null).toBe(warning);

@@ -123,7 +123,7 @@ describe("the enable switch", () => {
     ["3D reported unavailable", { capabilities: { depth_3d: { available: false, reason: "no gpu" } } }, false],
     ["3D reported available", { capabilities: { depth_3d: { available: true } } }, true],
     ["no status", null, true],
-  ])("%s: box usable %s", async (_name, status, usable) => {
+  ])("%s", async (_name, status, usable) => {
     const user = userEvent.setup();
     const page = await open3d({ config: depth({ enabled: false }), status });
     expect(enableBox().hasAttribute("disabled")).toBe(!usable);

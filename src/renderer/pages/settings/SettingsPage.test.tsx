@@ -221,7 +221,7 @@ describe("Input & profile", () => {
     ["console mode, no status yet", { ps5: { enabled: true } }, null, false],
     ["console mode not supported here", { ps5: { enabled: true } }, { ps5: { supported: false } }, true],
     ["console mode off", { ps5: { enabled: false } }, null, true],
-  ])("%s: tracking select and controller sensitivity shown: %s", async (_name, extra, status, shown) => {
+  ])("%s", async (_name, extra, status, shown) => {
     mountSettings({ config: config({ ...extra, tracking_mode: "controllers_only" }), status });
     await settle();
     expect(combo("Tracking mode") !== null).toBe(shown);

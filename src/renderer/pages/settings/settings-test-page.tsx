@@ -2,8 +2,8 @@ import { act, render } from "@testing-library/react";
 import { useState } from "react";
 import { vi } from "vitest";
 import type { ConfigDocument, StatusDocument } from "../../../bridge/api-types";
-import { installAppApi } from "../../app-test-api";
 import { ToastProvider } from "../../components/Toast";
+import { installFakeApi } from "../../test-api";
 import i18n from "../../i18n";
 import { deepMerge } from "../../../shared/deep-merge";
 import { SettingsPage } from "./SettingsPage";
@@ -17,7 +17,7 @@ export interface MountOptions {
 
 /** The Settings page under a stand-in root that merges each patch into its copy, as the real one does. */
 export function mountSettings({ config = {}, status = null, engineRunning = false, os = "win32" }: MountOptions = {}) {
-  const fake = installAppApi({ os });
+  const api = installFakeApi({ platform: { os: () => Promise.resolve(os) } });
   const saves: ConfigDocument[] = [];
   /** The interface language at each save. */
   const savedUnder: string[] = [];
@@ -59,7 +59,7 @@ export function mountSettings({ config = {}, status = null, engineRunning = fals
     </ToastProvider>,
   );
   return {
-    ...fake,
+    api,
     view,
     saves,
     savedUnder,
