@@ -80,6 +80,10 @@ describe("the Immersion page with the engine double", () => {
     await l.page.getByText(en.immersion_pair_copied, { exact: true }).waitFor({ timeout: 3000 });
     expect(await l.page.evaluate<string>("navigator.clipboard.readText()")).toBe("127.0.0.1:47800");
     await shots(l, "pairing");
+    // From the address, the keyboard reaches the USB switch next.
+    await l.page.keyboard.press("Tab");
+    expect(await l.page.evaluate<string>("document.activeElement.type")).toBe("checkbox");
+    await screenshot(l.page, "immersion-keyboard-switch");
   });
 
   it("shows the USB checklist, the conflict box and the advice the engine's usb block calls for", async () => {
