@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { ConfigDocument } from "../../../bridge/api-types";
 import { api } from "../../api";
+import type { PageContract } from "../../page-contract";
 import { Card } from "../../components/Card";
 import { SecondaryButton } from "../../components/SecondaryButton";
 import { macKey, useOs } from "../../utils/capabilities";
@@ -77,7 +78,7 @@ function useFreeUsb() {
 export interface ConnectionWaysCardProps {
   config: ConfigDocument;
   status: unknown;
-  onSave: (patch: ConfigDocument) => unknown;
+  onSave: PageContract["onSave"];
 }
 
 /** The links the headset can use, and the one USB setting with its readiness checklist. */
