@@ -1,8 +1,8 @@
 import "../../i18n";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Api, ConfigDocument, StatusDocument } from "../../../bridge/api-types";
-import { installFakeApi } from "../../test-api";
+import type { ConfigDocument, StatusDocument } from "../../../bridge/api-types";
+import { installFakeApi, type FakeApi } from "../../test-api";
 import type { ImmersionPageProps } from "../../page-contract";
 import { LATCH_HOLD_MS } from "./engine-action";
 import { ImmersionPage } from "./ImmersionPage";
@@ -24,11 +24,7 @@ function deferred<T = void>() {
 const doc = (blocks: Record<string, unknown>): StatusDocument => ({ _read_at_ms: 2, _written_ms: 1, ...blocks });
 const CONNECTED = doc({ streaming: { client_connected: true, client_name: "Quest 3", transport: "wifi" } });
 
-const bridge = {
-  revokeDevice: vi.fn<Api["config"]["revokeDevice"]>(),
-  update: vi.fn<Api["config"]["update"]>(),
-  read: vi.fn<Api["config"]["read"]>(),
-};
+let fake: FakeApi;
 function props(overrides: Partial<ImmersionPageProps> = {}): ImmersionPageProps {
   return {
     config: {},
@@ -62,12 +58,9 @@ const cardsShown = () => Object.entries(CARD_MARKS).filter(([, text]) => screen.
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date("2026-03-01T12:00:00Z") });
-  bridge.revokeDevice.mockReset().mockResolvedValue(true);
-  bridge.update.mockReset().mockResolvedValue(null);
-  bridge.read.mockReset().mockResolvedValue(null);
-  installFakeApi({
+  fake = installFakeApi({
     platform: { os: vi.fn(() => Promise.resolve("win32")), localIp: vi.fn(() => Promise.resolve("10.0.0.5")) },
-    config: bridge,
+    config: { revokeDevice: () => Promise.resolve(true) },
   });
 });
 
@@ -287,10 +280,10 @@ describe("saved headsets", () => {
     await flush();
     fireEvent.click(screen.getByRole("button", { name: /Saved headsets/ }));
     await revokeOne("Quest");
-    expect(bridge.revokeDevice).toHaveBeenCalledExactlyOnceWith("q1");
+    expect(fake.config.revokeDevice).toHaveBeenCalledExactlyOnceWith("q1");
     expect(p.onSave).not.toHaveBeenCalled();
-    expect(bridge.update).not.toHaveBeenCalled();
-    expect(bridge.read).not.toHaveBeenCalled();
+    expect(fake.config.update).not.toHaveBeenCalled();
+    expect(fake.config.read).not.toHaveBeenCalled();
   });
 
   it("runs revokes one after another, in the order confirmed, also across visits", async () => {
