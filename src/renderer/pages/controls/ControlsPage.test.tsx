@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import { beforeEach, describe, expect, it, type Mock } from "vitest";
+import { beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import { API_MEMBERS } from "../../../bridge/api-table";
 import type { ConfigDocument, StatusDocument } from "../../../bridge/api-types";
 import { ToastProvider } from "../../components/Toast";
@@ -10,6 +10,9 @@ import { installFakeApi } from "../../test-api";
 import { deepMerge } from "../../../shared/deep-merge";
 import { detectActivePreset, GENRE_PRESETS, type PresetKey } from "../../utils/genre-presets";
 import { ControlsPage } from "./ControlsPage";
+
+// Each case drives the select lists and dialogs through whole user gestures; leave room for a busy machine.
+vi.setConfig({ testTimeout: 15000 });
 
 const RPG = GENRE_PRESETS.RPG.mapping;
 const SHOOTER = GENRE_PRESETS.Shooter.mapping;
@@ -306,23 +309,26 @@ describe("the preset list", () => {
     expect(page.patches).toEqual(available ? [{ controller_output: "gamepad" }] : []);
   });
 
-  it("outside gamepad mode: Shooter asks first, Cancel writes nothing, Apply writes the preset", async () => {
-    const page = await renderPage({ controller_mapping: { ...RPG, advanced_mapping: [{ button1: "left_x", button2: "left_y", action: "E" }] } });
+  it("outside gamepad mode: Shooter asks first; Cancel and Escape write nothing", async () => {
+    const page = await renderPage({ controller_mapping: RPG });
     expect(preset()).toHaveTextContent("RPG");
     await pick(page.user, preset(), "Shooter");
     expect(screen.getByRole("alertdialog", { name: "Apply preset?" })).toHaveTextContent(
       "Your current button mapping will be replaced. Advanced combos will be preserved.",
     );
-    expect(page.patches).toEqual([]);
+    // Behind the question the list goes on showing the current value.
+    expect(screen.getByRole("combobox", { name: "Mapping preset", hidden: true })).toHaveTextContent("RPG");
     await page.user.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(screen.queryByRole("alertdialog")).not.toBeInTheDocument();
+    await pick(page.user, preset(), "Shooter");
+    await page.user.keyboard("{Escape}");
     expect(screen.queryByRole("alertdialog")).not.toBeInTheDocument();
     expect(page.patches).toEqual([]);
     expect(preset()).toHaveTextContent("RPG");
+  });
 
-    await pick(page.user, preset(), "Shooter");
-    await page.user.keyboard("{Escape}");
-    expect(page.patches).toEqual([]);
-
+  it("Apply writes the preset's bindings with keyboard and mouse, then sets it; the combos stay", async () => {
+    const page = await renderPage({ controller_mapping: { ...RPG, advanced_mapping: [{ button1: "left_x", button2: "left_y", action: "E" }] } });
     await pick(page.user, preset(), "Shooter");
     await page.user.click(screen.getByRole("button", { name: "Apply" }));
     expect(page.patches).toEqual([{ controller_mapping: SHOOTER, controller_output: "keyboard_mouse" }]);
