@@ -57,3 +57,13 @@ describe("text set-up", () => {
     expect(screen.getByText("Zz about")).toBeInTheDocument();
   });
 });
+
+describe("a further table", () => {
+  it.each([
+    ["de", ["Immersion", "Bildschirm", "Steuerung", "Einstellungen", "Info"], "2 von 6"],
+  ])("%s names the pages in its language and places the tour's numbers", async (code, pages, step) => {
+    await setLanguage(code);
+    expect(["nav_immersion", "nav_screen", "nav_controls", "nav_settings", "nav_about"].map((k) => i18n.t(k as "nav_about"))).toEqual(pages);
+    expect(i18n.t("tour_step", { current: 2, total: 6 })).toBe(step);
+  });
+});

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { SUPPORTED_LANGUAGES } from "./languages";
 import { TABLES } from "./tables";
 import type { TableDocument, TableFailure } from "./table-check";
-import { checkTable, expectedKeyOrder, formatFailure, readTableDocument } from "./table-check";
+import { SHARED_RULES, TABLE_RULES, checkTable, expectedKeyOrder, formatFailure, readTableDocument } from "./table-check";
 import en from "./en.json";
 
 // Every table in the folder, as its document reads.
@@ -15,15 +15,15 @@ function read(language: string, raw: string): TableDocument {
   return doc;
 }
 
-function failures(doc: TableDocument | TableFailure): string[] {
-  return "rule" in doc ? [formatFailure(doc)] : checkTable(doc, en).map(formatFailure);
+function failures(doc: TableDocument | TableFailure, rules = SHARED_RULES): string[] {
+  return "rule" in doc ? [formatFailure(doc)] : checkTable(doc, en, rules).map(formatFailure);
 }
 
 describe.each(tableFiles)("table %s", (file) => {
   const language = file.replace(/\.json$/, "");
 
   it("keeps every rule", () => {
-    expect(failures(readTableDocument(language, documents[`./${file}`]))).toEqual([]);
+    expect(failures(readTableDocument(language, documents[`./${file}`]), TABLE_RULES)).toEqual([]);
   });
 
   it("is a language of the list, so the set-up registers it", () => {
@@ -206,7 +206,7 @@ const brokenCases: [string, Edit, string[]][] = [
   [
     "a lost product name",
     (t) => (t.mac_perm_after = "Then press Start. If macOS asks, quit and reopen the app."),
-    ['de: mac_perm_after: product name: does not name "Velomire" as English does'],
+    ['de: mac_perm_after: product name: does not name "Velomire"'],
   ],
   [
     "a capital after the headset's name",
@@ -265,5 +265,67 @@ describe("a table document", () => {
   it("keeps keys nested deeper and escaped quotes out of the key list", () => {
     const doc = read("xx", String.raw`{"a": "say \"b\": c", "d": {"e": "f"}}`);
     expect(doc.entries.map(([key]) => key)).toEqual(["a", "d"]);
+  });
+});
+
+// A table of the folder with one fault, and what the check of its language reports.
+function editedTable(language: string, edit: Edit): TableDocument {
+  const table = JSON.parse(documents[`./${language}.json`]) as Record<string, unknown>;
+  edit(table);
+  return { language, entries: Object.entries(table) };
+}
+
+const languageCases: [string, string, Edit, string[]][] = [
+  [
+    "de",
+    "straight quotes around a set's name",
+    (t) => (t.snap_delete_message = '"{{name}}" wird entfernt. Ihre aktuellen Einstellungen bleiben, wie sie sind.'),
+    [
+      "de: snap_delete_message: German quotes: holds a straight double quotation mark",
+      "de: (table): German quotes: „“ stand in 10 pairs in 8 texts, not 11 in 9",
+    ],
+  ],
+  [
+    "de",
+    "a quote closed with an opening mark",
+    (t) => (t.mac_usb_allow_hint = (t.mac_usb_allow_hint as string).replace("“", "„")),
+    [
+      'de: mac_usb_allow_hint: German quotes: the mark "„" at 126 has no partner',
+      "de: (table): German quotes: „“ stand in 10 pairs in 8 texts, not 11 in 9",
+    ],
+  ],
+  [
+    "de",
+    '"du" in a text that keeps "Sie"',
+    (t) => (t.snap_err_empty = "Gib deinen Namen ein."),
+    [
+      'de: snap_err_empty: form of address: must address the user with "Sie"',
+      'de: snap_err_empty: form of address: says "du" where "Sie" is kept',
+    ],
+  ],
+  [
+    "de",
+    '"Sie" in a text that keeps "du"',
+    (t) => (t.calib_step_1 = "Setzen Sie Ihr Headset auf und stellen Sie sich gerade hin."),
+    ['de: calib_step_1: form of address: says "Sie" where "du" is kept'],
+  ],
+  ["de", "a text left in English", (t) => (t.tilt = "Tilt"), ["de: tilt: same as English: reads as the English text"]],
+  [
+    "de",
+    "a label that stays English translated",
+    (t) => (t.btn_start = "Starten"),
+    ['de: btn_start: same as English: must read as the English text "Start"'],
+  ],
+  [
+    "de",
+    "the product word in a text that does not name it",
+    (t) => (t.vd_uac = "Windows fragt für Velomire um Erlaubnis."),
+    ['de: vd_uac: product name: names "Velomire"'],
+  ],
+];
+
+describe("a table with a fault of its language", () => {
+  it.each(languageCases)("%s: with %s fails", (language, _, edit, expected) => {
+    expect(failures(editedTable(language, edit), TABLE_RULES)).toEqual(expected);
   });
 });

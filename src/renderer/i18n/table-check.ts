@@ -7,6 +7,8 @@ import type { TextTable } from "./tables";
 export interface TableDocument {
   language: string;
   entries: readonly (readonly [string, unknown])[];
+  /** The document's own text, for rules on how it writes a character. */
+  raw?: string;
 }
 
 export interface TableFailure {
@@ -23,6 +25,8 @@ export interface RuleContext {
   /** The text entries of the table, last one winning for a duplicated key. */
   texts: ReadonlyMap<string, string>;
   english: TextTable;
+  /** The document's text; empty when the table was not read from one. */
+  raw: string;
 }
 
 export interface RuleFinding {
@@ -47,7 +51,42 @@ const MENU_STEP = " > ";
 const COMBO_HINTS = ["combo_hint_keyboard", "combo_hint_gamepad"];
 /** Signs that stand in a text exactly as often as in its English text. */
 const COUNTED_SIGNS = [MENU_STEP, "→", "·", "☰", "…", "...", "©"];
-const PRODUCT_NAMES = ["DORVALEN Velomire", "Velomire"];
+const PRODUCT_WORD = "Velomire";
+const FULL_PRODUCT_NAME = "DORVALEN Velomire";
+/** The texts that name the product, in every table. */
+export const PRODUCT_WORD_KEYS: readonly string[] = [
+  "quality_3d_model_missing",
+  "engine_error_screen_recording_permission",
+  "engine_error_accessibility_permission",
+  "engine_error_no_hw_encoder",
+  "pairing_error_headset_too_old",
+  "intel_mac_body",
+  "config_recovery_schema_bug",
+  "config_recovery_unreadable",
+  "depth_watchdog_standdown",
+  "wiz_welcome",
+  "wiz_pair_desc",
+  "vd_state_foreign",
+  "game_mode_notice",
+  "game_mode_shed_note",
+  "game_mode_notice_shed",
+  "game_mode_3d_off_note",
+  "game_mode_notice_3d_off",
+  "game_mode_notice_paused",
+  "mac_perm_title",
+  "mac_perm_after",
+  "mac_perm_how_local_network",
+];
+/** Of those, the texts that name the app to install, update or open. */
+export const FULL_PRODUCT_NAME_KEYS: readonly string[] = [
+  "quality_3d_model_missing",
+  "pairing_error_headset_too_old",
+  "wiz_welcome",
+  "wiz_pair_desc",
+];
+const EN_DASH = "\u2013";
+/** The tables that hold no en dash. */
+const NO_EN_DASH_LANGUAGES = ["es", "fr", "it", "pt-BR", "ru"];
 
 function count(text: string, part: string): number {
   return text.split(part).length - 1;
@@ -103,7 +142,8 @@ function* menuPath(context: RuleContext, key: string): Generator<RuleFinding> {
   }
 }
 
-export const TABLE_RULES: readonly TableRule[] = [
+/** The rules that bind every table. */
+export const SHARED_RULES: readonly TableRule[] = [
   {
     name: "value is text",
     *check({ entries }) {
@@ -226,6 +266,15 @@ export const TABLE_RULES: readonly TableRule[] = [
     },
   },
   {
+    name: "no en dash",
+    languages: NO_EN_DASH_LANGUAGES,
+    *check({ texts }) {
+      for (const [key, text] of texts) {
+        if (text.includes(EN_DASH)) yield { key, detail: "holds an en dash" };
+      }
+    },
+  },
+  {
     name: "console steps",
     *check(context) {
       yield* requireParts(context, "ps5_step_enable", ["PS5", "8"]);
@@ -280,13 +329,14 @@ export const TABLE_RULES: readonly TableRule[] = [
   },
   {
     name: "product name",
-    *check(context) {
-      for (const [key, text] of eachText(context, Object.keys(context.english))) {
-        for (const name of PRODUCT_NAMES) {
+    *check({ texts }) {
+      for (const [key, text] of texts) {
+        for (const [name, keys] of [
+          [PRODUCT_WORD, PRODUCT_WORD_KEYS],
+          [FULL_PRODUCT_NAME, FULL_PRODUCT_NAME_KEYS],
+        ] as const) {
           const here = text.includes(name);
-          if (here !== context.english[key].includes(name)) {
-            yield { key, detail: here ? `names "${name}", English does not` : `does not name "${name}" as English does` };
-          }
+          if (here !== keys.includes(key)) yield { key, detail: here ? `names "${name}"` : `does not name "${name}"` };
         }
       }
     },
@@ -307,6 +357,255 @@ export const TABLE_RULES: readonly TableRule[] = [
   },
 ];
 
+// Helpers for the rules of one language.
+
+/** The keys whose text is the English text, and no others. */
+function sameAsEnglish(keys: readonly string[]): TableRule["check"] {
+  return function* ({ texts, english }) {
+    for (const [key, text] of texts) {
+      const same = text === english[key];
+      if (same && !keys.includes(key)) yield { key, detail: "reads as the English text" };
+      if (!same && keys.includes(key) && Object.hasOwn(english, key)) {
+        yield { key, detail: `must read as the English text "${english[key]}"` };
+      }
+    }
+  };
+}
+
+/** Where a pair of marks opens twice, closes unopened or stays open; -1 when they pair up. */
+function unpairedMark(text: string, open: string, close: string): number {
+  let openAt = -1;
+  for (let i = 0; i < text.length; i++) {
+    if (text[i] === open) {
+      if (openAt !== -1) return i;
+      openAt = i;
+    } else if (text[i] === close) {
+      if (openAt === -1) return i;
+      openAt = -1;
+    }
+  }
+  return openAt;
+}
+
+function* forbiddenSigns(
+  texts: ReadonlyMap<string, string>,
+  signs: readonly (readonly [string, string])[],
+  allowed: (key: string, sign: string) => boolean = () => false,
+): Generator<RuleFinding> {
+  for (const [key, text] of texts) {
+    for (const [sign, name] of signs) {
+      if (text.includes(sign) && !allowed(key, sign)) yield { key, detail: `holds ${name}` };
+    }
+  }
+}
+
+function* quotePairs(
+  texts: ReadonlyMap<string, string>,
+  open: string,
+  close: string,
+  expected: { pairs: number; texts: number },
+): Generator<RuleFinding> {
+  let pairs = 0;
+  let holding = 0;
+  for (const [key, text] of texts) {
+    const at = unpairedMark(text, open, close);
+    if (at !== -1) yield { key, detail: `the mark "${text.charAt(at)}" at ${String(at)} has no partner` };
+    const here = count(text, close);
+    pairs += here;
+    if (here > 0) holding++;
+  }
+  if (pairs !== expected.pairs || holding !== expected.texts) {
+    yield {
+      key: WHOLE_TABLE,
+      detail: `${open}${close} stand in ${String(pairs)} pairs in ${String(holding)} texts, not ${String(expected.pairs)} in ${String(expected.texts)}`,
+    };
+  }
+}
+
+const STRAIGHT_QUOTE = '"';
+const WORD_GAP = "(?<!\\p{L})";
+const WORD_END = "(?!\\p{L})";
+
+// German: "du" throughout, "Sie" in the texts of saved sets and a few notices.
+
+const GERMAN_SAME_AS_ENGLISH = [
+  "nav_immersion", "about_version", "engine", "btn_start", "fps_label_30", "fps_label_45", "fps_label_60",
+  "image_gamma", "preset_rpg", "preset_shooter", "preset_gamepad", "ctrl_label_stick", "ctrl_label_trigger",
+  "ctrl_label_grip", "ctrl_label_system", "codec_beta_badge", "immersion_title", "immersion_fps",
+  "immersion_capture_ms", "immersion_video_section", "immersion_audio_section", "immersion_audio_o2p_ms",
+  "immersion_audio_underruns", "immersion_stopped_cta", "conn_details_pc", "conn_details_pc_mac",
+  "conn_details_audio", "conn_ghz", "conn_dbm", "conn_area_pc", "wiz_start_button", "tour_immersion_title",
+  "quality_bitrate", "quality_manual_bitrate_label", "ps5_source_desktop", "xbox_title",
+];
+const GERMAN_FORMAL_KEYS = [
+  "snap_hint", "snap_hint_mac", "snap_engine_required", "snap_limit_reached", "snap_restore_message",
+  "snap_delete_message", "snap_overwrite_message", "snap_err_empty", "snap_err_charset", "snap_star_failed",
+  "hdr_display_notice", "update_state_uptodate", "ps5_rp95_notice", "ps5_source_desktop_desc",
+];
+const GERMAN_FORMAL = new RegExp(`${WORD_GAP}(Sie|Ihr|Ihre|Ihren|Ihrem|Ihrer|Ihres|Ihnen)${WORD_END}`, "u");
+// "Sie" that opens a sentence may be "they"; inside one it is always the formal "you".
+const GERMAN_FORMAL_INSIDE = new RegExp(`[^.!?:\\s„]\\s+(Sie|Ihr|Ihre|Ihren|Ihrem|Ihrer|Ihres|Ihnen)${WORD_END}`, "u");
+const GERMAN_INFORMAL = new RegExp(`${WORD_GAP}(du|dich|dir|dein|deine|deinen|deinem|deiner|deines)${WORD_END}`, "iu");
+
+const GERMAN_RULES: readonly TableRule[] = [
+  { name: "same as English", languages: ["de"], check: sameAsEnglish(GERMAN_SAME_AS_ENGLISH) },
+  {
+    name: "German quotes",
+    languages: ["de"],
+    *check({ texts }) {
+      yield* forbiddenSigns(texts, [[STRAIGHT_QUOTE, "a straight double quotation mark"]]);
+      yield* quotePairs(texts, "\u201E", "\u201C", { pairs: 11, texts: 9 });
+    },
+  },
+  {
+    name: "form of address",
+    languages: ["de"],
+    *check({ texts }) {
+      for (const [key, text] of texts) {
+        if (GERMAN_FORMAL_KEYS.includes(key)) {
+          if (!GERMAN_FORMAL.test(text)) yield { key, detail: 'must address the user with "Sie"' };
+          if (GERMAN_INFORMAL.test(text)) yield { key, detail: 'says "du" where "Sie" is kept' };
+        } else if (GERMAN_FORMAL_INSIDE.test(text)) {
+          yield { key, detail: 'says "Sie" where "du" is kept' };
+        }
+      }
+    },
+  },
+];
+
+// Spanish: opening marks, angle quotes, and a plain set of signs.
+
+const SPANISH_SAME_AS_ENGLISH = [
+  "engine", "fps_label_30", "fps_label_45", "fps_label_60", "image_gamma", "preset_rpg", "preset_shooter",
+  "combo_row", "ctrl_label_stick", "experimental_badge", "codec_beta_badge", "quality_manual_bitrate_label",
+  "immersion_fps", "immersion_audio_section", "conn_details_pc", "conn_details_pc_mac", "conn_details_audio",
+  "conn_pc_ethernet", "conn_pc_wifi", "conn_mbps", "conn_ghz", "conn_dbm", "conn_area_pc", "ps5_source_desktop",
+  "xbox_title",
+];
+/** The one text that keeps the straight quotes of its English text. */
+const SPANISH_STRAIGHT_QUOTE_KEY = "usb_msg_unauthorized";
+
+const SPANISH_RULES: readonly TableRule[] = [
+  { name: "same as English", languages: ["es"], check: sameAsEnglish(SPANISH_SAME_AS_ENGLISH) },
+  {
+    name: "opening marks",
+    languages: ["es"],
+    *check({ texts }) {
+      for (const [key, text] of texts) {
+        for (const [open, close] of [["\u00BF", "?"], ["\u00A1", "!"]] as const) {
+          if (unpairedMark(text, open, close) !== -1) yield { key, detail: `every "${close}" needs its "${open}" before it` };
+        }
+      }
+    },
+  },
+  {
+    name: "Spanish signs",
+    languages: ["es"],
+    *check({ texts }) {
+      yield* forbiddenSigns(
+        texts,
+        [
+          ["&", '"&"'],
+          [";", "a semicolon"],
+          ["'", "an apostrophe"],
+          ["\u2019", "an apostrophe"],
+          ["\u2018", "a curly quotation mark"],
+          ["\u201C", "a curly quotation mark"],
+          ["\u201D", "a curly quotation mark"],
+          ["\u201E", "a curly quotation mark"],
+          ["\u00A0", "a no-break space"],
+          [STRAIGHT_QUOTE, "a straight double quotation mark"],
+        ],
+        (key, sign) => sign === STRAIGHT_QUOTE && key === SPANISH_STRAIGHT_QUOTE_KEY,
+      );
+      for (const [key, text] of texts) {
+        if (/ [.,:?!]/.test(text)) yield { key, detail: "a blank stands before a punctuation mark" };
+        if (/«\s|\s»/.test(text)) yield { key, detail: "a blank stands inside the angle quotation marks" };
+      }
+      yield* quotePairs(texts, "«", "»", { pairs: 6, texts: 6 });
+    },
+  },
+  {
+    name: "escapes",
+    languages: ["es"],
+    *check({ raw }) {
+      // The document's one escape is the straight quote; every other sign stands as itself.
+      const other = /\\[^"]/.exec(raw);
+      if (other) yield { key: WHOLE_TABLE, detail: `writes "${other[0]}", the only escape is \\"` };
+    },
+  },
+];
+
+// French: a blank before ? ! :, guillemets with a blank inside, no-break spaces in two texts.
+
+const FRENCH_SAME_AS_ENGLISH = [
+  "nav_immersion", "tour_immersion_title", "about_version", "engine", "fps_label_30", "fps_label_45",
+  "fps_label_60", "screen_category_image", "image_saturation", "image_gamma", "preset_rpg", "preset_shooter",
+  "combo_hdr_action", "combo_row", "ctrl_label_stick", "ctrl_label_grip", "ctrl_label_menu",
+  "settings_cat_calibration", "codec_beta_badge", "immersion_title", "immersion_fps", "immersion_capture_ms",
+  "immersion_audio_section", "immersion_diagnostics_toggle", "conn_state_ok", "conn_details_pc",
+  "conn_details_pc_mac", "conn_details_audio", "conn_pc_wifi", "conn_ghz", "conn_dbm", "conn_area_pc",
+  "ps5_source", "ps5_source_desktop", "ps5_source_ps5", "xbox_title",
+];
+const NO_BREAK_SPACE = "\u00A0";
+/** The texts whose guillemets hold no-break spaces; the others hold plain ones. */
+const FRENCH_NO_BREAK_KEYS = ["snap_restore_message", "snap_delete_message"];
+
+const FRENCH_RULES: readonly TableRule[] = [
+  { name: "same as English", languages: ["fr"], check: sameAsEnglish(FRENCH_SAME_AS_ENGLISH) },
+  {
+    name: "French spacing",
+    languages: ["fr"],
+    *check({ texts }) {
+      for (const [key, text] of texts) {
+        // A web address's colon is the one that takes no blank.
+        const bare = /(?<! )[?!]|(?<! ):(?!\/\/)/.exec(text);
+        if (bare) yield { key, detail: `"${bare[0]}" at ${String(bare.index)} needs a plain blank before it` };
+        if (/\s[.,]/.test(text)) yield { key, detail: "a blank stands before a full stop or comma" };
+        const inner = FRENCH_NO_BREAK_KEYS.includes(key) ? NO_BREAK_SPACE : " ";
+        const name = inner === " " ? "a plain blank" : "a no-break space";
+        for (let i = 0; i < text.length; i++) {
+          const side = text[i] === "«" ? text[i + 1] : text[i] === "»" ? text[i - 1] : inner;
+          if (side !== inner) {
+            yield { key, detail: `the guillemets need ${name} on their inner side` };
+            break;
+          }
+        }
+        if (text.includes(NO_BREAK_SPACE) && !FRENCH_NO_BREAK_KEYS.includes(key)) {
+          yield { key, detail: "a no-break space outside the guillemets of a saved set's name" };
+        } else if (FRENCH_NO_BREAK_KEYS.includes(key) && count(text, NO_BREAK_SPACE) !== 2) {
+          yield { key, detail: "the two no-break spaces stand inside the guillemets only" };
+        }
+      }
+    },
+  },
+  {
+    name: "French signs",
+    languages: ["fr"],
+    *check({ texts }) {
+      yield* forbiddenSigns(texts, [
+        ["&", '"&"'],
+        [";", "a semicolon"],
+        ["\u2019", "a typographic apostrophe"],
+        ["\u202F", "a narrow no-break space"],
+        [STRAIGHT_QUOTE, "a straight double quotation mark"],
+      ]);
+      yield* quotePairs(texts, "«", "»", { pairs: 7, texts: 7 });
+    },
+  },
+  {
+    name: "escapes",
+    languages: ["fr"],
+    *check({ raw }) {
+      // Written as the escape, the no-break space stays visible to anyone editing the file.
+      if (raw.includes(NO_BREAK_SPACE)) yield { key: WHOLE_TABLE, detail: "writes a no-break space as itself, not as \\u00A0" };
+    },
+  },
+];
+
+/** Every rule, shared and per language. */
+export const TABLE_RULES: readonly TableRule[] = [...SHARED_RULES, ...GERMAN_RULES, ...SPANISH_RULES, ...FRENCH_RULES];
+
 /** Reads a table document, keeping every key as the document lists it. */
 export function readTableDocument(language: string, raw: string): TableDocument | TableFailure {
   const fault = (detail: string): TableFailure => ({ language, key: WHOLE_TABLE, rule: "form", detail });
@@ -320,7 +619,7 @@ export function readTableDocument(language: string, raw: string): TableDocument 
     return fault(`the document is ${describe(parsed)}, not one object`);
   }
   const values = parsed as Record<string, unknown>;
-  return { language, entries: topLevelKeys(raw).map((key) => [key, values[key]] as const) };
+  return { language, entries: topLevelKeys(raw).map((key) => [key, values[key]] as const), raw };
 }
 
 // JSON.parse keeps only the last of duplicated keys, so the keys are read from
@@ -352,7 +651,7 @@ export function checkTable(
   for (const [key, value] of table.entries) {
     if (typeof value === "string") texts.set(key, value);
   }
-  const context: RuleContext = { language: table.language, entries: table.entries, texts, english };
+  const context: RuleContext = { language: table.language, entries: table.entries, texts, english, raw: table.raw ?? "" };
   return rules
     .filter((rule) => !rule.languages || rule.languages.includes(table.language))
     .flatMap((rule) =>
