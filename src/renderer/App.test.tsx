@@ -337,7 +337,7 @@ describe("saving", () => {
     expect(last(seen.settings).config.language).toBe("de");
     await tick();
     expect(fake.api.config.read).toHaveBeenCalledTimes(2);
-    expect(toasts()).toEqual([i18n.getFixedT("de")("config_save_failed")]);
+    expect(toasts()).toEqual([i18n.getFixedT("en")("config_save_failed")]);
     expect(i18n.language).toBe("en");
     expect(last(seen.settings).config.language).toBe("en");
   });
