@@ -58,19 +58,24 @@ function append(zip: ZipOutput, bytes: Buffer): void {
   zip.offset += bytes.length;
 }
 
+// The fields the local and the central header share, in the same order, from `at` on.
+function sharedFields(header: Buffer, at: number, zip: ZipOutput, name: Buffer, entry: Omit<WrittenEntry, "name" | "offset">): void {
+  header.writeUInt16LE(VERSION_NEEDED, at);
+  header.writeUInt16LE(NAME_IS_UTF8, at + 2);
+  header.writeUInt16LE(METHOD_DEFLATE, at + 4);
+  header.writeUInt16LE(zip.dosTime, at + 6);
+  header.writeUInt16LE(zip.dosDate, at + 8);
+  header.writeUInt32LE(entry.crc, at + 10);
+  header.writeUInt32LE(entry.compressedSize, at + 14);
+  header.writeUInt32LE(entry.size, at + 18);
+  header.writeUInt16LE(name.length, at + 22);
+  // Then the extra field's length: none.
+}
+
 function localHeader(zip: ZipOutput, name: Buffer, entry: Omit<WrittenEntry, "name" | "offset">): Buffer {
   const header = Buffer.alloc(30);
   header.writeUInt32LE(LOCAL_HEADER, 0);
-  header.writeUInt16LE(VERSION_NEEDED, 4);
-  header.writeUInt16LE(NAME_IS_UTF8, 6);
-  header.writeUInt16LE(METHOD_DEFLATE, 8);
-  header.writeUInt16LE(zip.dosTime, 10);
-  header.writeUInt16LE(zip.dosDate, 12);
-  header.writeUInt32LE(entry.crc, 14);
-  header.writeUInt32LE(entry.compressedSize, 18);
-  header.writeUInt32LE(entry.size, 22);
-  header.writeUInt16LE(name.length, 26);
-  header.writeUInt16LE(0, 28);
+  sharedFields(header, 4, zip, name, entry);
   return Buffer.concat([header, name]);
 }
 
@@ -118,15 +123,7 @@ export function finishZip(zip: ZipOutput): void {
     const header = Buffer.alloc(46);
     header.writeUInt32LE(CENTRAL_HEADER, 0);
     header.writeUInt16LE(VERSION_MADE_BY, 4);
-    header.writeUInt16LE(VERSION_NEEDED, 6);
-    header.writeUInt16LE(NAME_IS_UTF8, 8);
-    header.writeUInt16LE(METHOD_DEFLATE, 10);
-    header.writeUInt16LE(zip.dosTime, 12);
-    header.writeUInt16LE(zip.dosDate, 14);
-    header.writeUInt32LE(entry.crc, 16);
-    header.writeUInt32LE(entry.compressedSize, 20);
-    header.writeUInt32LE(entry.size, 24);
-    header.writeUInt16LE(entry.name.length, 28);
+    sharedFields(header, 6, zip, entry.name, entry);
     // Extra field, comment, disk number and internal attributes stay 0.
     header.writeUInt32LE((FILE_MODE << 16) >>> 0, 38);
     header.writeUInt32LE(entry.offset, 42);
