@@ -163,6 +163,17 @@ const OPEN_SECRET = new RegExp(
     .join("|"),
   "g",
 );
+// What may stand between a label's word and the end of an open rule; the words are shorter than this.
+const OPEN_SECRET_TAIL = /[\s:='"]/;
+const LONGEST_LABEL_WORD = 16;
+
+// Where an open rule begins in `text`, searched only near its end, or -1.
+function openSecretStart(text: string, from: number): number {
+  let tail = text.length;
+  while (tail > from && OPEN_SECRET_TAIL.test(text[tail - 1] ?? "")) tail -= 1;
+  OPEN_SECRET.lastIndex = Math.max(from, tail - LONGEST_LABEL_WORD);
+  return OPEN_SECRET.exec(text)?.index ?? -1;
+}
 const REDACTED_BYTES = Buffer.from(REDACTED, "latin1");
 const QUOTED_REDACTED_BYTES = Buffer.from(`"${REDACTED}"`, "latin1");
 
@@ -203,9 +214,8 @@ export function* redactLogChunks(
     const text = chunk.toString("latin1");
     let cut = final ? text.length : text.length - margin;
     if (!final) {
-      OPEN_SECRET.lastIndex = behind;
-      const open = OPEN_SECRET.exec(text);
-      if (open) cut = Math.min(cut, open.index);
+      const open = openSecretStart(text, behind);
+      if (open >= 0) cut = Math.min(cut, open);
     }
     if (!final && cut <= behind) {
       size *= 2;

@@ -25,6 +25,14 @@ describe("formatJsonKeepingNumbers", () => {
     expect(compact(formatJsonKeepingNumbers(JSON.parse(text), readNumberTexts(text)))).toBe(written);
   });
 
+  it.each([
+    "1.0", "2.50", "-0", "-0.0", "1e5", "1E+2", "1e21", "1e-7", "0.0000001", "12345678901234567890",
+    "9007199254740993", "1234567890123.4567", "0.1000000000000000055511",
+  ])("keeps the text %s, which plain JSON would write otherwise", (number) => {
+    const text = `{"a":[{"b":${number}}],"c":"plain"}`;
+    expect(formatJsonKeepingNumbers(JSON.parse(text), readNumberTexts(text))).toContain(`"b": ${number}\n`);
+  });
+
   it("writes a changed number, or one moved to another place, in its own form", () => {
     const texts = readNumberTexts('{"a":1.0,"b":[2.0,3.0],"c":{"d":4.0}}');
     expect(formatJsonKeepingNumbers({ a: 1.5, b: [3, 2], c: 4 }, texts)).toBe(

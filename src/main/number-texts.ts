@@ -4,77 +4,74 @@ import { isPlainObject } from "../shared/records";
 // rewrite of config.json must give back every number as the file wrote it. The store merges plain
 // values (what the page sees); these helpers carry each number's source text beside them.
 
-/** The source text of every number of a JSON value, in the value's own shape. */
+/**
+ * The source text of each number of a JSON value that plain JSON would write otherwise, in the
+ * value's own shape; null where a value (or a whole object or array) holds no such number.
+ */
 export type NumberTexts = string | NumberTexts[] | Map<string, NumberTexts> | null;
 
-const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
-const WHITESPACE = /[ \t\n\r]*/y;
+// One token after optional whitespace: a text, a number, a bracket or separator, a literal.
+const TOKEN = /[ \t\n\r]*(?:("(?:[^"\\]|\\[\s\S])*")|(-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?)|([{}[\],:])|true|false|null)/y;
+
+// Every number that plain JSON would write in other characters has one of these (an exponent, a
+// fraction ending in 0, a negative zero, a small fraction, 16 digits or more); most documents have
+// none and need no walk. A match inside a text only costs the walk.
+const MAYBE_KEPT = /\d[eE]|\.\d*0(?!\d)|-0(?![.\d])|\.0{6}|\d{16}|[\d.]{17}/;
+
+interface Open {
+  texts: Map<string, NumberTexts> | NumberTexts[];
+  key: string | null;
+  kept: boolean;
+}
 
 /**
  * The number texts of a JSON text. The text must already have parsed as JSON: this walk checks
  * nothing, it only follows the structure.
  */
 export function readNumberTexts(text: string): NumberTexts {
-  let at = 0;
-  const skipWhitespace = (): void => {
-    WHITESPACE.lastIndex = at;
-    WHITESPACE.test(text);
-    at = WHITESPACE.lastIndex;
+  if (!MAYBE_KEPT.test(text)) return null;
+  const stack: Open[] = [];
+  let result: NumberTexts = null;
+  let expectKey = false;
+  const place = (value: NumberTexts): void => {
+    const open = stack.at(-1);
+    if (!open) {
+      result = value;
+      return;
+    }
+    if (value !== null) open.kept = true;
+    if (Array.isArray(open.texts)) open.texts.push(value);
+    // A repeated key keeps its last value, as the parser does.
+    else if (open.key !== null) open.texts.set(open.key, value);
   };
-  const stringEnd = (start: number): number => {
-    let index = start + 1;
-    while (text[index] !== '"') index += text[index] === "\\" ? 2 : 1;
-    return index + 1;
-  };
-  const value = (): NumberTexts => {
-    skipWhitespace();
-    const first = text[at];
-    if (first === "{") {
-      at += 1;
-      const members = new Map<string, NumberTexts>();
-      skipWhitespace();
-      while (text[at] !== "}") {
-        skipWhitespace();
-        const keyEnd = stringEnd(at);
-        const key = JSON.parse(text.slice(at, keyEnd)) as string;
-        at = keyEnd;
-        skipWhitespace();
-        at += 1; // the colon
-        // A repeated key keeps its last value, as the parser does.
-        members.set(key, value());
-        skipWhitespace();
-        if (text[at] === ",") at += 1;
+  TOKEN.lastIndex = 0;
+  for (let match = TOKEN.exec(text); match !== null; match = TOKEN.exec(text)) {
+    const [, quoted, number, mark] = match as (string | undefined)[];
+    if (quoted !== undefined) {
+      const open = stack.at(-1);
+      if (expectKey && open) {
+        open.key = quoted.includes("\\") ? (JSON.parse(quoted) as string) : quoted.slice(1, -1);
+        expectKey = false;
+      } else {
+        place(null);
       }
-      at += 1;
-      return members;
+    } else if (number !== undefined) {
+      // Only a number that plain JSON would write in other characters needs its text kept.
+      place(JSON.stringify(Number(number)) === number ? null : number);
+    } else if (mark === "{" || mark === "[") {
+      stack.push({ texts: mark === "{" ? new Map() : [], key: null, kept: false });
+      expectKey = mark === "{";
+    } else if (mark === "}" || mark === "]") {
+      const closed = stack.pop();
+      place(closed?.kept ? closed.texts : null);
+      expectKey = false;
+    } else if (mark === ",") {
+      expectKey = !Array.isArray(stack.at(-1)?.texts);
+    } else if (mark === undefined) {
+      place(null);
     }
-    if (first === "[") {
-      at += 1;
-      const items: NumberTexts[] = [];
-      skipWhitespace();
-      while (text[at] !== "]") {
-        items.push(value());
-        skipWhitespace();
-        if (text[at] === ",") at += 1;
-      }
-      at += 1;
-      return items;
-    }
-    if (first === '"') {
-      at = stringEnd(at);
-      return null;
-    }
-    NUMBER.lastIndex = at;
-    const match = NUMBER.exec(text);
-    if (match) {
-      at = NUMBER.lastIndex;
-      return match[0];
-    }
-    // true, false or null
-    at += first === "f" ? 5 : 4;
-    return null;
-  };
-  return value();
+  }
+  return result;
 }
 
 function numberText(value: number, texts: NumberTexts | undefined): string {
@@ -90,6 +87,8 @@ function numberText(value: number, texts: NumberTexts | undefined): string {
  */
 export function formatJsonKeepingNumbers(value: unknown, texts: NumberTexts | undefined, indent = ""): string {
   if (typeof value === "number") return numberText(value, texts);
+  // Nothing to keep below here: the built-in writer, moved to this depth (its texts hold no line feed).
+  if (texts === null || texts === undefined) return (JSON.stringify(value, null, 2) as string | undefined ?? "null").replaceAll("\n", `\n${indent}`);
   const inner = `${indent}  `;
   if (Array.isArray(value)) {
     if (value.length === 0) return "[]";
