@@ -1,6 +1,7 @@
-// Main-thread time of the launcher's page while idle on the Running state: the status poll every
-// second, nothing else going on. Goal: under 1 % of one core.
-// Run after `npm run build`: npx tsx bench/renderer-idle-cpu.ts [--seconds 60] [--warmup 10]
+// Main-thread time of the launcher's page while idle on the Running state (the status poll every
+// second, nothing else going on), beside a blank page measured over the same seconds in the same
+// browser. Goal: at most 0.2 % of one core.
+// Run after `npm run build`: npx tsx bench/renderer-idle-cpu.ts [--seconds 60] [--warmup 10] [--still]
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { REPO_ROOT, screenshot, startLauncher, type Launcher } from "../e2e/harness.js";
@@ -38,14 +39,24 @@ try {
   await clickIfShown(l, en.wiz_skip);
   await l.page.getByRole("button", { name: en.tour_skip, exact: true }).click({ timeout: 5000 }).catch(() => undefined);
   await until("the frame alone", async () => (await l.page.getByRole("dialog").count()) === 0, 5000);
+  // --still: CSS animations paused, to tell the page's own work from a pulsing mark's frames.
+  if (process.argv.includes("--still")) await l.page.addStyleTag({ content: "*, *::after { animation-play-state: paused !important; }" });
   await sleep(warmup * 1000);
 
-  const cdp = await l.page.context().newCDPSession(l.page);
-  await cdp.send("Performance.enable");
-  const metrics = async () => {
-    const { metrics: list } = await cdp.send("Performance.getMetrics");
-    return Object.fromEntries(list.map((m) => [m.name, m.value])) as Partial<Record<string, number>>;
+  // The baseline: a page with nothing on it, in the same browser, over the same seconds.
+  const blank = await l.page.context().newPage();
+  await blank.setContent("<!doctype html><title>blank</title>");
+  await l.page.bringToFront();
+  const meter = async (page: typeof l.page) => {
+    const session = await page.context().newCDPSession(page);
+    await session.send("Performance.enable");
+    return async () => {
+      const { metrics: list } = await session.send("Performance.getMetrics");
+      return Object.fromEntries(list.map((m) => [m.name, m.value])) as Partial<Record<string, number>>;
+    };
   };
+  const metrics = await meter(l.page);
+  const blankMetrics = await meter(blank);
   // The renderer processes' whole CPU time (all threads), as the browser reports it.
   const browser = l.page.context().browser();
   const browserCdp = browser ? await browser.newBrowserCDPSession() : null;
@@ -60,9 +71,11 @@ try {
   };
   const cpuBefore = await rendererCpu();
   const before = await metrics();
+  const blankBefore = await blankMetrics();
   const startedAt = Date.now();
   await sleep(seconds * 1000);
   const after = await metrics();
+  const blankAfter = await blankMetrics();
   const cpuAfter = await rendererCpu();
   const wallSeconds = (Date.now() - startedAt) / 1000;
   const state = await l.page.locator('[data-tour="status"]').getAttribute("data-state");
@@ -74,7 +87,12 @@ try {
   for (const name of ["TaskDuration", "ScriptDuration", "RecalcStyleDuration", "LayoutDuration"]) {
     console.log(`  ${name.padEnd(20)} ${(delta(name) * 1000).toFixed(1).padStart(8)} ms`);
   }
-  console.log(`  main thread per minute ${((busy * 60 * 1000) / wallSeconds).toFixed(1)} ms = ${((busy / wallSeconds) * 100).toFixed(3)} % of one core (goal < 1 %)`);
+  const blankBusy = (blankAfter.TaskDuration ?? 0) - (blankBefore.TaskDuration ?? 0);
+  const share = (seconds: number) => `${((seconds * 60 * 1000) / wallSeconds).toFixed(1)} ms per minute = ${((seconds / wallSeconds) * 100).toFixed(3)} % of one core`;
+  const shown = await Promise.all([l.page, blank].map((page) => page.evaluate<string>("document.visibilityState")));
+  console.log(`  page main thread  ${share(busy)} (goal <= 0.2 %)`);
+  console.log(`  blank page        ${share(blankBusy)}`);
+  console.log(`  page / blank      ${blankBusy > 0 ? (busy / blankBusy).toFixed(1) : "?"}x  (visibility: page ${shown[0] ?? "?"}, blank ${shown[1] ?? "?"})`);
   if (cpuBefore !== null && cpuAfter !== null) {
     const cpu = cpuAfter - cpuBefore;
     console.log(`  renderer processes CPU ${((cpu * 60 * 1000) / wallSeconds).toFixed(1)} ms per minute = ${((cpu / wallSeconds) * 100).toFixed(3)} % of one core`);
