@@ -61,6 +61,8 @@ describe("text set-up", () => {
 describe("a further table", () => {
   it.each([
     ["de", ["Immersion", "Bildschirm", "Steuerung", "Einstellungen", "Info"], "2 von 6"],
+    ["es", ["Inmersión", "Pantalla", "Controles", "Ajustes", "Acerca de"], "2 de 6"],
+    ["fr", ["Immersion", "Écran", "Commandes", "Paramètres", "À propos"], "2 sur 6"],
   ])("%s names the pages in its language and places the tour's numbers", async (code, pages, step) => {
     await setLanguage(code);
     expect(["nav_immersion", "nav_screen", "nav_controls", "nav_settings", "nav_about"].map((k) => i18n.t(k as "nav_about"))).toEqual(pages);

@@ -322,10 +322,105 @@ const languageCases: [string, string, Edit, string[]][] = [
     (t) => (t.vd_uac = "Windows fragt für Velomire um Erlaubnis."),
     ['de: vd_uac: product name: names "Velomire"'],
   ],
+  [
+    "es",
+    "a question without its opening mark",
+    (t) => (t.preset_confirm_title = "Aplicar preajuste?"),
+    ['es: preset_confirm_title: opening marks: every "?" needs its "¿" before it'],
+  ],
+  [
+    "es",
+    "an exclamation closed twice",
+    (t) => (t.mapping_saved = "¡Guardado!!"),
+    ['es: mapping_saved: opening marks: every "!" needs its "¡" before it'],
+  ],
+  [
+    "es",
+    "a blank before a colon and an ampersand",
+    (t) => (t.usb_net_ready = "Red USB & red : lista"),
+    [
+      'es: usb_net_ready: Spanish signs: holds "&"',
+      "es: usb_net_ready: Spanish signs: a blank stands before a punctuation mark",
+    ],
+  ],
+  [
+    "es",
+    "straight quotes around a set's name",
+    (t) => (t.snap_delete_message = '"{{name}}" se eliminará. Sus ajustes actuales se mantienen igual.'),
+    [
+      "es: snap_delete_message: Spanish signs: holds a straight double quotation mark",
+      "es: (table): Spanish signs: «» stand in 5 pairs in 5 texts, not 6 in 6",
+    ],
+  ],
+  [
+    "es",
+    "a blank inside the angle quotes",
+    (t) => (t.snap_delete_message = "« {{name}} » se eliminará. Sus ajustes actuales se mantienen igual."),
+    ["es: snap_delete_message: Spanish signs: a blank stands inside the angle quotation marks"],
+  ],
+  [
+    "es",
+    "an en dash",
+    (t) => (t.quality_resolution_native = "Nativa \u2013 no recomendada"),
+    ["es: quality_resolution_native: no en dash: holds an en dash"],
+  ],
+  [
+    "fr",
+    "a colon without its blank",
+    (t) => (t.engine_error_config_invalid = "Configuration invalide: {{detail}}"),
+    ['fr: engine_error_config_invalid: French spacing: ":" at 22 needs a plain blank before it'],
+  ],
+  [
+    "fr",
+    "a no-break space before a question mark",
+    (t) => (t.snap_restore_title = "Restaurer ces réglages\u00A0?"),
+    [
+      'fr: snap_restore_title: French spacing: "?" at 23 needs a plain blank before it',
+      "fr: snap_restore_title: French spacing: a no-break space outside the guillemets of a saved set's name",
+    ],
+  ],
+  [
+    "fr",
+    "plain blanks where the guillemets hold no-break spaces",
+    (t) => (t.snap_delete_message = "« {{name}} » sera supprimé. Vos réglages actuels restent inchangés."),
+    [
+      "fr: snap_delete_message: French spacing: the guillemets need a no-break space on their inner side",
+      "fr: snap_delete_message: French spacing: the two no-break spaces stand inside the guillemets only",
+    ],
+  ],
+  [
+    "fr",
+    "guillemets without a blank inside",
+    (t) => (t.snap_overwrite_message = "«{{name}}» sera remplacé par vos réglages actuels. Ce qui y était enregistré est perdu."),
+    ["fr: snap_overwrite_message: French spacing: the guillemets need a plain blank on their inner side"],
+  ],
+  [
+    "fr",
+    "a typographic apostrophe and a semicolon",
+    (t) => (t.vd_uac = "Windows demandera l\u2019autorisation ; acceptez."),
+    [
+      "fr: vd_uac: French signs: holds a semicolon",
+      "fr: vd_uac: French signs: holds a typographic apostrophe",
+    ],
+  ],
 ];
 
 describe("a table with a fault of its language", () => {
   it.each(languageCases)("%s: with %s fails", (language, _, edit, expected) => {
     expect(failures(editedTable(language, edit), TABLE_RULES)).toEqual(expected);
+  });
+});
+
+describe("a table document that writes a sign its own way", () => {
+  it.each([
+    ["fr", "a no-break space as itself", (raw: string) => raw.replaceAll("\\u00A0", "\u00A0"), [
+      "fr: (table): escapes: writes a no-break space as itself, not as \\u00A0",
+    ]],
+    ["es", "a letter as an escape", (raw: string) => raw.replace("Inmersión", "Inmersi\\u00f3n"), [
+      'es: (table): escapes: writes "\\u", the only escape is \\"',
+    ]],
+  ])("%s: %s fails", (language, _, edit, expected) => {
+    const raw = edit(documents[`./${language}.json`]);
+    expect(failures(readTableDocument(language, raw), TABLE_RULES)).toEqual(expected);
   });
 });
