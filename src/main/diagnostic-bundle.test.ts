@@ -668,6 +668,15 @@ describe("exportLogs", () => {
     });
   });
 
+  it("writes two exports to one path side by side, and the later one to finish stays", async () => {
+    writeFileSync(join(dir, "logs", "velomire.log"), "x".repeat(3 * BLOCK_BYTES));
+    const zip = join(out, "b.zip");
+    const both = await Promise.all([exportLogs("2026-02-03", deps(zip)), exportLogs("2026-02-04", deps(zip))]);
+    expect(both).toEqual([{ ok: true, path: zip }, { ok: true, path: zip }]);
+    execFileSync("unzip", ["-tq", zip]);
+    expect(readdirSync(out)).toEqual(["b.zip"]);
+  });
+
   it("leaves an earlier file at the chosen path untouched when the write fails", async () => {
     writeFileSync(join(dir, "logs", "velomire.log"), "x".repeat(100000));
     writeFileSync(join(dir, "status.json"), "{}");

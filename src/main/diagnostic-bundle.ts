@@ -387,8 +387,12 @@ export function buildSystemInfo(input: SystemInfoInput): string {
 }
 
 /** The archive's temporary file, beside the chosen path so that the final rename stays on one disk. */
-export function partialArchivePath(outPath: string): string {
-  return `${outPath}.${String(process.pid)}.partial`;
+let partialArchives = 0;
+
+// Counted, so that two exports to one path never write the same file.
+function partialArchivePath(outPath: string): string {
+  partialArchives += 1;
+  return `${outPath}.${String(process.pid)}-${String(partialArchives)}.partial`;
 }
 
 /**
