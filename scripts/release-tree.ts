@@ -171,7 +171,7 @@ function sameBytes(a: string, b: string): boolean {
 }
 
 /** Compares a copy with its source byte for byte; `extras` maps a copy-only file to the file it must equal. */
-export function sameTree(source: string, copy: string, extras: Readonly<Record<string, string>> = {}): TreeComparison {
+export function sameTree(source: string, copy: string, extras: Readonly<Partial<Record<string, string>>> = {}): TreeComparison {
   const diffs: string[] = [];
   let files = 0;
   for (const path of walkFiles(source)) {

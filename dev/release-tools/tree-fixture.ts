@@ -11,12 +11,12 @@ import type { SigningPolicy } from "../../scripts/lib/signing-policy";
 export const PRODUCT = "DORVALEN Velomire";
 export const OUR_THUMB = "AB".repeat(20);
 
-export const POLICY: SigningPolicy = {
+export const POLICY = {
   signers: { allowed: [{ thumbprint: OUR_THUMB, subject: "ZARNOVELT", issuer: "test", valid_until: "2099-01-01" }], revoked: [] },
   seed: { installer: "release/seed.exe", sha256: "0".repeat(64) },
   host_dlls: ["ffmpeg.dll", "libEGL.dll", "libGLESv2.dll", "vk_swiftshader.dll", "vulkan-1.dll"],
   vendors: ["O=Microsoft Corporation", "O=Google LLC"],
-} as SigningPolicy;
+} satisfies SigningPolicy;
 
 export const OURS: Verdict = { status: "Valid", thumbprint: OUR_THUMB, subject: "CN=ZARNOVELT, O=ZARNOVELT", timestamper: "TS" };
 export const VENDOR: Verdict = { status: "Valid", thumbprint: "CD".repeat(20), subject: "CN=Google, O=Google LLC", timestamper: "TS" };

@@ -16,3 +16,22 @@ export function productNames(launcherDir: string = LAUNCHER_DIR): ProductNames {
   };
   return { productName: manifest.build?.productName ?? APP_NAME, version: manifest.version };
 }
+
+interface PackagerSettings {
+  build?: { publish?: { url?: string }[]; win?: { signtoolOptions?: { publisherName?: string } } };
+}
+
+function packagerSettings(launcherDir: string): PackagerSettings {
+  return JSON.parse(readFileSync(join(launcherDir, "package.json"), "utf8")) as PackagerSettings;
+}
+
+/** The download server's address: the generic feed address without its `updates/`. */
+export function downloadBase(launcherDir: string = LAUNCHER_DIR): string {
+  const url = packagerSettings(launcherDir).build?.publish?.[0]?.url ?? "";
+  return url.replace(/updates\/?$/, "");
+}
+
+/** The publisher text the Windows installer's signer subject must hold; empty when unset. */
+export function expectedPublisher(launcherDir: string = LAUNCHER_DIR): string {
+  return packagerSettings(launcherDir).build?.win?.signtoolOptions?.publisherName ?? "";
+}
