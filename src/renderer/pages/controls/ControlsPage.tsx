@@ -16,7 +16,7 @@ import { bindingKeyFor, isLeftHanded } from "../../utils/left-hand-mirroring";
 import { block } from "../../../shared/records";
 import { PagePlaceholder } from "../PagePlaceholder";
 import { BODY_GESTURE_IDS, BODY_GESTURE_LABEL_KEYS, gestureView, type BodyGestureId } from "./body-gestures";
-import { CheckRow } from "./CheckRow";
+import { CheckboxRow } from "../../components/CheckboxRow";
 import { ComboEditor } from "./ComboEditor";
 import { readCombos, type StoredCombo } from "./combos";
 import {
@@ -199,22 +199,28 @@ export function ControlsPage({ config, status, onSave, mappingPreset, setMapping
 
       {gamepadMode && (
         <div className="flex flex-col gap-1.5">
-          <CheckRow
+          <CheckboxRow
+            label={
+              <>
+                {t("haptics_enabled")} - <span className="text-text-muted">{t("haptics_enabled_hint")}</span>
+              </>
+            }
             checked={hapticsOn}
             onChange={(on) => {
               write(mappingPatch("haptics_enabled", on));
             }}
-          >
-            {t("haptics_enabled")} - <span className="text-text-muted">{t("haptics_enabled_hint")}</span>
-          </CheckRow>
-          <CheckRow
+          />
+          <CheckboxRow
+            label={
+              <>
+                {t("head_stick_enabled")} - <span className="text-text-muted">{t("head_stick_enabled_hint")}</span>
+              </>
+            }
             checked={headLookOn}
             onChange={(on) => {
               write(mappingPatch("head_drives_right_stick", on));
             }}
-          >
-            {t("head_stick_enabled")} - <span className="text-text-muted">{t("head_stick_enabled_hint")}</span>
-          </CheckRow>
+          />
           {!headLookOn && <p className="m-0 text-2xs text-warn">{t("head_stick_mouse_warning")}</p>}
         </div>
       )}
@@ -262,14 +268,13 @@ export function ControlsPage({ config, status, onSave, mappingPreset, setMapping
             const key = bindingText(view.key);
             return (
               <div key={id} className="flex items-center justify-between gap-3">
-                <CheckRow
+                <CheckboxRow
+                  label={<span className="whitespace-nowrap">{label}</span>}
                   checked={view.enabled === true}
                   onChange={(on) => {
                     updateGesture(id, { enabled: on });
                   }}
-                >
-                  <span className="whitespace-nowrap">{label}</span>
-                </CheckRow>
+                />
                 <KeyBindingPill
                   value={key}
                   displayLabel={keyDisplayName(key, keyOptions)}

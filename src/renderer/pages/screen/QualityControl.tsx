@@ -21,7 +21,7 @@ import {
   sessionBitrate,
   usableDisplay,
 } from "./quality-rules";
-import { TickBox } from "./TickBox";
+import { CheckboxRow } from "../../components/CheckboxRow";
 
 export { alignedCaptureRate } from "./quality-rules";
 
@@ -88,7 +88,7 @@ export function QualityControl({ config, onSave, nativeDisplay, engineRunning, s
       {advanced && (
         <div className="flex flex-col gap-3 rounded-lg border border-border bg-canvas-deep p-3">
           <p className="m-0 text-2xs text-text-muted">{t("quality_advanced_note")}</p>
-          <TickBox
+          <CheckboxRow
             label={t("quality_auto_toggle")}
             hint={t("quality_auto_toggle_hint")}
             checked={quality.adaptive}

@@ -11,7 +11,7 @@ import { PagePlaceholder } from "../PagePlaceholder";
 import { Ps5Card } from "./Ps5Card";
 import { QualityControl } from "./QualityControl";
 import { DEFAULT_FPS, hdrNeedsConfirm, hdrPatch, resetPatch, savePatch, screenView } from "./screen-fields";
-import { TickBox } from "./TickBox";
+import { CheckboxRow } from "../../components/CheckboxRow";
 import { VirtualScreenCard } from "./VirtualScreenCard";
 
 /** The stream's picture: console mode, quality, HDR, and the virtual screen driver. */
@@ -50,7 +50,7 @@ export function ScreenPage({ config, status, onSave, nativeDisplay, engineRunnin
         <Ps5Card config={config} onSave={onSave} status={status} engineRunning={engineRunning} />
         <QualityControl config={config} onSave={onSave} nativeDisplay={nativeDisplay} engineRunning={engineRunning} status={status} />
         {os !== "darwin" && (
-          <TickBox
+          <CheckboxRow
             label={t("hdr_tonemap")}
             hint={t("hdr_tonemap_hint")}
             checked={view.hdr_tonemap === true}

@@ -6,7 +6,7 @@ import { Card } from "../../components/Card";
 import { PrimaryButton } from "../../components/PrimaryButton";
 import { cx } from "../../utils/class-names";
 import { block } from "../../../shared/records";
-import { CheckboxRow } from "./CheckboxRow";
+import { CheckboxRow } from "../../components/CheckboxRow";
 import { CardHeading, Notice } from "./SettingsCard";
 import type { Translate } from "../../i18n/text-key";
 

@@ -2,7 +2,7 @@ import { useTranslation } from "react-i18next";
 import type { ConfigDocument } from "../../../bridge/api-types";
 import { Card } from "../../components/Card";
 import { Slider } from "../../components/Slider";
-import { CheckboxRow } from "./CheckboxRow";
+import { CheckboxRow } from "../../components/CheckboxRow";
 import { PROFILE_CHECKS, PROFILE_SLIDERS, profilePatch, shownProfile, sliderValue, storedValue, type ProfileFieldEdit } from "./profile-rules";
 import { CardHeading } from "./SettingsCard";
 

@@ -7,7 +7,7 @@ import { useToast } from "../../components/Toast";
 import { macKey } from "../../utils/capabilities";
 import type { PresetKey } from "../../utils/genre-presets";
 import { CUSTOM_PROFILE, PRESET_PROFILE_NAMES, PROFILE_LABEL_KEYS, PROFILE_VALUES } from "../../utils/profile-labels";
-import { CheckboxRow } from "./CheckboxRow";
+import { CheckboxRow } from "../../components/CheckboxRow";
 import {
   HOTKEY_OPTIONS,
   HOTKEY_ROWS,

@@ -7,7 +7,7 @@ import { SecondaryButton } from "../../components/SecondaryButton";
 import { Slider } from "../../components/Slider";
 import { macKey } from "../../utils/capabilities";
 import { cx } from "../../utils/class-names";
-import { CheckboxRow } from "./CheckboxRow";
+import { CheckboxRow } from "../../components/CheckboxRow";
 import {
   depthBlock,
   depthFacts,

@@ -1,8 +1,9 @@
 import { useId, type ReactNode } from "react";
-import { cx } from "../../utils/class-names";
+import { cx } from "../utils/class-names";
 
 export interface CheckboxRowProps {
-  label: string;
+  /** The box's accessible name; a rich label keeps all of its text in the name. */
+  label: ReactNode;
   checked: boolean;
   onChange: (checked: boolean) => void;
   disabled?: boolean;
@@ -15,22 +16,25 @@ export interface CheckboxRowProps {
   children?: ReactNode;
 }
 
+/** A tick box whose label, hint and notices toggle it too. */
 export function CheckboxRow({ label, checked, onChange, disabled = false, hint, framed = false, badge, children }: CheckboxRowProps) {
   const labelId = useId();
   const hintId = useId();
   return (
     <label
       className={cx(
-        "flex items-start gap-3 text-btn text-text-primary",
+        "flex items-start gap-2.5 text-btn text-text-primary",
         framed && "rounded-lg border border-border p-3 transition-colors",
-        framed && !disabled && "cursor-pointer hover:border-hover hover:bg-input",
-        disabled && "cursor-not-allowed opacity-60",
-        !framed && !disabled && "cursor-pointer",
+        framed && !disabled && "hover:border-hover hover:bg-input",
+        disabled ? "cursor-not-allowed opacity-60" : "cursor-pointer",
       )}
     >
       <input
         type="checkbox"
-        className="mt-0.5 size-4 shrink-0 accent-accent focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent"
+        className={cx(
+          "mt-0.5 size-4 shrink-0 accent-accent focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent",
+          !disabled && "cursor-pointer",
+        )}
         checked={checked}
         disabled={disabled}
         // Named by its label alone; the hint and the notices under it only describe it.
@@ -46,7 +50,7 @@ export function CheckboxRow({ label, checked, onChange, disabled = false, hint, 
           {badge}
         </span>
         {hint !== undefined && (
-          <span id={hintId} className="text-2xs text-text-secondary">
+          <span id={hintId} className="text-2xs text-text-muted">
             {hint}
           </span>
         )}
