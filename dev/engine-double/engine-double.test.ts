@@ -1,9 +1,9 @@
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { placeEngineDouble, readEngineDoubleCalls, writeEngineDoubleControl } from "./place";
+import { tempFolder } from "../test-support/temp-folder.js";
 
 let tmp: string;
 let dataDir: string;
@@ -11,14 +11,13 @@ let bin: string;
 const children: ChildProcess[] = [];
 
 beforeEach(() => {
-  tmp = mkdtempSync(join(tmpdir(), "engine-double-"));
+  tmp = tempFolder("engine-double-");
   dataDir = join(tmp, "data");
   bin = placeEngineDouble(join(tmp, "app"));
 });
 
 afterEach(() => {
   for (const child of children.splice(0)) child.kill("SIGKILL");
-  rmSync(tmp, { recursive: true, force: true });
 });
 
 function env(extra: Record<string, string> = {}): NodeJS.ProcessEnv {

@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { BrowserWindow } from "electron";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { controls } from "../../dev/browser-host/electron/controls";
@@ -11,6 +8,7 @@ import { setHostFacts, type HostFacts } from "./host";
 import { mainWindowGuard } from "./ipc-guard";
 import { getMainWindow, setMainWindow } from "./main-window";
 import { createWindow } from "./window";
+import { tempFolder } from "../../dev/test-support/temp-folder";
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -141,7 +139,7 @@ function theWindow(): BrowserWindow {
 
 let dataDir: string;
 beforeEach(() => {
-  dataDir = mkdtempSync(join(tmpdir(), "lifecycle-"));
+  dataDir = tempFolder("lifecycle-");
   controls.reset();
   controls.setDisplays([{ bounds: { x: 0, y: 0, width: 1920, height: 1080 } }], { notify: false });
 });
@@ -149,7 +147,6 @@ afterEach(() => {
   controls.reset();
   setHostFacts(null);
   setMainWindow(null);
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe("start-up", () => {

@@ -1,5 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, readdirSync, readFileSync, utimesSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
@@ -12,16 +11,16 @@ import {
   type VariantPrefs,
 } from "./engine-variant";
 import { setHostFacts } from "./host";
+import { tempFolder } from "../../dev/test-support/temp-folder";
 
 let tmp: string;
 
 beforeEach(() => {
-  tmp = mkdtempSync(join(tmpdir(), "variant-"));
+  tmp = tempFolder("variant-");
 });
 
 afterEach(() => {
   setHostFacts(null);
-  rmSync(tmp, { recursive: true, force: true });
 });
 
 describe("readVariantPrefs", () => {

@@ -1,5 +1,4 @@
-import { mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { utimesSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { BrowserWindow, type Rectangle } from "electron";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -18,6 +17,7 @@ import {
   pausedInStatus,
   pausedKind,
 } from "./game-mode-panel";
+import { tempFolder } from "../../dev/test-support/temp-folder";
 
 const status = (gameMode: unknown) => JSON.stringify({ state: "running", game_mode: gameMode });
 
@@ -117,13 +117,12 @@ describe("GameModePanel", () => {
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "setTimeout", "clearTimeout", "Date"] });
-    dir = mkdtempSync(join(tmpdir(), "game-mode-"));
+    dir = tempFolder("game-mode-");
     opened = [];
   });
   afterEach(() => {
     vi.useRealTimers();
-    rmSync(dir, { recursive: true, force: true });
-  });
+    });
 
   it("shows one panel per display when Game Mode engages, and hides them after ten seconds", () => {
     const panel = makePanel({}, [
@@ -203,7 +202,7 @@ describe("GameModePanel", () => {
 describe("panel windows on the desktop host", () => {
   let dir: string;
   beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), "game-mode-host-"));
+    dir = tempFolder("game-mode-host-");
     controls.reset();
     controls.setDisplays([{ bounds: { x: 0, y: 0, width: 2560, height: 1440 } }, { bounds: { x: 2560, y: 0, width: 1024, height: 768 } }], { notify: false });
     setHostFacts({ platform: "darwin", env: {} });
@@ -212,8 +211,7 @@ describe("panel windows on the desktop host", () => {
     vi.useRealTimers();
     controls.reset();
     setHostFacts(null);
-    rmSync(dir, { recursive: true, force: true });
-  });
+    });
 
   it("opens click-through panels that never take the focus, shown once their page has loaded", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "setTimeout", "clearTimeout"] });

@@ -1,5 +1,4 @@
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { BrowserWindow, type IpcMainInvokeEvent } from "electron";
 import { controls } from "../../dev/browser-host/electron/controls";
@@ -11,13 +10,9 @@ import { IpcBridge, MAC_PRIVACY_PANES, SNAPSHOT_TAKE_WAIT_MS, type BridgeEngine,
 import { ownPageUrl, type IpcRegistrar } from "./ipc-guard";
 import { renameWithRetry } from "./rename-with-retry";
 import { resetProgramOverrides, setProgramPath } from "./run-program";
+import { tempFolder } from "../../dev/test-support/temp-folder";
 
-const temps: string[] = [];
-function tempDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), "ipc-bridge-"));
-  temps.push(dir);
-  return dir;
-}
+const tempDir = (): string => tempFolder("ipc-bridge-");
 
 function fakeEngine() {
   const mocks = {
@@ -91,7 +86,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   setHostFacts(null);
   resetProgramOverrides();
-  for (const dir of temps.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
 describe("register", () => {

@@ -1,15 +1,15 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { launcherLog, LOG_MAX_BYTES, rotateIfNeeded } from "./logger";
 import { setHostFacts } from "./host";
+import { tempFolder } from "../../dev/test-support/temp-folder";
 
 let dataDir: string;
 let logPath: string;
 
 beforeEach(() => {
-  dataDir = mkdtempSync(join(tmpdir(), "logger-"));
+  dataDir = tempFolder("logger-");
   logPath = join(dataDir, "logs", "launcher.log");
   vi.spyOn(console, "log").mockImplementation(() => undefined);
 });
@@ -18,7 +18,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
   setHostFacts(null);
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 /** The byte count of the entry that launcherLog writes for `message`. */

@@ -1,23 +1,22 @@
-import { chmodSync, existsSync, mkdtempSync, rmSync, rmdirSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { chmodSync, existsSync, rmdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { makeFakeProgram, readFakeCalls } from "../../dev/engine-double/fake-program";
 import { setHostFacts, type HostFacts } from "./host";
 import { dataDirPath, getDataDir, isIntelMac } from "./platform";
 import { resetProgramOverrides, setProgramPath } from "./run-program";
+import { tempFolder } from "../../dev/test-support/temp-folder";
 
 let tmp: string;
 
 beforeEach(() => {
-  tmp = mkdtempSync(join(tmpdir(), "platform-"));
+  tmp = tempFolder("platform-");
 });
 
 afterEach(() => {
   setHostFacts(null);
   resetProgramOverrides();
   chmodSync(tmp, 0o755);
-  rmSync(tmp, { recursive: true, force: true });
 });
 
 describe("data folder", () => {

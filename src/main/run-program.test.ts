@@ -1,19 +1,17 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { makeFakeProgram, readFakeCalls } from "../../dev/engine-double/fake-program";
 import { resetProgramOverrides, resolveProgram, runProgram, runProgramSync, setProgramDir, setProgramPath } from "./run-program";
+import { tempFolder } from "../../dev/test-support/temp-folder";
 
 let tmp: string;
 
 beforeEach(() => {
-  tmp = mkdtempSync(join(tmpdir(), "run-program-"));
+  tmp = tempFolder("run-program-");
 });
 
 afterEach(() => {
   resetProgramOverrides();
-  rmSync(tmp, { recursive: true, force: true });
 });
 
 describe("program overrides", () => {

@@ -1,7 +1,4 @@
 import { EventEmitter } from "node:events";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BrowserWindow } from "electron";
 import { hostFacts, setHostFacts, type HostFacts } from "./host";
@@ -15,6 +12,7 @@ import {
   type UpdateClient,
 } from "./updater";
 import { EVENTS } from "./channels";
+import { tempFolder } from "../../dev/test-support/temp-folder";
 
 // The platform's update client as the launcher drives it: settings, five notices, two calls.
 const platformClient = vi.hoisted(() => ({
@@ -316,7 +314,7 @@ describe("install", () => {
 
 describe("the platform's update client", () => {
   it("is set up, heard and asked exactly as the launcher expects", async () => {
-    const dir = mkdtempSync(join(tmpdir(), "updater-"));
+    const dir = tempFolder("updater-");
     const sent: Sent[] = [];
     setHostFacts({ isPackaged: true, platform: "win32", env: {} });
     vi.spyOn(console, "log").mockImplementation(() => undefined);
@@ -341,7 +339,6 @@ describe("the platform's update client", () => {
     } finally {
       setHostFacts(null);
       vi.restoreAllMocks();
-      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

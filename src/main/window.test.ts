@@ -1,5 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { BrowserWindow } from "electron";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -10,6 +9,7 @@ import { getMainWindow, setMainWindow } from "./main-window";
 import { BACKGROUND_COLOUR, PAGE_CSP, createWindow, type WindowHooks } from "./window";
 import { reapplyWindowSizeForDpi } from "./window-scale";
 import { WINDOW_STATE_FILE } from "./window-state";
+import { tempFolder } from "../../dev/test-support/temp-folder";
 
 let dir: string;
 const onClosed = vi.fn();
@@ -41,7 +41,7 @@ function maximizedEvents(win: BrowserWindow): unknown[] {
 }
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), "window-"));
+  dir = tempFolder("window-");
   controls.reset();
   controls.setDisplays([display(1920, 1040)], { notify: false });
   facts();
@@ -50,7 +50,6 @@ afterEach(() => {
   controls.reset();
   setHostFacts(null);
   setMainWindow(null);
-  rmSync(dir, { recursive: true, force: true });
 });
 
 describe("start size", () => {
