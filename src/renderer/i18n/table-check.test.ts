@@ -365,6 +365,18 @@ const languageCases: [string, string, Edit, string[]][] = [
     ["es: quality_resolution_native: no en dash: holds an en dash"],
   ],
   [
+    "es",
+    '"tú" in a text that keeps "usted"',
+    (t) => (t.snap_engine_required = "Inicia el motor para guardar o restaurar tus ajustes."),
+    ['es: snap_engine_required: form of address: says "tú" where "usted" is kept'],
+  ],
+  [
+    "fr",
+    '"tu" in a hint',
+    (t) => (t.calib_step_4 = "Reste immobile, tu peux respirer."),
+    ['fr: calib_step_4: form of address: says "tu" where "vous" is kept'],
+  ],
+  [
     "fr",
     "a colon without its blank",
     (t) => (t.engine_error_config_invalid = "Configuration invalide: {{detail}}"),

@@ -484,6 +484,13 @@ const SPANISH_SAME_AS_ENGLISH = [
 ];
 /** The one text that keeps the straight quotes of its English text. */
 const SPANISH_STRAIGHT_QUOTE_KEY = "usb_msg_unauthorized";
+/** The texts that address the user as "usted"; every other one says "tú". */
+const SPANISH_FORMAL_KEYS = [
+  "snap_hint", "snap_hint_mac", "snap_engine_required", "snap_limit_reached", "snap_restore_message",
+  "snap_delete_message", "snap_overwrite_message", "snap_err_empty", "snap_err_charset", "snap_star_hint",
+  "snap_star_failed", "usb_msg_no_device", "wiz_reqs_desc_mac",
+];
+const SPANISH_INFORMAL = new RegExp(`${WORD_GAP}(tu|tus|ti|contigo)${WORD_END}`, "iu");
 
 const SPANISH_RULES: readonly TableRule[] = [
   { name: "same as English", languages: ["es"], check: sameAsEnglish(SPANISH_SAME_AS_ENGLISH) },
@@ -526,6 +533,15 @@ const SPANISH_RULES: readonly TableRule[] = [
     },
   },
   {
+    name: "form of address",
+    languages: ["es"],
+    *check(context) {
+      for (const [key, text] of eachText(context, SPANISH_FORMAL_KEYS)) {
+        if (SPANISH_INFORMAL.test(text)) yield { key, detail: 'says "tú" where "usted" is kept' };
+      }
+    },
+  },
+  {
     name: "escapes",
     languages: ["es"],
     *check({ raw }) {
@@ -550,6 +566,8 @@ const FRENCH_SAME_AS_ENGLISH = [
 const NO_BREAK_SPACE = "\u00A0";
 /** The texts whose guillemets hold no-break spaces; the others hold plain ones. */
 const FRENCH_NO_BREAK_KEYS = ["snap_restore_message", "snap_delete_message"];
+
+const FRENCH_INFORMAL = new RegExp(`${WORD_GAP}((tu|te|toi|ton|ta|tes)${WORD_END}|t')`, "iu");
 
 const FRENCH_RULES: readonly TableRule[] = [
   { name: "same as English", languages: ["fr"], check: sameAsEnglish(FRENCH_SAME_AS_ENGLISH) },
@@ -576,6 +594,15 @@ const FRENCH_RULES: readonly TableRule[] = [
         } else if (FRENCH_NO_BREAK_KEYS.includes(key) && count(text, NO_BREAK_SPACE) !== 2) {
           yield { key, detail: "the two no-break spaces stand inside the guillemets only" };
         }
+      }
+    },
+  },
+  {
+    name: "form of address",
+    languages: ["fr"],
+    *check({ texts }) {
+      for (const [key, text] of texts) {
+        if (FRENCH_INFORMAL.test(text)) yield { key, detail: 'says "tu" where "vous" is kept' };
       }
     },
   },
