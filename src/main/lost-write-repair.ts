@@ -87,6 +87,8 @@ export class LostWriteRepair {
   private readonly watched = new Map<string, Watched>();
   private readonly due: number[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
+  // A check waiting in the queue reads the file when it runs, so one waiting check serves every due time before it.
+  private checkWaiting = false;
   private readonly now: () => number;
 
   constructor(private readonly deps: RepairDeps) {
@@ -138,7 +140,10 @@ export class LostWriteRepair {
       this.timer = null;
       const now = this.now();
       while (this.due.length > 0 && (this.due[0] ?? 0) <= now) this.due.shift();
-      this.deps.enqueue(() => this.check());
+      if (!this.checkWaiting) {
+        this.checkWaiting = true;
+        this.deps.enqueue(() => this.check());
+      }
       this.arm();
     }, wait);
     // Checks never keep the process alive.
@@ -147,6 +152,8 @@ export class LostWriteRepair {
 
   // Runs in the update queue, so it sees the page's later writes of the same keys before it acts.
   private async check(): Promise<void> {
+    this.checkWaiting = false;
+    if (this.watched.size === 0) return;
     const read = this.deps.readDocument();
     // The store never creates the document, so there is nothing to write again onto: whoever
     // makes it anew (the engine's recovery) decides what it holds.
