@@ -1,7 +1,8 @@
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { writeEngineDoubleControl } from "../dev/engine-double/place.js";
+import { STATUS_STALE_MS } from "../src/shared/status-freshness.js";
 import { REPO_ROOT, passOnboarding, screenshot, startLauncher, type Launcher } from "./harness.js";
 
 type Table = Record<string, string>;
@@ -84,6 +85,20 @@ describe("the window frame on the browser host", () => {
     await expect.poll(() => l.page.evaluate("globalThis.newToasts"), { timeout: 3000 }).toEqual([en.toast_engine_started]);
     await l.page.getByRole("button", { name: en.immersion_stop_engine, exact: true }).click();
     await expect.poll(() => cardState(l), { timeout: 10000 }).toBe("stopped");
+  });
+
+  it("leaves Running the moment its own engine dies, though the status file still looks fresh", async () => {
+    await l.page.getByRole("button", { name: en.immersion_stopped_cta, exact: true }).click();
+    await expect.poll(() => cardState(l), { timeout: 15000 }).toBe("running");
+    const pid = Number(/^pid=(\d+)/.exec(readFileSync(join(l.dataDir, "engine.pid"), "utf8"))?.[1]);
+    expect(pid).toBeGreaterThan(0);
+    // A crash: no farewell write, so the last report stays fresh-looking for seconds.
+    process.kill(pid, "SIGKILL");
+    await expect.poll(() => cardState(l), { timeout: 10000 }).toBe("stopped");
+    const written = statSync(join(l.dataDir, "status.json")).mtimeMs;
+    expect(Date.now() - written).toBeLessThan(STATUS_STALE_MS);
+    expect(await l.page.getByRole("button", { name: en.immersion_stop_engine, exact: true }).count()).toBe(0);
+    await screenshot(l.page, "frame-engine-died");
   });
 
   it("tells each failed start once, in its translated words", async () => {

@@ -161,6 +161,26 @@ describe("engine state in the sidebar and the pages", () => {
     expect(statusCard()).toHaveTextContent("RunningHeadset connected");
   });
 
+  it("leaves Running on the tick that sees the own child gone, while another program's fresh writes still count", async () => {
+    const fake = installAppApi({ own: true, status: fresh() });
+    render(<App />);
+    await flush();
+    await tick();
+    expect(statusCard()).toHaveTextContent("RunningWaiting for headset");
+
+    // The child died: its last write still looks fresh for seconds, and nobody pressed Stop.
+    fake.side.own = false;
+    await tick();
+    expect(statusCard()).toHaveTextContent("DisconnectedNot running");
+    expect(last(seen.immersion)).toMatchObject({ engineRunning: false, ownEngine: false });
+    await tick();
+    expect(statusCard()).toHaveTextContent("Disconnected");
+
+    fake.side.status = fresh();
+    await tick();
+    expect(statusCard()).toHaveTextContent("RunningWaiting for headset");
+  });
+
   it("Start stamps the request at once, so an own child with a stale file reads as starting again", async () => {
     const fake = installAppApi({ own: true, status: fresh() });
     render(<App />);

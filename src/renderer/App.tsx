@@ -58,7 +58,7 @@ export function AppInner() {
   const { config, receiveConfig, saveConfig } = useConfigCopy();
   const engine = useEngineControl();
   const { intelMac, primaryDisplay } = useLaunch(receiveConfig, engine.stampStartRequest);
-  const { status, ownEngineProcess, startupError } = useStatusPoll(engine.stoppedAtMs);
+  const { status, ownEngineProcess, startupError } = useStatusPoll(engine.stoppedAtMs, engine.ownEngineEnded);
   const onboarding = useOnboarding(config, saveConfig);
   const changeLanguage = useLanguageSync(config, mac, saveConfig);
   const [page, setPage] = useState<Page>("immersion");

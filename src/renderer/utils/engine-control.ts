@@ -12,6 +12,8 @@ export interface EngineControl {
   stampStartRequest: () => void;
   onStart: () => Promise<RequestOutcome>;
   onStop: () => Promise<void>;
+  /** The own child went down without the page's Stop (a crash): liveness treats it as a finished stop. */
+  ownEngineEnded: () => void;
 }
 
 export function useEngineControl(): EngineControl {
@@ -38,5 +40,11 @@ export function useEngineControl(): EngineControl {
     setStoppedAtMs(Date.now());
   }, []);
 
-  return { startRequestedAtMs, stoppedAtMs, stampStartRequest, onStart, onStop };
+  const ownEngineEnded = useCallback(() => {
+    // The dead child's last writes still look fresh for a few seconds; from now on only a write
+    // made after this moment (another program's engine) proves an engine.
+    setStoppedAtMs(Date.now());
+  }, []);
+
+  return { startRequestedAtMs, stoppedAtMs, stampStartRequest, onStart, onStop, ownEngineEnded };
 }

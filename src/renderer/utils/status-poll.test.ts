@@ -28,6 +28,8 @@ describe("sameReading", () => {
   });
 });
 
+const noop = () => undefined;
+
 describe("useStatusPoll", () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -45,7 +47,7 @@ describe("useStatusPoll", () => {
   it("starts a tick every second whether or not the one before has answered", async () => {
     const read = vi.fn(() => new Promise<StatusDocument | null>(() => undefined));
     installFakeApi({ status: { read } });
-    renderHook(() => useStatusPoll(null));
+    renderHook(() => useStatusPoll(null, noop));
     await tick();
     await tick();
     await tick();
@@ -58,7 +60,7 @@ describe("useStatusPoll", () => {
     let drawings = 0;
     const { result } = renderHook(() => {
       drawings += 1;
-      return useStatusPoll(null);
+      return useStatusPoll(null, noop);
     });
     await tick();
     const first = result.current.status;
@@ -81,7 +83,7 @@ describe("useStatusPoll", () => {
   it("still sees the engine go quiet: the file stops changing and its stamps drift apart", async () => {
     let next = report("running", 1000, 900);
     installFakeApi({ status: { read: () => Promise.resolve(next) } });
-    const { result } = renderHook(() => useStatusPoll(null));
+    const { result } = renderHook(() => useStatusPoll(null, noop));
     await tick();
     next = report("running", 5899, 900);
     await tick();
@@ -99,7 +101,7 @@ describe("useStatusPoll", () => {
         getStartupError: () => Promise.resolve({ seq, error: { i18nKey: "engine_error_unknown", params: { detail: "x" } } }),
       },
     });
-    const { result } = renderHook(() => useStatusPoll(null));
+    const { result } = renderHook(() => useStatusPoll(null, noop));
     await tick();
     const first = result.current.startupError;
     await tick();
@@ -108,5 +110,23 @@ describe("useStatusPoll", () => {
     seq = 2;
     await tick();
     expect(result.current.startupError.seq).toBe(2);
+  });
+
+  it("tells each fall of the own child from up to down, and nothing else", async () => {
+    const answers = [false, true, true, false, false, true, false];
+    let at = 0;
+    const ended = vi.fn();
+    installFakeApi({ engine: { isRunning: () => Promise.resolve(answers[Math.min(at++, answers.length - 1)]) } });
+    renderHook(() => useStatusPoll(null, ended));
+    await tick();
+    await tick();
+    await tick();
+    expect(ended).not.toHaveBeenCalled();
+    await tick();
+    expect(ended).toHaveBeenCalledTimes(1);
+    await tick();
+    await tick();
+    await tick();
+    expect(ended).toHaveBeenCalledTimes(2);
   });
 });

@@ -49,8 +49,11 @@ function sameStartupError(a: StartupErrorRecord, b: StartupErrorRecord): boolean
   return a.seq === b.seq && JSON.stringify(a.error) === JSON.stringify(b.error);
 }
 
-/** Polls from mount on; `stoppedAtMs` is the page's last completed stop, which liveness needs. */
-export function useStatusPoll(stoppedAtMs: number | null): PolledEngine {
+/**
+ * Polls from mount on; `stoppedAtMs` is the page's last completed stop, which liveness needs, and
+ * `onOwnEngineEnded` hears each time the own child is seen going from up to down.
+ */
+export function useStatusPoll(stoppedAtMs: number | null, onOwnEngineEnded: () => void): PolledEngine {
   const [status, setStatus] = useState<StatusDocument | null>(null);
   const [ownEngineProcess, setOwnEngineProcess] = useState(false);
   const [startupError, setStartupError] = useState<StartupErrorRecord>({ seq: 0, error: null });
@@ -58,9 +61,11 @@ export function useStatusPoll(stoppedAtMs: number | null): PolledEngine {
   // state at all: even a state set to its old value can cost the root a drawing.
   const shown = useRef({ status, ownEngineProcess, startupError });
   const stopped = useRef(stoppedAtMs);
+  const ended = useRef(onOwnEngineEnded);
   useEffect(() => {
     stopped.current = stoppedAtMs;
-  }, [stoppedAtMs]);
+    ended.current = onOwnEngineEnded;
+  }, [stoppedAtMs, onOwnEngineEnded]);
 
   useEffect(() => {
     const tick = async () => {
@@ -74,6 +79,7 @@ export function useStatusPoll(stoppedAtMs: number | null): PolledEngine {
         const answer: unknown = await api().engine.isRunning();
         const own = answer === true;
         if (own !== now.ownEngineProcess) {
+          if (!own) ended.current();
           now.ownEngineProcess = own;
           setOwnEngineProcess(own);
         }
