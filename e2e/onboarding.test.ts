@@ -36,6 +36,43 @@ describe("first run on a fresh data folder", () => {
     await l.stop();
   });
 
+  it("holds the keyboard while open: focus inside, Tab wraps, keys aimed behind it do nothing", async () => {
+    await l.page.getByText(en.wiz_welcome, { exact: true }).waitFor({ timeout: 15000 });
+    const focused = () => l.page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent ?? "");
+    const inWizard = () => l.page.evaluate(() => document.activeElement?.closest('[role="dialog"]') != null);
+    await expect.poll(focused).toBe(en.wiz_next);
+    for (let i = 0; i < 4; i += 1) {
+      await l.page.keyboard.press("Tab");
+      expect(await inWizard()).toBe(true);
+    }
+    for (let i = 0; i < 4; i += 1) {
+      await l.page.keyboard.press("Shift+Tab");
+      expect(await inWizard()).toBe(true);
+    }
+    await screenshot(l.page, "onboarding-wizard-0-keyboard");
+
+    // A control behind the overlay that somehow holds the focus still gets no key.
+    await l.page.evaluate(() => {
+      document.querySelector<HTMLElement>('nav [data-tour="screen"]')?.focus();
+    });
+    await l.page.keyboard.press("Enter");
+    await l.page.keyboard.press("Space");
+    expect(await l.page.locator('nav [data-tour="screen"]').getAttribute("aria-current")).toBeNull();
+    await l.page.keyboard.press("Tab");
+    expect(await inWizard()).toBe(true);
+
+    // The language picker opens, walks and closes by keyboard, and the wizard stays.
+    const picker = wizard().getByRole("combobox");
+    await picker.focus();
+    await l.page.keyboard.press("Enter");
+    await l.page.getByRole("listbox").waitFor();
+    await l.page.keyboard.press("ArrowDown");
+    await l.page.keyboard.press("Escape");
+    await expect.poll(() => l.page.getByRole("listbox").count()).toBe(0);
+    expect(await wizard().getByText(en.wiz_welcome, { exact: true }).count()).toBe(1);
+    expect(await inWizard()).toBe(true);
+  });
+
   it("opens the wizard, which waits on its start step until the engine runs", async () => {
     await l.page.getByText(en.wiz_welcome, { exact: true }).waitFor({ timeout: 15000 });
     await screenshot(l.page, "onboarding-wizard-0-welcome");

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { useKeyTrap } from "../utils/key-trap";
 import { cx } from "../utils/class-names";
 import { CARD_H_INITIAL, CARD_W, placeCard, SPOT_RADIUS, spotlight, type TargetRect, type Viewport } from "../utils/tour-geometry";
 import { stepKeys, TOUR_STEPS } from "../utils/tour-steps";
@@ -38,10 +39,6 @@ export function Tour({ onClose, ps5Supported = false, mac = false }: TourProps) 
   const [cardH, setCardH] = useState(CARD_H_INITIAL);
   const cardRef = useRef<HTMLDivElement>(null);
   const nextRef = useRef<HTMLButtonElement>(null);
-  const closeRef = useRef(onClose);
-  useLayoutEffect(() => {
-    closeRef.current = onClose;
-  });
 
   const current = TOUR_STEPS[step];
   const last = step === TOUR_STEPS.length - 1;
@@ -83,44 +80,8 @@ export function Tour({ onClose, ps5Supported = false, mac = false }: TourProps) 
     nextRef.current?.focus();
   }, []);
 
-  // Ahead of the page's own key handlers: Escape closes, Tab stays on the card, the rest is held.
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      const card = cardRef.current;
-      const inCard = card !== null && event.target instanceof Node && card.contains(event.target);
-      const hold = () => {
-        event.preventDefault();
-        event.stopImmediatePropagation();
-      };
-      if (event.key === "Escape") {
-        hold();
-        closeRef.current();
-        return;
-      }
-      if (event.key === "Tab") {
-        const buttons = card ? Array.from(card.querySelectorAll<HTMLButtonElement>("button")) : [];
-        const first = buttons.at(0);
-        const lastButton = buttons.at(-1);
-        const active = document.activeElement;
-        if (!inCard) {
-          hold();
-          first?.focus();
-        } else if (event.shiftKey && active === first) {
-          hold();
-          lastButton?.focus();
-        } else if (!event.shiftKey && active === lastButton) {
-          hold();
-          first?.focus();
-        }
-        return;
-      }
-      if (!inCard) hold();
-    };
-    window.addEventListener("keydown", onKey, true);
-    return () => {
-      window.removeEventListener("keydown", onKey, true);
-    };
-  }, []);
+  // Escape closes, Tab stays on the card, the rest is held.
+  useKeyTrap(cardRef, onClose);
 
   const { titleKey, bodyKeys } = stepKeys(current, mac, ps5Supported);
   const position = placeCard(rect, vp, cardH);

@@ -3,6 +3,7 @@ import { useTranslation } from "react-i18next";
 import type { ConfigDocument } from "../../bridge/api-types";
 import { SUPPORTED_LANGUAGES } from "../i18n";
 import { cx } from "../utils/class-names";
+import { focusables, useKeyTrap } from "../utils/key-trap";
 import { headsetConnected } from "../utils/engine-liveness";
 import { macPermissionMap } from "../utils/mac-permission-map";
 import { record } from "../../shared/records";
@@ -42,6 +43,22 @@ export function Wizard({ mac, config, status, engineRunning, engineStarting = fa
   const startingRef = useRef(false);
   const guard = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const languageId = useId();
+  const panelRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const primaryRef = useRef<HTMLButtonElement>(null);
+  useKeyTrap(panelRef);
+
+  // Focus lives in the wizard: on opening, and whenever the focused control went away or was
+  // disabled (a step change, a Start that is under way), it moves to the step's action.
+  useEffect(() => {
+    const panel = panelRef.current;
+    if (!panel) return;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && panel.contains(active) && !active.matches(":disabled")) return;
+    const primary = primaryRef.current;
+    const next = primary && !primary.disabled ? primary : (focusables(contentRef.current ?? panel)[0] ?? focusables(panel)[0]);
+    next?.focus();
+  });
 
   useEffect(
     () => () => {
@@ -135,7 +152,7 @@ export function Wizard({ mac, config, status, engineRunning, engineStarting = fa
 
   return (
     <div role="dialog" aria-modal="true" className={cx("fixed inset-0 flex items-center justify-center bg-canvas/95", LAYER.wizard)}>
-      <div className="flex max-h-[92%] w-[560px] flex-col gap-4 rounded-card bg-panel p-6 shadow-xl">
+      <div ref={panelRef} className="flex max-h-[92%] w-[560px] flex-col gap-4 rounded-card bg-panel p-6 shadow-xl">
         <div className="flex items-center justify-between gap-2">
           <span className="flex-1 text-2xs text-text-secondary">{step > 0 ? `${String(step)} / ${String(LAST_STEP)}` : ""}</span>
           <span id={languageId} className="sr-only">
@@ -144,7 +161,7 @@ export function Wizard({ mac, config, status, engineRunning, engineStarting = fa
           <Select compact width="110px" ariaLabelledBy={languageId} value={i18n.language} options={SUPPORTED_LANGUAGES} onChange={onLanguageChange} />
         </div>
         {/* Header and footer stay in view; a tall step scrolls between them. */}
-        <div className="-mx-1 min-h-0 flex-1 overflow-y-auto px-1">{content[step]}</div>
+        <div ref={contentRef} className="-mx-1 min-h-0 flex-1 overflow-y-auto px-1">{content[step]}</div>
         <div className="flex items-center justify-between gap-3">
           <div>
             {middle && (
@@ -165,6 +182,7 @@ export function Wizard({ mac, config, status, engineRunning, engineStarting = fa
             )}
             {step < LAST_STEP ? (
               <PrimaryButton
+                ref={primaryRef}
                 disabled={!canAdvance}
                 onClick={() => {
                   setStep((s) => Math.min(s + 1, LAST_STEP));
@@ -173,7 +191,9 @@ export function Wizard({ mac, config, status, engineRunning, engineStarting = fa
                 {t("wiz_next")}
               </PrimaryButton>
             ) : (
-              <PrimaryButton onClick={onFinish}>{t("wiz_finish")}</PrimaryButton>
+              <PrimaryButton ref={primaryRef} onClick={onFinish}>
+                {t("wiz_finish")}
+              </PrimaryButton>
             )}
           </div>
         </div>
