@@ -26,6 +26,15 @@ describe("first run on a fresh data folder", () => {
   const wizard = () => l.page.getByRole("dialog");
   const next = () => wizard().getByRole("button", { name: en.wiz_next, exact: true });
 
+  const toastsOverFooter = async () => {
+    const buttons = await wizard().getByRole("button").all();
+    const boxes = await Promise.all([...buttons, ...(await l.page.locator("li.toast").all())].map((b) => b.boundingBox()));
+    const toastBoxes = boxes.slice(buttons.length);
+    return boxes.slice(0, buttons.length).some((b) =>
+      toastBoxes.some((t) => b && t && t.x < b.x + b.width && b.x < t.x + t.width && t.y < b.y + b.height && b.y < t.y + t.height),
+    );
+  };
+
   beforeAll(async () => {
     // A slow engine boot, so the wizard is seen waiting for it.
     l = await startLauncher({ engineDouble: { start_delay_ms: 6000 } });
@@ -86,7 +95,13 @@ describe("first run on a fresh data folder", () => {
     await screenshot(l.page, "onboarding-wizard-2-waiting");
     await wizard().getByText(en.wiz_start_running, { exact: true }).waitFor({ timeout: 20000 });
     await expect.poll(() => next().isEnabled(), { timeout: 3000 }).toBe(true);
-    await screenshot(l.page, "onboarding-wizard-2-running");
+    // The "Started" toast stands clear of the footer's buttons, at the small window size too.
+    await l.page.locator("li.toast").first().waitFor({ timeout: 5000 });
+    for (const size of [{ width: 700, height: 420 }, { width: 1000, height: 600 }]) {
+      await l.page.setViewportSize(size);
+      await expect.poll(() => toastsOverFooter(), { timeout: 3000 }).toBe(false);
+      await screenshot(l.page, `onboarding-wizard-2-running-${String(size.width)}`);
+    }
   });
 
   it("shows the engine's PIN and a QR code of the pair address, never of the PIN", async () => {
@@ -94,6 +109,7 @@ describe("first run on a fresh data folder", () => {
     await expect.poll(() => l.page.getByTestId("pairing-pin").textContent()).toBe(PIN);
     expect(await l.page.getByTestId("pairing-address").textContent()).toBe("127.0.0.1:47800");
     expect(await next().isDisabled()).toBe(true);
+    await expect.poll(() => toastsOverFooter(), { timeout: 3000 }).toBe(false);
     await screenshot(l.page, "onboarding-wizard-3-pairing");
 
     const shot = "/tmp/shots/onboarding-qr.png";

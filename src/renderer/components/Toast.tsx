@@ -1,5 +1,5 @@
 import * as RadixToast from "@radix-ui/react-toast";
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode, type RefObject } from "react";
 import { cx } from "../utils/class-names";
 import { LAYER, THEME, type ThemeToken } from "./theme";
 
@@ -33,9 +33,40 @@ export const KIND_BORDER: Record<ToastKind, ThemeToken> = {
 const EXIT_MS = 250;
 
 const ToastContext = createContext<{ toast: ToastApi } | null>(null);
+/** Sets how far above the window's bottom edge the stack stands; null is its usual place. */
+const ToastClearanceContext = createContext<(bottomPx: number | null) => void>(() => undefined);
+
+/** Gap between the stack and what it keeps clear of. */
+const CLEARANCE_GAP_PX = 8;
+
+/**
+ * Keeps the toast stack above the top edge of `ref` (a row of buttons that must stay usable)
+ * while the caller is mounted, following window resizes.
+ */
+export function useToastClearance(ref: RefObject<HTMLElement | null>): void {
+  const setBottom = useContext(ToastClearanceContext);
+  useEffect(() => {
+    const measure = () => {
+      const box = ref.current?.getBoundingClientRect();
+      setBottom(box ? Math.max(0, window.innerHeight - box.top + CLEARANCE_GAP_PX) : null);
+    };
+    measure();
+    // The row moves when the box around it grows or shrinks (a step change, a late picture).
+    const around = ref.current?.parentElement;
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
+    if (around) observer?.observe(around);
+    window.addEventListener("resize", measure);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener("resize", measure);
+      setBottom(null);
+    };
+  }, [ref, setBottom]);
+}
 
 export function ToastProvider({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<ToastEntry[]>([]);
+  const [bottomPx, setBottomPx] = useState<number | null>(null);
 
   // One identity for the provider's life: the root's effects list `toast` among their inputs.
   const value = useMemo(() => {
@@ -63,28 +94,33 @@ export function ToastProvider({ children }: { children: ReactNode }) {
 
   return (
     <ToastContext.Provider value={value}>
-      <RadixToast.Provider swipeDirection="right">
-        {children}
-        {entries.map((entry) => (
-          <RadixToast.Root
-            key={entry.id}
-            open={!closing.has(entry.id)}
-            duration={KIND_DURATION[entry.kind]}
-            data-kind={entry.kind}
-            onOpenChange={(open) => {
-              if (!open) close(entry.id);
-            }}
-            className="toast flex items-start gap-3 rounded-card border-l-4 bg-input px-4 py-3 shadow-lg"
-            style={{ borderLeftColor: THEME[KIND_BORDER[entry.kind]] }}
-          >
-            <RadixToast.Description className="flex-1 text-2xs text-text-primary">{entry.message}</RadixToast.Description>
-            <RadixToast.Close aria-label="Close" className="text-base leading-none text-text-muted hover:text-text-primary">
-              ×
-            </RadixToast.Close>
-          </RadixToast.Root>
-        ))}
-        <RadixToast.Viewport className={cx(LAYER.toast, "fixed bottom-4 right-4 m-0 flex w-[340px] list-none flex-col gap-2 p-0 outline-none")} />
-      </RadixToast.Provider>
+      <ToastClearanceContext.Provider value={setBottomPx}>
+        <RadixToast.Provider swipeDirection="right">
+          {children}
+          {entries.map((entry) => (
+            <RadixToast.Root
+              key={entry.id}
+              open={!closing.has(entry.id)}
+              duration={KIND_DURATION[entry.kind]}
+              data-kind={entry.kind}
+              onOpenChange={(open) => {
+                if (!open) close(entry.id);
+              }}
+              className="toast flex items-start gap-3 rounded-card border-l-4 bg-input px-4 py-3 shadow-lg"
+              style={{ borderLeftColor: THEME[KIND_BORDER[entry.kind]] }}
+            >
+              <RadixToast.Description className="flex-1 text-2xs text-text-primary">{entry.message}</RadixToast.Description>
+              <RadixToast.Close aria-label="Close" className="text-base leading-none text-text-muted hover:text-text-primary">
+                ×
+              </RadixToast.Close>
+            </RadixToast.Root>
+          ))}
+          <RadixToast.Viewport
+            className={cx(LAYER.toast, "fixed bottom-4 right-4 m-0 flex w-[340px] list-none flex-col gap-2 p-0 outline-none")}
+            style={bottomPx === null ? undefined : { bottom: bottomPx }}
+          />
+        </RadixToast.Provider>
+      </ToastClearanceContext.Provider>
     </ToastContext.Provider>
   );
 }

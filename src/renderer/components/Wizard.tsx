@@ -12,6 +12,7 @@ import { PairingCard } from "./PairingCard";
 import { PrimaryButton } from "./PrimaryButton";
 import { SecondaryButton } from "./SecondaryButton";
 import { Select } from "./Select";
+import { useToastClearance } from "./Toast";
 import { LAYER } from "./theme";
 import type { TextKey } from "../i18n/text-key";
 
@@ -46,7 +47,10 @@ export function Wizard({ mac, config, status, engineRunning, engineStarting = fa
   const panelRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const primaryRef = useRef<HTMLButtonElement>(null);
+  const footerRef = useRef<HTMLDivElement>(null);
   useKeyTrap(panelRef);
+  // A toast (the engine's "Started") must not lie over Next.
+  useToastClearance(footerRef);
 
   // Focus lives in the wizard: on opening, and whenever the focused control went away or was
   // disabled (a step change, a Start that is under way), it moves to the step's action.
@@ -56,7 +60,7 @@ export function Wizard({ mac, config, status, engineRunning, engineStarting = fa
     const active = document.activeElement;
     if (active instanceof HTMLElement && panel.contains(active) && !active.matches(":disabled")) return;
     const primary = primaryRef.current;
-    const next = primary && !primary.disabled ? primary : (focusables(contentRef.current ?? panel)[0] ?? focusables(panel)[0]);
+    const next = primary && !primary.disabled ? primary : (focusables(contentRef.current ?? panel).at(0) ?? focusables(panel).at(0));
     next?.focus();
   });
 
@@ -162,7 +166,7 @@ export function Wizard({ mac, config, status, engineRunning, engineStarting = fa
         </div>
         {/* Header and footer stay in view; a tall step scrolls between them. */}
         <div ref={contentRef} className="-mx-1 min-h-0 flex-1 overflow-y-auto px-1">{content[step]}</div>
-        <div className="flex items-center justify-between gap-3">
+        <div ref={footerRef} className="flex items-center justify-between gap-3">
           <div>
             {middle && (
               <button type="button" onClick={onFinish} className="text-2xs text-text-secondary underline hover:text-text-primary">
