@@ -47,8 +47,9 @@ describe("first run on a fresh data folder", () => {
 
   it("holds the keyboard while open: focus inside, Tab wraps, keys aimed behind it do nothing", async () => {
     await l.page.getByText(en.wiz_welcome, { exact: true }).waitFor({ timeout: 15000 });
-    const focused = () => l.page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent ?? "");
-    const inWizard = () => l.page.evaluate(() => document.activeElement?.closest('[role="dialog"]') != null);
+    // Run in the page, which has the DOM this side's types lack.
+    const focused = () => l.page.evaluate<string>(`document.activeElement?.textContent ?? ""`);
+    const inWizard = () => l.page.evaluate<boolean>(`document.activeElement?.closest('[role="dialog"]') != null`);
     await expect.poll(focused).toBe(en.wiz_next);
     for (let i = 0; i < 4; i += 1) {
       await l.page.keyboard.press("Tab");
@@ -61,9 +62,7 @@ describe("first run on a fresh data folder", () => {
     await screenshot(l.page, "onboarding-wizard-0-keyboard");
 
     // A control behind the overlay that somehow holds the focus still gets no key.
-    await l.page.evaluate(() => {
-      document.querySelector<HTMLElement>('nav [data-tour="screen"]')?.focus();
-    });
+    await l.page.evaluate(`document.querySelector('nav [data-tour="screen"]')?.focus()`);
     await l.page.keyboard.press("Enter");
     await l.page.keyboard.press("Space");
     expect(await l.page.locator('nav [data-tour="screen"]').getAttribute("aria-current")).toBeNull();
