@@ -29,10 +29,10 @@ describe("text set-up", () => {
   });
 
   it("selects a region table by its full code and falls back to English, not to the bare language", async () => {
-    i18n.addResourceBundle("pt-BR", "translation", { nav_about: "Sobre" });
-    i18n.addResourceBundle("pt", "translation", { nav_screen: "Ecrã" });
-    await setLanguage("pt-BR");
-    expect(i18n.t("nav_about")).toBe("Sobre");
+    i18n.addResourceBundle("qq-QQ", "translation", { nav_about: "Qq about" });
+    i18n.addResourceBundle("qq", "translation", { nav_screen: "Qq screen" });
+    await setLanguage("qq-QQ");
+    expect(i18n.t("nav_about")).toBe("Qq about");
     expect(i18n.t("nav_screen")).toBe(en.nav_screen);
   });
 
@@ -55,6 +55,20 @@ describe("text set-up", () => {
       await setLanguage("zz");
     });
     expect(screen.getByText("Zz about")).toBeInTheDocument();
+  });
+
+  it.each([
+    ["it", "tour_step", { current: 1, total: 5 }, "1 di 5"],
+    ["it", "snap_delete_message", { name: "Corse" }, "«Corse» sarà rimosso. Le impostazioni attuali restano come sono."],
+    ["pt-BR", "tour_step", { current: 2, total: 6 }, "2 de 6"],
+    ["pt-BR", "snap_delete_message", { name: "«A» \"B\"" }, "««A» \"B\"» será removido. Suas configurações atuais continuam como estão."],
+    ["ru", "tour_step", { current: 1, total: 5 }, "1 из 5"],
+    ["ru", "combo_row", { n: 3 }, "Комбо 3"],
+    ["ru", "snap_err_long", { max: 40 }, "Название длиннее 40 символов."],
+    ["ru", "tour_status_title_mac", {}, "Состояние Mac"],
+  ] as const)("answers %s %s from its own table", async (code, key, values, text) => {
+    await setLanguage(code);
+    expect(i18n.t(key, values)).toBe(text);
   });
 });
 
