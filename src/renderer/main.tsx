@@ -3,7 +3,7 @@ import "@fontsource/barlow/400.css";
 import "@fontsource/barlow/500.css";
 import "@fontsource/barlow/600.css";
 import "@fontsource/barlow/700.css";
-// Barlow has no Cyrillic; the Russian texts draw in this face of the same build.
+// Barlow has no Cyrillic; Russian texts fall back to this bundled face.
 import "@fontsource/fira-sans/cyrillic-300.css";
 import "@fontsource/fira-sans/cyrillic-400.css";
 import "@fontsource/fira-sans/cyrillic-500.css";
