@@ -231,8 +231,8 @@ describe("a broken table", () => {
   });
 
   it("in tour-first order where English order holds fails too", () => {
-    expect(failures({ language: "it", entries: Object.entries(tourFirst()) })).toEqual([
-      'it: about_title: key order: expected right after "nav_about", found "tour_step" there',
+    expect(failures({ language: "xx", entries: Object.entries(tourFirst()) })).toEqual([
+      'xx: about_title: key order: expected right after "nav_about", found "tour_step" there',
     ]);
   });
 
@@ -241,7 +241,130 @@ describe("a broken table", () => {
     expect(failures({ language: "en", entries })).toEqual([
       'en: conn_hint_game_mode: game mode hint: does not name "Game Mode"',
     ]);
-    expect(failures({ language: "it", entries })).toEqual([]);
+    expect(failures({ language: "xx", entries })).toEqual([]);
+  });
+});
+
+// The Italian, Brazilian Portuguese and Russian tables, each with one fault of a rule of its own.
+const ownTables = import.meta.glob<Record<string, string>>(["./it.json", "./pt-BR.json", "./ru.json"], {
+  eager: true,
+  import: "default",
+});
+function ownEdited(language: string, edit: Edit): TableDocument {
+  const table: Record<string, unknown> = { ...ownTables[`./${language}.json`] };
+  edit(table);
+  return { language, entries: Object.entries(table) };
+}
+
+const ownBrokenCases: [string, string, Edit, string[]][] = [
+  ["it", "an en dash", (t) => (t.vd_uac = "Windows chiede – conferma."), ["it: vd_uac: no en dash: holds an en dash"]],
+  ["it", "a kept English word translated", (t) => (t.image_gamma = "Gamma colore"), ['it: image_gamma: same as English: must read as the English text "Gamma"']],
+  ["it", "a text left in English", (t) => (t.btn_save = "Save"), ["it: btn_save: same as English: reads as the English text"]],
+  [
+    "it",
+    "a typographic apostrophe",
+    (t) => (t.vd_uac = "Windows chiederà l’autorizzazione."),
+    ["it: vd_uac: Italian quotes: holds a typographic apostrophe"],
+  ],
+  [
+    "it",
+    "straight quotes around a set",
+    (t) => (t.snap_delete_message = (t.snap_delete_message as string).replace("«{{name}}»", '"{{name}}"')),
+    [
+      "it: snap_delete_message: Italian quotes: holds a straight double quotation mark",
+      "it: (table): Italian quotes: «» stand in 5 pairs in 5 texts, not 6 in 6",
+    ],
+  ],
+  [
+    "it",
+    "the plural outside the saved sets",
+    (t) => (t.calib_step_4 = "Usate il visore e restate fermi."),
+    ["it: calib_step_4: form of address: speaks to the user in the plural"],
+  ],
+  [
+    "it",
+    "the pane's capital in a running text",
+    (t) => (t.permission_warning = (t.permission_warning as string).replace("di sistema", "di Sistema")),
+    ['it: permission_warning: system settings name: says "Impostazioni di Sistema"'],
+  ],
+  [
+    "pt-BR",
+    "a no-break space",
+    (t) => (t.conn_mbps = "{{n}}\u00A0Mbps"),
+    ["pt-BR: conn_mbps: same as English: must read as the English text \"{{n}} Mbps\"", "pt-BR: conn_mbps: Portuguese quotes and blanks: holds a no-break space"],
+  ],
+  [
+    "pt-BR",
+    "a button named apart from its label",
+    (t) => (t.config_recovery_reset = (t.config_recovery_reset as string).replace("«Exportar logs»", "«Exportar os logs»")),
+    ["pt-BR: config_recovery_reset: button names: «Exportar os logs» is no label of this table"],
+  ],
+  [
+    "pt-BR",
+    "a question without its mark",
+    (t) => (t.snap_delete_title = "Excluir este conjunto"),
+    ['pt-BR: snap_delete_title: closing sign: ends with "", English with "?"'],
+  ],
+  [
+    "pt-BR",
+    "the headset called visor",
+    (t) => (t.vd_uac = "O Windows vai pedir permissão no visor."),
+    ['pt-BR: vd_uac: headset word: says "visor"'],
+  ],
+  [
+    "ru",
+    "a noun agreeing with a number",
+    (t) => (t.snap_limit_reached = "Достигнут предел: {{limit}} наборов. Удалите один набор, чтобы сохранить новый."),
+    ["ru: snap_limit_reached: counted values: a word after {{limit}} would have to agree with it"],
+  ],
+  [
+    "ru",
+    "a control named apart from its label",
+    (t) => (t.calib_step_3 = "Нажмите кнопку «Откалибровать» ниже."),
+    ["ru: calib_step_3: control names: «Откалибровать» is no label of this table"],
+  ],
+  [
+    "ru",
+    "straight quotes",
+    (t) => (t.usb_msg_unauthorized = (t.usb_msg_unauthorized as string).replace(/[«»]/g, '"')),
+    [
+      "ru: usb_msg_unauthorized: Russian quotes: holds a straight double quotation mark",
+      "ru: (table): Russian quotes: «» stand in 22 pairs in 18 texts, not 23 in 19",
+    ],
+  ],
+  [
+    "ru",
+    "the familiar form in a polite row",
+    (t) => (t.calib_step_1 = "Надень шлем, твой шлем."),
+    ["ru: calib_step_1: form of address: says \"ты\" where \"вы\" is kept"],
+  ],
+  [
+    "ru",
+    "a lost closing stop",
+    (t) => (t.vd_uac = "Windows запросит разрешение"),
+    ['ru: vd_uac: closing sign: ends with "", English with "."'],
+  ],
+  [
+    "ru",
+    "a label in lower case",
+    (t) => (t.btn_save = "сохранить"),
+    ["ru: btn_save: capital at the start: begins in the other case than English"],
+  ],
+  [
+    "ru",
+    "the headset's other word",
+    (t) => (t.conn_area_decode = "гарнитура"),
+    ['ru: (table): vocabulary: "[Шш]лем" stands in 33 texts, not 34', 'ru: (table): vocabulary: "[Гг]арнитур" stands in 26 texts, not 25'],
+  ],
+];
+
+describe("the further tables broken in a rule of their own", () => {
+  it.each(["it", "pt-BR", "ru"])("%s passes unbroken", (language) => {
+    expect(failures(ownEdited(language, () => undefined))).toEqual([]);
+  });
+
+  it.each(ownBrokenCases)("%s with %s fails", (language, _, edit, expected) => {
+    expect(failures(ownEdited(language, edit))).toEqual(expected);
   });
 });
 

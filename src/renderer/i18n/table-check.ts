@@ -630,8 +630,255 @@ const FRENCH_RULES: readonly TableRule[] = [
   },
 ];
 
+/** Which texts hold a word, and that they are the expected ones or as many. */
+function* wordPlaces(
+  texts: ReadonlyMap<string, string>,
+  word: string,
+  expected: { keys: readonly string[] } | { texts: number },
+): Generator<RuleFinding> {
+  const pattern = new RegExp(`${WORD_GAP}${word}`, "u");
+  const holding = [...texts].filter(([, text]) => pattern.test(text)).map(([key]) => key);
+  if ("keys" in expected) {
+    for (const key of holding) if (!expected.keys.includes(key)) yield { key, detail: `says "${word}"` };
+    for (const key of expected.keys) if (!holding.includes(key)) yield { key, detail: `does not say "${word}"` };
+  } else if (holding.length !== expected.texts) {
+    yield { key: WHOLE_TABLE, detail: `"${word}" stands in ${String(holding.length)} texts, not ${String(expected.texts)}` };
+  }
+}
+
+/** The sign a text closes with, of those whose place the English text fixes. */
+function closingSign(text: string, signs: readonly string[]): string {
+  return signs.find((sign) => text.endsWith(sign)) ?? "";
+}
+
+function sameClosing(signs: readonly string[], except: readonly string[] = []): TableRule["check"] {
+  return function* (context) {
+    for (const [key, text] of eachText(context, Object.keys(context.english))) {
+      const theirs = closingSign(context.english[key], signs);
+      const mine = closingSign(text, signs);
+      if (mine !== theirs && !except.includes(key)) {
+        yield { key, detail: `ends with "${mine}", English with "${theirs}"` };
+      }
+    }
+  };
+}
+
+/** A name in guillemets is one of the table's own texts (a label) or a name from outside the launcher. */
+function namesAreLabels(outside: readonly string[]): TableRule["check"] {
+  return function* ({ texts }) {
+    const labels = new Set(texts.values());
+    for (const [key, text] of texts) {
+      for (const [, name] of text.matchAll(/«([^«»]*)»/g)) {
+        if (!labels.has(name) && !outside.includes(name) && !PLACEHOLDER.test(name)) {
+          yield { key, detail: `«${name}» is no label of this table` };
+        }
+        PLACEHOLDER.lastIndex = 0;
+      }
+    }
+  };
+}
+
+// Italian: informal "tu", the saved sets' texts in the plural, guillemets around buttons and sets.
+
+const ITALIAN_SAME_AS_ENGLISH = [
+  "engine", "fps_label_30", "fps_label_45", "fps_label_60", "image_gamma", "preset_rpg", "preset_shooter",
+  "preset_gamepad", "combo_row", "stick_mouse", "ctrl_label_stick", "ctrl_label_grip", "ctrl_label_menu", "input",
+  "codec_beta_badge", "immersion_fps", "immersion_video_section", "immersion_audio_section", "immersion_audio_o2p_ms",
+  "immersion_audio_ring_ms", "immersion_transport_wireless", "conn_details_pc", "conn_details_pc_mac",
+  "conn_details_audio", "conn_pc_wifi", "conn_mbps", "conn_ghz", "conn_dbm", "conn_area_pc", "quality_bitrate",
+  "quality_manual_bitrate_label", "ps5_source_desktop", "ps5_source_ps5", "xbox_title",
+];
+const ITALIAN_PLURAL_KEYS = ["snap_hint", "snap_hint_mac", "snap_engine_required", "snap_limit_reached", "snap_err_charset"];
+const ITALIAN_PLURAL = new RegExp(`${WORD_GAP}(potete|Avviate|Eliminatene|Usate|vostr[aoie])${WORD_END}`, "u");
+const ITALIAN_STRAIGHT_QUOTE_KEY = "usb_msg_unauthorized";
+
+const ITALIAN_RULES: readonly TableRule[] = [
+  { name: "same as English", languages: ["it"], check: sameAsEnglish(ITALIAN_SAME_AS_ENGLISH) },
+  {
+    name: "Italian quotes",
+    languages: ["it"],
+    *check({ texts }) {
+      yield* forbiddenSigns(
+        texts,
+        [
+          [STRAIGHT_QUOTE, "a straight double quotation mark"],
+          ["\u2019", "a typographic apostrophe"],
+          ["\u201C", "a curly quotation mark"],
+          ["\u201D", "a curly quotation mark"],
+        ],
+        (key, sign) => sign === STRAIGHT_QUOTE && key === ITALIAN_STRAIGHT_QUOTE_KEY,
+      );
+      yield* quotePairs(texts, "«", "»", { pairs: 6, texts: 6 });
+    },
+  },
+  {
+    name: "form of address",
+    languages: ["it"],
+    *check({ texts }) {
+      for (const [key, text] of texts) {
+        const plural = ITALIAN_PLURAL.test(text);
+        if (plural !== ITALIAN_PLURAL_KEYS.includes(key)) {
+          yield { key, detail: plural ? "speaks to the user in the plural" : "must speak to the user in the plural" };
+        }
+      }
+    },
+  },
+  {
+    name: "system settings name",
+    languages: ["it"],
+    check: ({ texts }) => wordPlaces(texts, "Impostazioni di Sistema", { keys: ["mac_perm_title"] }),
+  },
+];
+
+// Brazilian Portuguese: "você", the headset is "headset" but for three saved-set texts, one set of terms.
+
+const PORTUGUESE_SAME_AS_ENGLISH = [
+  "engine", "fps_label_30", "fps_label_45", "fps_label_60", "image_gamma", "preset_rpg", "preset_shooter",
+  "combo_row", "stick_mouse", "ctrl_label_stick", "ctrl_label_grip", "ctrl_label_menu", "experimental_badge",
+  "codec_beta_badge", "immersion_fps", "immersion_audio_underruns", "conn_details_pc", "conn_details_pc_mac",
+  "conn_pc_wifi", "conn_mbps", "conn_ghz", "conn_dbm", "conn_area_pc", "conn_area_decode",
+  "quality_manual_bitrate_label", "ps5_source_desktop", "ps5_source_ps5", "xbox_title",
+];
+/** The one text that names the Mac's button in typographic quotes. */
+const PORTUGUESE_CURLY_QUOTE_KEY = "mac_usb_allow_hint";
+const PORTUGUESE_STRAIGHT_QUOTE_KEY = "usb_msg_unauthorized";
+const CURLY_QUOTES = ["\u201C", "\u201D"];
+
+const PORTUGUESE_RULES: readonly TableRule[] = [
+  { name: "same as English", languages: ["pt-BR"], check: sameAsEnglish(PORTUGUESE_SAME_AS_ENGLISH) },
+  {
+    name: "Portuguese quotes and blanks",
+    languages: ["pt-BR"],
+    *check({ texts }) {
+      yield* forbiddenSigns(
+        texts,
+        [
+          [STRAIGHT_QUOTE, "a straight double quotation mark"],
+          ["\u201C", "a curly quotation mark"],
+          ["\u201D", "a curly quotation mark"],
+          ["\u00A0", "a no-break space"],
+          ["\u202F", "a narrow no-break space"],
+        ],
+        (key, sign) =>
+          sign === STRAIGHT_QUOTE
+            ? key === PORTUGUESE_STRAIGHT_QUOTE_KEY
+            : CURLY_QUOTES.includes(sign) && key === PORTUGUESE_CURLY_QUOTE_KEY,
+      );
+      yield* quotePairs(texts, "«", "»", { pairs: 5, texts: 5 });
+    },
+  },
+  { name: "button names", languages: ["pt-BR"], check: namesAreLabels([]) },
+  { name: "closing sign", languages: ["pt-BR"], check: sameClosing([".", "?", "!"]) },
+  {
+    name: "headset word",
+    languages: ["pt-BR"],
+    *check({ texts }) {
+      yield* wordPlaces(texts, "visor", { keys: ["snap_hint", "snap_hint_mac", "snap_err_charset"] });
+      yield* wordPlaces(texts, "[Hh]eadset", { texts: 55 });
+    },
+  },
+];
+
+// Russian: polite "вы", guillemets only, no noun that has to agree with a number.
+
+const RUSSIAN_SAME_AS_ENGLISH = [
+  "fps_label_30", "fps_label_45", "fps_label_60", "immersion_fps", "conn_details_pc_mac", "conn_pc_wifi", "xbox_title",
+];
+/** Names in guillemets that are not the launcher's own: other software, the maker, the headset's prompt. */
+const RUSSIAN_OUTSIDE_NAMES = [
+  "Эффект 3D", "Разрешить", "Игровой режим", "Конфиденциальность и безопасность", "Зарегистрировать устройство",
+  "Разрешить отладку по USB?", "ДОРВАЛЕН",
+];
+/** Placeholders that stand for a number. */
+const NUMBER_PLACEHOLDERS = ["n", "limit", "max", "underruns", "gap", "mbps", "hz", "current", "total", "pid", "code", "rate", "asked"];
+/** What may follow a number: a unit that does not inflect or a preposition. */
+const AFTER_A_NUMBER = /^(\s*$|[\s]*[).,:]|\s(Гц|ГГц|Мбит\/с|дБм|мс|FPS|в|из|до)(?!\p{L}))/u;
+/** The one counted noun: "длиннее {{max}} символов", right for the name limit. */
+const COUNTED_NOUN_KEY = "snap_err_long";
+const RUSSIAN_FAMILIAR_KEYS = ["calib_step_4", "quality_3d_enable_hint"];
+const RUSSIAN_FAMILIAR = new RegExp(`${WORD_GAP}(ты|тебя|тебе|твой|твоя|твоё|твои|двигайся|настраивай)${WORD_END}`, "iu");
+
+const RUSSIAN_RULES: readonly TableRule[] = [
+  { name: "same as English", languages: ["ru"], check: sameAsEnglish(RUSSIAN_SAME_AS_ENGLISH) },
+  {
+    name: "Russian quotes",
+    languages: ["ru"],
+    *check({ texts }) {
+      yield* forbiddenSigns(texts, [
+        [STRAIGHT_QUOTE, "a straight double quotation mark"],
+        ["\u201C", "a curly quotation mark"],
+        ["\u201D", "a curly quotation mark"],
+        ["\u201E", "a curly quotation mark"],
+      ]);
+      yield* quotePairs(texts, "«", "»", { pairs: 23, texts: 19 });
+    },
+  },
+  { name: "control names", languages: ["ru"], check: namesAreLabels(RUSSIAN_OUTSIDE_NAMES) },
+  {
+    name: "counted values",
+    languages: ["ru"],
+    *check({ texts }) {
+      for (const [key, text] of texts) {
+        for (const m of text.matchAll(PLACEHOLDER)) {
+          if (!NUMBER_PLACEHOLDERS.includes(m[1]) || key === COUNTED_NOUN_KEY) continue;
+          const rest = text.slice(m.index + m[0].length);
+          if (!AFTER_A_NUMBER.test(rest)) yield { key, detail: `a word after {{${m[1]}}} would have to agree with it` };
+        }
+      }
+    },
+  },
+  {
+    name: "form of address",
+    languages: ["ru"],
+    *check({ texts }) {
+      for (const [key, text] of texts) {
+        const familiar = RUSSIAN_FAMILIAR.test(text);
+        if (familiar !== RUSSIAN_FAMILIAR_KEYS.includes(key)) {
+          yield { key, detail: familiar ? 'says "ты" where "вы" is kept' : 'must say "ты", as the calibration step does' };
+        }
+      }
+    },
+  },
+  {
+    name: "closing sign",
+    languages: ["ru"],
+    check: sameClosing(["...", "…", ".", "!", "?", ":", ")"], ["immersion_audio_d2p_ms", "usb_advanced_label"]),
+  },
+  {
+    name: "capital at the start",
+    languages: ["ru"],
+    *check(context) {
+      for (const [key, text] of eachText(context, Object.keys(context.english))) {
+        const first = context.english[key].charAt(0);
+        if (!/\p{L}/u.test(first) || key === "conn_hint_game_mode") continue;
+        const upper = (c: string) => c !== c.toLowerCase();
+        if (upper(text.charAt(0)) !== upper(first)) yield { key, detail: "begins in the other case than English" };
+      }
+    },
+  },
+  {
+    name: "vocabulary",
+    languages: ["ru"],
+    *check({ texts }) {
+      yield* wordPlaces(texts, "ПК", { texts: 22 });
+      yield* wordPlaces(texts, "[Кк]омпьютер", { texts: 3 });
+      yield* wordPlaces(texts, "PC-игр", { keys: ["wiz_subtitle"] });
+      yield* wordPlaces(texts, "[Шш]лем", { texts: 34 });
+      yield* wordPlaces(texts, "[Гг]арнитур", { texts: 25 });
+    },
+  },
+];
+
 /** Every rule, shared and per language. */
-export const TABLE_RULES: readonly TableRule[] = [...SHARED_RULES, ...GERMAN_RULES, ...SPANISH_RULES, ...FRENCH_RULES];
+export const TABLE_RULES: readonly TableRule[] = [
+  ...SHARED_RULES,
+  ...GERMAN_RULES,
+  ...SPANISH_RULES,
+  ...FRENCH_RULES,
+  ...ITALIAN_RULES,
+  ...PORTUGUESE_RULES,
+  ...RUSSIAN_RULES,
+];
 
 /** Reads a table document, keeping every key as the document lists it. */
 export function readTableDocument(language: string, raw: string): TableDocument | TableFailure {

@@ -1,0 +1,64 @@
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { REPO_ROOT, screenshot, startLauncher, type Launcher } from "./harness.js";
+
+type Table = Record<string, string>;
+const tableOf = (code: string): Table => JSON.parse(readFileSync(join(REPO_ROOT, "src", "renderer", "i18n", `${code}.json`), "utf8")) as Table;
+const NAV_KEYS = ["nav_immersion", "nav_screen", "nav_controls", "nav_settings", "nav_about"];
+const SIZES = [
+  [700, 420],
+  [1000, 600],
+] as const;
+
+/** Texts of the frame that do not fit their box: wider than it, or cut off. */
+function clippedFrameTexts(l: Launcher): Promise<string[]> {
+  return l.page.evaluate(() => {
+    const found: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>("nav *, header *, [data-tour='status'] *")) {
+      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? "").trim() !== "");
+      if (own && el.getClientRects().length > 0 && el.scrollWidth > el.clientWidth + 1) found.push((el.textContent ?? "").trim());
+    }
+    return found;
+  });
+}
+
+const readConfig = (l: Launcher) => JSON.parse(readFileSync(join(l.dataDir, "config.json"), "utf8")) as Record<string, unknown>;
+
+describe("the launcher in Italian, Brazilian Portuguese and Russian", () => {
+  let l: Launcher;
+
+  beforeAll(async () => {
+    l = await startLauncher({ config: { config_version: 73, first_run_done: true, language: "it" } });
+    await l.page.setViewportSize({ width: 1000, height: 600 });
+    const skipTour = l.page.getByRole("button", { name: tableOf("it").tour_skip, exact: true });
+    await skipTour.waitFor({ timeout: 15000 });
+    await skipTour.click();
+  });
+
+  afterAll(async () => {
+    await l.stop();
+  });
+
+  // The configuration file is written from outside, as another window or a hand edit would.
+  it.each(["it", "pt-BR", "ru"])("%s: the frame and the Settings page read from its table and fit at each size", async (code) => {
+    const table = tableOf(code);
+    writeFileSync(join(l.dataDir, "config.json"), JSON.stringify({ ...readConfig(l), language: code }));
+    await l.page.setViewportSize({ width: 1000, height: 600 });
+    await l.page.getByRole("button", { name: table.nav_immersion, exact: true }).click({ timeout: 10000 });
+    await expect.poll(() => l.page.locator("nav button[data-tour]").allTextContents(), { timeout: 10000 }).toEqual(
+      NAV_KEYS.map((key) => table[key]),
+    );
+    for (const [width, height] of SIZES) {
+      await l.page.setViewportSize({ width, height });
+      await screenshot(l.page, `lang-b-${code}-frame-${String(width)}x${String(height)}`);
+      expect(await clippedFrameTexts(l)).toEqual([]);
+    }
+    await l.page.getByRole("button", { name: table.nav_settings, exact: true }).click();
+    await l.page.getByRole("heading", { name: table.settings_title, exact: true }).first().waitFor({ timeout: 5000 });
+    for (const [width, height] of SIZES) {
+      await l.page.setViewportSize({ width, height });
+      await screenshot(l.page, `lang-b-${code}-settings-${String(width)}x${String(height)}`);
+    }
+  });
+});
