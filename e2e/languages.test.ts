@@ -12,15 +12,15 @@ const SIZES = [
 ] as const;
 
 /** Texts of the frame that do not fit their box: wider than it, or cut off. */
-function clippedFrameTexts(l: Launcher): Promise<string[]> {
-  return l.page.evaluate(() => {
-    const found: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>("nav *, header *, [data-tour='status'] *")) {
-      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? "").trim() !== "");
-      if (own && el.getClientRects().length > 0 && el.scrollWidth > el.clientWidth + 1) found.push((el.textContent ?? "").trim());
-    }
-    return found;
-  });
+async function clippedFrameTexts(l: Launcher): Promise<string[]> {
+  // A script string: the end-to-end build has no page types.
+  const found = await l.page.evaluate(`
+    [...document.querySelectorAll("nav *, header *, [data-tour='status'] *")]
+      .filter((el) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent.trim() !== ""))
+      .filter((el) => el.getClientRects().length > 0 && el.scrollWidth > el.clientWidth + 1)
+      .map((el) => el.textContent.trim())
+  `);
+  return found as string[];
 }
 
 const readConfig = (l: Launcher) => JSON.parse(readFileSync(join(l.dataDir, "config.json"), "utf8")) as Record<string, unknown>;
