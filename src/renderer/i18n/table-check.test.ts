@@ -231,8 +231,8 @@ describe("a broken table", () => {
   });
 
   it("in tour-first order where English order holds fails too", () => {
-    expect(failures({ language: "xx", entries: Object.entries(tourFirst()) })).toEqual([
-      'xx: about_title: key order: expected right after "nav_about", found "tour_step" there',
+    expect(failures({ language: "it", entries: Object.entries(tourFirst()) })).toEqual([
+      'it: about_title: key order: expected right after "nav_about", found "tour_step" there',
     ]);
   });
 
@@ -241,7 +241,7 @@ describe("a broken table", () => {
     expect(failures({ language: "en", entries })).toEqual([
       'en: conn_hint_game_mode: game mode hint: does not name "Game Mode"',
     ]);
-    expect(failures({ language: "xx", entries })).toEqual([]);
+    expect(failures({ language: "it", entries })).toEqual([]);
   });
 });
 
@@ -360,11 +360,11 @@ const ownBrokenCases: [string, string, Edit, string[]][] = [
 
 describe("the further tables broken in a rule of their own", () => {
   it.each(["it", "pt-BR", "ru"])("%s passes unbroken", (language) => {
-    expect(failures(ownEdited(language, () => undefined))).toEqual([]);
+    expect(failures(ownEdited(language, () => undefined), TABLE_RULES)).toEqual([]);
   });
 
   it.each(ownBrokenCases)("%s with %s fails", (language, _, edit, expected) => {
-    expect(failures(ownEdited(language, edit))).toEqual(expected);
+    expect(failures(ownEdited(language, edit), TABLE_RULES)).toEqual(expected);
   });
 });
 
