@@ -14,19 +14,15 @@ import {
   type StoredCombo,
 } from "./combos";
 import { useLatest } from "./key-capture";
-import { KeyBindingPill } from "./KeyBindingPill";
-import { keyDisplayName, type KeyLabels } from "./key-values";
+import { CapturePill, type PillCapture } from "./CapturePill";
 
 export interface ComboEditorProps {
   list: readonly StoredCombo[];
   leftHanded: boolean;
-  keyOptions: KeyLabels;
   /** The ten buttons, physical ids with their texts. */
   buttonChoices: readonly SelectOption[];
   writeCombos: (list: StoredCombo[]) => void;
-  listeningId: string | null;
-  onStartListening: (id: string, commit: (value: string) => void) => void;
-  onBindEsc: () => void;
+  capture: PillCapture;
 }
 
 /** Button 1, "+", Button 2, "→", Key 1, "+", Key 2, remove. */
@@ -40,12 +36,9 @@ export const comboCaptureId = (position: number, slot: ComboSlot) => `combo:${St
 export function ComboEditor({
   list,
   leftHanded,
-  keyOptions,
   buttonChoices,
   writeCombos,
-  listeningId,
-  onStartListening,
-  onBindEsc,
+  capture,
 }: ComboEditorProps) {
   const { t } = useTranslation();
   // A key can arrive after a change notice: it lands in the list of that moment.
@@ -87,28 +80,19 @@ export function ComboEditor({
             }}
           />
         );
-        const keyField = (slot: ComboSlot, value: string, header: string) => {
-          const id = comboCaptureId(position, slot);
-          return (
-            <KeyBindingPill
-              value={value}
-              displayLabel={keyDisplayName(value, keyOptions)}
-              isListening={listeningId === id}
-              onActivate={() => {
-                onStartListening(id, (captured) => {
-                  write(updateComboKey(latest.current.list, position, slot, captured));
-                });
-              }}
-              onClear={() => {
-                write(updateComboKey(latest.current.list, position, slot, "none"));
-              }}
-              onBindEsc={onBindEsc}
-              width={PILL_W}
-              height={PILL_H}
-              ariaLabel={`${rowLabel} ${header}`}
-            />
-          );
-        };
+        const keyField = (slot: ComboSlot, value: string, header: string) => (
+          <CapturePill
+            capture={capture}
+            captureId={comboCaptureId(position, slot)}
+            value={value}
+            onWrite={(key) => {
+              write(updateComboKey(latest.current.list, position, slot, key));
+            }}
+            width={PILL_W}
+            height={PILL_H}
+            ariaLabel={`${rowLabel} ${header}`}
+          />
+        );
         return (
           <div
             key={position}

@@ -16,16 +16,14 @@ import {
   type ButtonAnchor,
   type DropdownPosition,
 } from "./controller-geometry";
-import { KeyBindingPill } from "./KeyBindingPill";
+import { CapturePill, type PillCapture } from "./CapturePill";
 import {
   bindingText,
   BUTTON_LABEL_KEYS,
   isButtonId,
-  keyDisplayName,
   STICK_LABEL_KEYS,
   STICK_LEFT_VALUES,
   STICK_RIGHT_VALUES,
-  type KeyLabels,
   type StickRole,
 } from "./key-values";
 
@@ -36,12 +34,9 @@ export interface ControllerSceneProps {
   dropdowns: readonly DropdownPosition[];
   mapping: Readonly<Record<string, unknown>>;
   leftHanded: boolean;
-  keyOptions: KeyLabels;
   /** Writes one binding under its configuration key. */
   onUpdate: (configKey: string, value: string) => void;
-  listeningId: string | null;
-  onStartListening: (id: string, commit: (value: string) => void) => void;
-  onBindEsc: () => void;
+  capture: PillCapture;
 }
 
 const DOT_R = 3.5;
@@ -59,11 +54,8 @@ export function ControllerScene({
   dropdowns,
   mapping,
   leftHanded,
-  keyOptions,
   onUpdate,
-  listeningId,
-  onStartListening,
-  onBindEsc,
+  capture,
 }: ControllerSceneProps) {
   const { t } = useTranslation();
   const [hovered, setHovered] = useState<string | null>(null);
@@ -176,19 +168,13 @@ export function ControllerScene({
                 }}
               />
             ) : (
-              <KeyBindingPill
+              <CapturePill
+                capture={capture}
+                captureId={field.id}
                 value={value}
-                displayLabel={keyDisplayName(value, keyOptions)}
-                isListening={listeningId === field.id}
-                onActivate={() => {
-                  onStartListening(field.id, (captured) => {
-                    onUpdate(configKey, captured);
-                  });
+                onWrite={(key) => {
+                  onUpdate(configKey, key);
                 }}
-                onClear={() => {
-                  onUpdate(configKey, "none");
-                }}
-                onBindEsc={onBindEsc}
                 width={DROPDOWN_W}
                 height={DROPDOWN_H}
                 ariaLabel={isButtonId(field.id) ? t(BUTTON_LABEL_KEYS[field.id]) : undefined}

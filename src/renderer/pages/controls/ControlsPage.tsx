@@ -43,8 +43,8 @@ import {
   type PresetListValue,
 } from "./controls-patches";
 import { useKeyCapture, useLatest } from "./key-capture";
-import { KeyBindingPill } from "./KeyBindingPill";
-import { ADVANCED_BUTTONS, bindingText, keyDisplayName, keyLabels } from "./key-values";
+import { CapturePill, type PillCapture } from "./CapturePill";
+import { ADVANCED_BUTTONS, bindingText, keyLabels } from "./key-values";
 
 const ROW_PILL_W = 115;
 const ROW_PILL_H = 26;
@@ -136,15 +136,8 @@ export function ControlsPage({ config, status, onSave, mappingPreset, setMapping
   const hapticsOn = mapping.haptics_enabled !== false;
   const headLookOn = mapping.head_drives_right_stick === true;
 
-  const sceneProps = {
-    mapping,
-    leftHanded,
-    keyOptions,
-    onUpdate: updateMapping,
-    listeningId,
-    onStartListening: startListening,
-    onBindEsc: bindEsc,
-  };
+  const capture: PillCapture = { keyOptions, listeningId, onStartListening: startListening, onBindEsc: bindEsc };
+  const sceneProps = { mapping, leftHanded, onUpdate: updateMapping, capture };
 
   /** A pill on physical button `id`, shared in capture with that button's diagram field. */
   const singleBinding = (id: string, label: string) => {
@@ -154,19 +147,13 @@ export function ControlsPage({ config, status, onSave, mappingPreset, setMapping
     return (
       <div key={id} className="flex items-center justify-between gap-3">
         <span className="whitespace-nowrap text-btn text-text-primary">{label}</span>
-        <KeyBindingPill
+        <CapturePill
+          capture={capture}
+          captureId={id}
           value={value}
-          displayLabel={keyDisplayName(value, keyOptions)}
-          isListening={listeningId === id}
-          onActivate={() => {
-            startListening(id, (captured) => {
-              updateMapping(key, captured);
-            });
+          onWrite={(captured) => {
+            updateMapping(key, captured);
           }}
-          onClear={() => {
-            updateMapping(key, "none");
-          }}
-          onBindEsc={bindEsc}
           width={ROW_PILL_W}
           height={ROW_PILL_H}
           ariaLabel={label}
@@ -275,19 +262,13 @@ export function ControlsPage({ config, status, onSave, mappingPreset, setMapping
                     updateGesture(id, { enabled: on });
                   }}
                 />
-                <KeyBindingPill
+                <CapturePill
+                  capture={capture}
+                  captureId={gestureCaptureId(id)}
                   value={key}
-                  displayLabel={keyDisplayName(key, keyOptions)}
-                  isListening={listeningId === gestureCaptureId(id)}
-                  onActivate={() => {
-                    startListening(gestureCaptureId(id), (captured) => {
-                      updateGesture(id, { key: captured });
-                    });
+                  onWrite={(captured) => {
+                    updateGesture(id, { key: captured });
                   }}
-                  onClear={() => {
-                    updateGesture(id, { key: "none" });
-                  }}
-                  onBindEsc={bindEsc}
                   width={ROW_PILL_W}
                   height={ROW_PILL_H}
                   ariaLabel={label}
@@ -318,12 +299,9 @@ export function ControlsPage({ config, status, onSave, mappingPreset, setMapping
           <ComboEditor
             list={combos}
             leftHanded={leftHanded}
-            keyOptions={keyOptions}
             buttonChoices={buttonChoices}
             writeCombos={writeCombos}
-            listeningId={listeningId}
-            onStartListening={startListening}
-            onBindEsc={bindEsc}
+            capture={capture}
           />
         </Card>
       )}
