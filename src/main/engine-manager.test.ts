@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { chmodSync, existsSync, mkdirSync, readFileSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeFakeProgram, readFakeCalls, setFakeAnswer } from "../../dev/engine-double/fake-program";
@@ -25,6 +24,7 @@ import { readVariantPrefs, writeVariantPrefs } from "./engine-variant";
 import { setHostFacts, type HostFacts } from "./host";
 import { resetProgramOverrides, setProgramPath } from "./run-program";
 import { batchCommandLine } from "./windows-command-line";
+import { tempFolder } from "../../dev/test-support/temp-folder";
 
 let tmp: string;
 let appRoot: string;
@@ -97,7 +97,7 @@ function placeScript(body: string, variant: "standard" | "cuda" = "standard"): s
 }
 
 beforeEach(() => {
-  tmp = mkdtempSync(join(tmpdir(), "engine-manager-"));
+  tmp = tempFolder("engine-manager-");
   appRoot = join(tmp, "app");
   dataDir = join(tmp, "data");
   fakes = join(tmp, "fakes");
@@ -117,7 +117,6 @@ afterEach(async () => {
   for (const child of foreign.splice(0)) child.kill("SIGKILL");
   setHostFacts(null);
   resetProgramOverrides();
-  rmSync(tmp, { recursive: true, force: true });
 });
 
 describe("engine search", () => {
