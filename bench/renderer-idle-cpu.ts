@@ -46,6 +46,13 @@ try {
   // The baseline: a page with nothing on it, in the same browser, over the same seconds.
   const blank = await l.page.context().newPage();
   await blank.setContent("<!doctype html><title>blank</title>");
+  // A second blank page that only makes the poll's three round trips a second through a binding
+  // like the browser host's bridge: the floor that the host stand-in itself sets.
+  const pinging = await l.page.context().newPage();
+  await pinging.exposeBinding("ping", () => null);
+  await pinging.setContent(
+    "<!doctype html><title>ping</title><script>setInterval(async () => { await ping(); await ping(); await ping(); }, 1000);</script>",
+  );
   await l.page.bringToFront();
   const meter = async (page: typeof l.page) => {
     const session = await page.context().newCDPSession(page);
@@ -57,6 +64,7 @@ try {
   };
   const metrics = await meter(l.page);
   const blankMetrics = await meter(blank);
+  const pingMetrics = await meter(pinging);
   // The renderer processes' whole CPU time (all threads), as the browser reports it.
   const browser = l.page.context().browser();
   const browserCdp = browser ? await browser.newBrowserCDPSession() : null;
@@ -72,10 +80,12 @@ try {
   const cpuBefore = await rendererCpu();
   const before = await metrics();
   const blankBefore = await blankMetrics();
+  const pingBefore = await pingMetrics();
   const startedAt = Date.now();
   await sleep(seconds * 1000);
   const after = await metrics();
   const blankAfter = await blankMetrics();
+  const pingAfter = await pingMetrics();
   const cpuAfter = await rendererCpu();
   const wallSeconds = (Date.now() - startedAt) / 1000;
   const state = await l.page.locator('[data-tour="status"]').getAttribute("data-state");
@@ -92,6 +102,7 @@ try {
   const shown = await Promise.all([l.page, blank].map((page) => page.evaluate<string>("document.visibilityState")));
   console.log(`  page main thread  ${share(busy)} (goal <= 0.2 %)`);
   console.log(`  blank page        ${share(blankBusy)}`);
+  console.log(`  blank, 3 pings/s  ${share((pingAfter.TaskDuration ?? 0) - (pingBefore.TaskDuration ?? 0))}`);
   console.log(`  page / blank      ${blankBusy > 0 ? (busy / blankBusy).toFixed(1) : "?"}x  (visibility: page ${shown[0] ?? "?"}, blank ${shown[1] ?? "?"})`);
   if (cpuBefore !== null && cpuAfter !== null) {
     const cpu = cpuAfter - cpuBefore;
