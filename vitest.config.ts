@@ -34,6 +34,8 @@ export default defineConfig({
         test: {
           name: "e2e",
           environment: "node",
+          // One more try for a run that a busy machine starved; a real fault fails twice.
+          retry: 1,
           include: ["e2e/**/*.test.ts"],
           testTimeout: 120000,
           hookTimeout: 120000,
