@@ -113,12 +113,14 @@ export interface StartOptions {
   engineDouble?: EngineDoubleOptions;
   /** A config.json already in the data folder at start, as a returning user has it. */
   config?: Record<string, unknown>;
+  /** A home folder kept from an earlier run (its data and profile folders); left in place at stop. */
+  home?: string;
 }
 
 export async function startLauncher(options: StartOptions = {}): Promise<Launcher> {
   const root = mkdtempSync(join(tmpdir(), "launcher-e2e-"));
   const appRoot = copyApp(REPO_ROOT, join(root, "app"));
-  const home = join(root, "home");
+  const home = options.home ?? join(root, "home");
   mkdirSync(home, { recursive: true });
   const env = hostEnv(home);
   const dataDir = join(home, ".local", "share", APP_FOLDER_NAME);

@@ -157,6 +157,11 @@ describe("the launcher on the browser host", () => {
 
     await l.control({ op: "answer-save-dialog", answer: { canceled: true, filePath: "" } });
     expect(await call(l, "logs.export", "2026-12-30")).toEqual({ ok: false, canceled: true });
+
+    // Unanswered, the dialog takes its suggestion, in a folder that exists: this home has no Downloads.
+    const taken = (await call(l, "logs.export", "2026-12-30")) as { ok: boolean; path?: string };
+    expect(taken).toMatchObject({ ok: true, path: expect.stringMatching(/dorvalen-velomire-logs-2026-12-30\.zip$/) as unknown });
+    expect(spawnSync("unzip", ["-t", taken.path ?? ""]).status).toBe(0);
   });
 });
 

@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { writeEngineDoubleControl } from "../dev/engine-double/place.js";
@@ -167,5 +168,32 @@ describe("first run on a fresh data folder", () => {
     await l.page.getByRole("dialog").getByText("1 of 6", { exact: true }).waitFor({ timeout: 5000 });
     await l.page.keyboard.press("Escape");
     await expect.poll(() => l.page.getByRole("dialog").count()).toBe(0);
+  });
+});
+
+describe("a restart with the same data folder", () => {
+  it("keeps the page's storage: a tour once closed does not come back", async () => {
+    const home = mkdtempSync(join(tmpdir(), "launcher-e2e-home-"));
+    try {
+      const first = await startLauncher({ home, config: { first_run_done: true } });
+      try {
+        await first.page.getByRole("dialog").getByText("1 of 6", { exact: true }).waitFor({ timeout: 15000 });
+        await first.page.keyboard.press("Escape");
+        await expect.poll(() => first.page.getByRole("dialog").count()).toBe(0);
+      } finally {
+        await first.stop();
+      }
+      const second = await startLauncher({ home });
+      try {
+        await second.page.locator('[data-tour="status"]').waitFor({ timeout: 15000 });
+        await new Promise((r) => setTimeout(r, 1500));
+        expect(await second.page.getByRole("dialog").count()).toBe(0);
+        expect(await second.page.evaluate<string | null>(`localStorage.getItem("tour_done_v1")`)).toBe("1");
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      rmSync(home, { recursive: true, force: true });
+    }
   });
 });

@@ -1,4 +1,5 @@
-import { join } from "node:path";
+import { existsSync } from "node:fs";
+import { basename, dirname, join } from "node:path";
 import { BrowserWindow } from "./browser-window.js";
 import { recordCall } from "./log.js";
 
@@ -60,10 +61,20 @@ function note(kind: DialogShown["kind"], window: BrowserWindow | null, options: 
   recordCall("dialog", kind, [options]);
 }
 
+/** The nearest folder at or above `folder` that exists. */
+function existingFolder(folder: string): string {
+  let at = folder;
+  while (!existsSync(at) && dirname(at) !== at) at = dirname(at);
+  return at;
+}
+
+// A real dialog opens in a folder that exists: a suggested one that is missing (no Downloads
+// folder) gives way to its nearest existing parent, keeping the file name.
 function defaultSavePath(options: SaveDialogOptions): string {
   const path = options.defaultPath ?? "";
   if (path === "") return "";
-  return path.startsWith("/") ? path : join(process.cwd(), path);
+  const full = path.startsWith("/") ? path : join(process.cwd(), path);
+  return join(existingFolder(dirname(full)), basename(full));
 }
 
 function save(window: BrowserWindow | null, options: SaveDialogOptions): SaveDialogReturnValue {

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { app, BrowserWindow, dialog, ipcMain, screen } from "./index.js";
 import { controls } from "./controls.js";
+import { dialogState } from "./dialog.js";
 import { SingleInstanceLock } from "./single-instance.js";
 import { tempFolder } from "../../test-support/temp-folder.js";
 
@@ -143,6 +144,17 @@ describe("dialogs", () => {
       [win.id, "Export logs"],
       [null, undefined],
     ]);
+  });
+});
+
+describe("the accepting save dialog", () => {
+  it.each([
+    ["a folder that exists keeps its path", (root: string) => join(root, "logs.zip"), (root: string) => join(root, "logs.zip")],
+    ["a missing folder gives way to its nearest existing parent", (root: string) => join(root, "Downloads", "deep", "logs.zip"), (root: string) => join(root, "logs.zip")],
+  ])("%s", async (_name, suggested, answered) => {
+    const root = tempFolder("save-dialog-");
+    dialogState.setDefault("accept");
+    await expect(dialog.showSaveDialog({ defaultPath: suggested(root) })).resolves.toEqual({ canceled: false, filePath: answered(root) });
   });
 });
 

@@ -1,8 +1,8 @@
 // Live mode: every window is a page of one Chromium, driven by playwright-core.
-import { existsSync, mkdtempSync, rmSync, writeSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, mkdirSync, writeSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from "playwright-core";
+import { app } from "./app.js";
 import { setSurfaceFactory } from "./browser-window.js";
 import { frameEvent, ipcMain } from "./ipc-main.js";
 import { BINDING_NAME, pageScript } from "./page-script.js";
@@ -55,6 +55,9 @@ interface Browser {
   spare: Page | null;
 }
 
+/** Chromium's profile, inside the app's session data. */
+export const PROFILE_FOLDER = "browser-host-profile";
+
 let browser: Promise<Browser> | null = null;
 let liveOptions: LiveOptions = {};
 
@@ -62,7 +65,10 @@ async function launch(): Promise<Browser> {
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error("Chromium was not found on PATH; set BROWSER_HOST_CHROMIUM to its path");
   const headless = !(liveOptions.headed === true && (process.env.DISPLAY ?? "") !== "");
-  const userDataDir = mkdtempSync(join(tmpdir(), "browser-host-profile-"));
+  // The page's storage lives with the app's data, as the desktop host's profile does, so it
+  // survives a restart with the same data folder.
+  const userDataDir = join(app.getPath("sessionData"), PROFILE_FOLDER);
+  mkdirSync(userDataDir, { recursive: true });
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath,
     headless,
@@ -86,7 +92,6 @@ export async function closeBrowser(): Promise<void> {
   try {
     const b = await running;
     await b.context.close();
-    rmSync(b.userDataDir, { recursive: true, force: true });
   } catch {
     // The browser is gone already.
   }
