@@ -57,6 +57,9 @@ describe("the window frame on the browser host", () => {
     await l.page.getByRole("button", { name: en.immersion_stop_engine, exact: true }).click();
     await expect.poll(() => cardState(l), { timeout: 10000 }).toBe("stopped");
     await expect.poll(() => toastTexts(l), { timeout: 5000 }).toContain(en.toast_engine_stopped);
+    // The close mark keeps its small look but takes a 24 px press.
+    const closeBox = await l.page.locator("li.toast").first().getByRole("button", { name: "Close" }).boundingBox();
+    expect(closeBox && Math.min(closeBox.width, closeBox.height)).toBeGreaterThanOrEqual(24);
     await expect(l.page.locator('[data-tour="status"]').textContent()).resolves.toContain(en.status_disconnected);
     await screenshot(l.page, "frame-stopped");
   });
@@ -153,5 +156,38 @@ describe("the window frame on the browser host", () => {
     await l.page.getByRole("combobox").first().click();
     await l.page.getByRole("option", { name: "English", exact: true }).click();
     await expect.poll(() => navTexts(l), { timeout: 5000 }).toEqual(NAV_KEYS.map((key) => en[key]));
+  });
+});
+
+describe("keyboard focus on the browser host", () => {
+  it("marks every frame control the Tab key reaches with the accent outline", async () => {
+    const l = await startLauncher({ config: { first_run_done: true } });
+    try {
+      await l.page.setViewportSize({ width: 700, height: 420 });
+      await l.page.evaluate(`localStorage.setItem("tour_done_v1", "1")`);
+      await l.page.reload();
+      await l.page.locator('[data-tour="status"]').waitFor({ timeout: 15000 });
+      const seen: { name: string; outline: string }[] = [];
+      for (let i = 0; i < 40; i += 1) {
+        await l.page.keyboard.press("Tab");
+        // Past the colour transition some controls run.
+        await new Promise((r) => setTimeout(r, 250));
+        // Runs in the page, which has the DOM this side's types lack.
+        const mark = await l.page.evaluate<{ name: string; outline: string } | null>(`(() => {
+          const el = document.activeElement;
+          if (!el || !el.closest("nav, header")) return null;
+          const style = getComputedStyle(el);
+          return { name: el.getAttribute("aria-label") || el.textContent || el.tagName, outline: style.outlineStyle + " " + style.outlineColor };
+        })()`);
+        if (mark === null || seen.some((s) => s.name === mark.name)) continue;
+        seen.push(mark);
+        if (seen.length === 3) await screenshot(l.page, "frame-focus-700");
+      }
+      const names = seen.map((s) => s.name);
+      expect(names).toEqual(expect.arrayContaining([en.window_minimize, en.nav_screen, en.nav_about]));
+      for (const mark of seen) expect(mark, mark.name).toMatchObject({ outline: "solid rgb(0, 255, 170)" });
+    } finally {
+      await l.stop();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { cx } from "../utils/class-names";
+import { CLOSE_MARK } from "./theme";
 
 /** The colour carries the meaning: plain news, a defect of the build, or advice to act on. */
 export type NoticeTone = "secondary" | "error" | "warn";
@@ -36,7 +37,7 @@ export function DismissButton({ onClick }: { onClick: () => void }) {
       aria-label={label}
       title={label}
       onClick={onClick}
-      className="shrink-0 rounded px-1 leading-none text-current opacity-80 hover:opacity-100 focus-visible:outline-1 focus-visible:outline-current"
+      className={cx(CLOSE_MARK, "shrink-0 rounded px-1 leading-none text-current opacity-80 hover:opacity-100")}
     >
       ×
     </button>

@@ -1,7 +1,7 @@
 import * as RadixToast from "@radix-ui/react-toast";
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode, type RefObject } from "react";
 import { cx } from "../utils/class-names";
-import { LAYER, THEME, type ThemeToken } from "./theme";
+import { CLOSE_MARK, LAYER, THEME, type ThemeToken } from "./theme";
 
 export type ToastKind = "success" | "error" | "info";
 
@@ -110,7 +110,7 @@ export function ToastProvider({ children }: { children: ReactNode }) {
               style={{ borderLeftColor: THEME[KIND_BORDER[entry.kind]] }}
             >
               <RadixToast.Description className="flex-1 text-2xs text-text-primary">{entry.message}</RadixToast.Description>
-              <RadixToast.Close aria-label="Close" className="text-base leading-none text-text-muted hover:text-text-primary">
+              <RadixToast.Close aria-label="Close" className={cx(CLOSE_MARK, "rounded text-base leading-none text-text-muted hover:text-text-primary")}>
                 ×
               </RadixToast.Close>
             </RadixToast.Root>

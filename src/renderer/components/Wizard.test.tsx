@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeApi } from "../test-api";
+import { TEXT_SIZES } from "../utils/class-names";
 import { Wizard, type WizardProps } from "./Wizard";
 
 const running = { state: "running", streaming: { client_connected: false } };
@@ -40,6 +41,23 @@ async function goTo(step: number, user = userEvent.setup()) {
 describe("Wizard", () => {
   afterEach(async () => {
     await i18n.changeLanguage("en");
+  });
+
+  it("gives every text on every step one size, the hints their smaller one", async () => {
+    const { container } = setup("darwin", { engineRunning: true, status: { state: "running", streaming: { client_connected: true } } });
+    await settle();
+    for (let step = 0; step < 5; step++) {
+      for (const element of container.querySelectorAll("*")) {
+        expect([...element.classList].filter((name) => TEXT_SIZES.has(name)).length, element.outerHTML).toBeLessThanOrEqual(1);
+      }
+      if (step === 3) {
+        for (const hint of [screen.getByText("USB cable gives lower latency than Wi-Fi. Both work.")]) {
+          expect(hint).toHaveClass("text-2xs");
+          expect(hint).not.toHaveClass("text-btn");
+        }
+      }
+      if (step < 4) await userEvent.click(next());
+    }
   });
 
   it("walks the counter and the footer from welcome to the end", async () => {

@@ -30,3 +30,9 @@ export const LAYER = {
   toast: "z-70",
   tour: "z-80",
 } as const;
+
+/**
+ * The small × that closes a banner or a toast: a hit area of at least 24×24 px, its negative
+ * margin keeping the glyph where it was drawn.
+ */
+export const CLOSE_MARK = "inline-flex min-h-6 min-w-6 -m-1 items-center justify-center";
