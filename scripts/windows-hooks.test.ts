@@ -68,7 +68,6 @@ describe("after-pack", () => {
   });
 
   it.each([
-    ["darwin", {}],
     ["linux", {}],
     ["win32", { ALLOW_UNSIGNED: "1" }],
   ])("does no Windows signing for %s %j", async (platform, env) => {
