@@ -20,7 +20,7 @@ interface Said { code: number; out: string[]; err: string[] }
 async function run(l: MacLab, main: typeof verifyMac | typeof finishDmg, env: NodeJS.ProcessEnv, platform: NodeJS.Platform = "darwin"): Promise<Said> {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await main([], { platform, env, out: (s) => out.push(s), err: (s) => err.push(s), launcherDir: l.launcher, repo: l.repo, toolRoot: APPLE_ROOT, fuses: l.fuses } as Parameters<typeof verifyMac>[1]);
+  const code = await main([], { platform, env, out: (s) => out.push(s), err: (s) => err.push(s), launcherDir: l.launcher, repo: l.repo, toolRoot: APPLE_ROOT, fuses: l.fuses });
   return { code, out, err };
 }
 

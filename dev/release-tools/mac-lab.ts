@@ -23,7 +23,7 @@ export interface MacLab {
   fuses: FuseTool;
   put: (path: string, data: string, mode?: number) => void;
   appleCalls: () => { tool: string; args: string[] }[];
-  env: (scenario?: Record<string, { status?: number; stdout?: string; stderr?: string }>, extra?: NodeJS.ProcessEnv) => NodeJS.ProcessEnv;
+  env: (scenario?: Record<string, { status?: number; stdout?: string; stderr?: string } | undefined>, extra?: NodeJS.ProcessEnv) => NodeJS.ProcessEnv;
 }
 
 export function macLab(): MacLab {

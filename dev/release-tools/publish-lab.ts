@@ -11,7 +11,7 @@ export const FAKE_AWS = join(HERE, "bin", "aws");
 const FAKE_GATE = join(HERE, "fake-gate.mjs");
 
 export interface Call {
-  tool: "aws" | "gate";
+  tool: "aws" | "gate" | "powershell";
   args?: string[];
   env?: Record<string, string | undefined>;
   script?: string;
