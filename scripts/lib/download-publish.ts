@@ -5,7 +5,7 @@ import { basename, join } from "node:path";
 import { parse } from "yaml";
 import { LAUNCHER_DIR, messageOf } from "./files";
 import { downloadBase, productNames } from "./package-manifest";
-import { NO_CACHE, decodeName, humanSize, parseCommandLine, runClient, storeArgs, storeConfig, usageLine, type PublishHost, type StoreConfig } from "./publish";
+import { NO_CACHE, decodeName, humanSize, commandLineOrExit, parseCommandLine, runClient, storeArgs, storeConfig, type PublishHost, type StoreConfig } from "./publish";
 
 export interface Refusal {
   code: number;
@@ -64,15 +64,8 @@ export function feedFiles(doc: FeedDoc): { url: string; size?: unknown }[] {
 export function publishDownload(args: readonly string[], host: PublishHost, flavour: DownloadFlavour): number {
   const { script, noun } = flavour;
   const launcherDir = host.launcherDir ?? LAUNCHER_DIR;
-  const line = parseDownloadArgs(args, flavour, host.cwd ?? process.cwd());
-  if ("error" in line) {
-    host.err(line.error);
-    return 2;
-  }
-  if (line.help) {
-    host.out(usageLine(script, flavour.synopsis));
-    return 0;
-  }
+  const line = commandLineOrExit(parseDownloadArgs(args, flavour, host.cwd ?? process.cwd()), host, script, flavour.synopsis);
+  if (typeof line === "number") return line;
   const config = storeConfig(host, launcherDir, flavour.windowsClient);
   const release = join(launcherDir, "release");
   const file = line.value ?? newest(release, flavour.pick);

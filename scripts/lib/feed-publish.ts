@@ -11,13 +11,13 @@ import {
   NO_CACHE,
   contentTypeFor,
   decodeName,
+  commandLineOrExit,
   humanSize,
   parseCommandLine,
   previewArg,
   runClient,
   storeArgs,
   storeConfig,
-  usageLine,
   type CommandLine,
   type PublishHost,
   type StoreConfig,
@@ -102,15 +102,8 @@ export function updatesPrefix(env: NodeJS.ProcessEnv): string {
 export function publishFeed(args: readonly string[], host: PublishHost, flavour: FeedFlavour): number {
   const { script } = flavour;
   const launcherDir = host.launcherDir ?? LAUNCHER_DIR;
-  const line = parseFeedArgs(args, script, host.cwd ?? process.cwd());
-  if ("error" in line) {
-    host.err(line.error);
-    return 2;
-  }
-  if (line.help) {
-    host.out(usageLine(script, FEED_SYNOPSIS));
-    return 0;
-  }
+  const line = commandLineOrExit(parseFeedArgs(args, script, host.cwd ?? process.cwd()), host, script, FEED_SYNOPSIS);
+  if (typeof line === "number") return line;
   const config = storeConfig(host, launcherDir, flavour.windowsClient);
   const prefix = updatesPrefix(host.env);
   if (prefix !== "updates/" && !prefix.startsWith("updates/")) {

@@ -79,6 +79,19 @@ export function usageLine(script: string, synopsis: string): string {
   return `usage: npx tsx scripts/${script}.ts ${synopsis}`;
 }
 
+/** The read command line, or the exit code once an error or the usage line is printed. */
+export function commandLineOrExit(line: CommandLine | { error: string }, host: CommandHost, script: string, synopsis: string): CommandLine | number {
+  if ("error" in line) {
+    host.err(line.error);
+    return 2;
+  }
+  if (line.help) {
+    host.out(usageLine(script, synopsis));
+    return 0;
+  }
+  return line;
+}
+
 export interface StoreConfig {
   endpoint: string;
   bucket: string;
