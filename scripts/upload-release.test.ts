@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { FAKE_AWS, publishLab, type PublishLab } from "../dev/release-tools/publish-lab";
 import { IMMUTABLE, NO_CACHE, contentTypeFor, humanSize, main as winMain, parseArgs } from "./upload-release";
-import { main as macMain } from "./upload-release-mac";
+import { MAC_FEED, main as macMain } from "./upload-release-mac";
 
 let lab: PublishLab;
 const made: string[] = [];
@@ -174,13 +174,19 @@ describe("upload-release-mac", () => {
     { title: "a path that is the disk image", manifest: `files:\n  - url: ${encodeURI(ZIP)}\npath: ${encodeURI(DMG)}\n`, err: `upload-release-mac: latest-mac.yml path is '${DMG}', which is not a zip payload this tool publishes. Aborting.` },
     { title: "no path", manifest: `files:\n  - url: ${encodeURI(ZIP)}\n`, err: "upload-release-mac: latest-mac.yml path is '<none>', which is not a zip payload this tool publishes. Aborting." },
     { title: "no zip", manifest: `files:\n  - url: ${encodeURI(DMG)}\npath: ${encodeURI(DMG)}\n`, err: "upload-release-mac: latest-mac.yml references no zip payload -- refusing to publish a dangling manifest." },
-    { title: "a zip whose key ends in latest.yml", manifest: `files:\n  - url: x.zip\n  - url: latest.yml.zip.blockmap/../latest.yml\npath: x.zip\n`, err: "" },
   ])("ends with status 1 before any upload on $title", ({ manifest, err }) => {
     macRelease(manifest);
     const r = lab.run(macMain, ["--execute", "--confirm-updates-feed"], {}, "darwin");
     expect(r.code).toBe(1);
-    if (err) expect(r.err).toEqual([err]);
+    expect(r.err).toEqual([err]);
     expect(lab.calls()).toEqual([]);
+  });
+
+  it("guards the finished plan against a key whose last segment is latest.yml", () => {
+    expect(MAC_FEED.guardPlan?.(["updates/a.zip", "updates/latest-mac.yml"])).toBeNull();
+    expect(MAC_FEED.guardPlan?.(["updates/sub/latest.yml"])).toBe(
+      "upload-release-mac: refusing -- computed key 'updates/sub/latest.yml' resolves to latest.yml, the feed installed Windows clients poll. This tool must never be able to write it.",
+    );
   });
 
   it("refuses a live publish under ALLOW_UNSIGNED=1, read after .env, before the gate", () => {
