@@ -53,6 +53,22 @@ describe("the window frame on the browser host", () => {
     await screenshot(l.page, "frame-running");
   });
 
+  it("carries the page document's viewport, the window's corner radius and sharp 2x pictures", async () => {
+    // Runs in the page, which has the DOM this side's types lack.
+    const doc = await l.page.evaluate<{ viewport: string | null; radius: string; pictures: [string, number, number][] }>(`({
+      viewport: document.querySelector('meta[name="viewport"]')?.getAttribute("content") ?? null,
+      radius: getComputedStyle(document.getElementById("root").firstElementChild).borderTopLeftRadius,
+      pictures: [...document.querySelectorAll("nav img")].map((img) => [img.alt, img.naturalWidth / img.width, img.naturalHeight / img.height]),
+    })`);
+    expect(doc.viewport).toBe("width=device-width, initial-scale=1.0");
+    expect(doc.radius).toBe("12px");
+    expect(doc.pictures).toHaveLength(5);
+    for (const [alt, x, y] of doc.pictures) {
+      expect(x, alt).toBeCloseTo(2, 0);
+      expect(y, alt).toBeCloseTo(2, 0);
+    }
+  });
+
   it("Stop turns the card back to Disconnected", async () => {
     await l.page.getByRole("button", { name: en.immersion_stop_engine, exact: true }).click();
     await expect.poll(() => cardState(l), { timeout: 10000 }).toBe("stopped");

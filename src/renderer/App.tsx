@@ -142,7 +142,7 @@ export function AppInner() {
   const ps5Supported = block(status, "ps5")?.supported === true;
 
   return (
-    <div className="relative flex h-screen flex-col overflow-hidden">
+    <div className="relative flex h-screen flex-col overflow-hidden rounded-window">
       <TitleBar onHelp={onboarding.showTourAgain} mac={mac} />
       <div className="flex min-h-0 flex-1">
         <Sidebar

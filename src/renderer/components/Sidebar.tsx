@@ -1,10 +1,10 @@
 import { memo } from "react";
 import { useTranslation } from "react-i18next";
-import logo from "../assets/DORVALEN_logo.svg";
-import iconAbout from "../assets/icon_about.svg";
-import iconControls from "../assets/icon_controls.svg";
-import iconScreen from "../assets/icon_screen.svg";
-import iconSettings from "../assets/icon_settings.svg";
+import logo from "../assets/DORVALEN_logo.png";
+import iconAbout from "../assets/icon_about.png";
+import iconControls from "../assets/icon_controls.png";
+import iconScreen from "../assets/icon_screen.png";
+import iconSettings from "../assets/icon_settings.png";
 import type { Page } from "../page-contract";
 import { cx } from "../utils/class-names";
 import { ImmersionIcon } from "./ImmersionIcon";
