@@ -3,6 +3,26 @@
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
+# Runs an apt-get command, waiting for a package-manager lock another process holds; stops the
+# set-up with a clear message when it still fails.
+apt_run() {
+  local sudo=""
+  [ "$(id -u)" = 0 ] || sudo="sudo"
+  local try
+  for try in $(seq 1 60); do
+    if $sudo env DEBIAN_FRONTEND=noninteractive apt-get -o DPkg::Lock::Timeout=10 -qq "$@" >/dev/null; then return 0; fi
+    # Only a held lock is worth waiting for; anything else fails at once.
+    if ! $sudo fuser /var/lib/dpkg/lock-frontend /var/lib/apt/lists/lock >/dev/null 2>&1 &&
+      ! pgrep -x 'apt-get|apt|dpkg|unattended-upgr' >/dev/null 2>&1; then
+      break
+    fi
+    echo "setup: waiting for the package manager, held by another process ($try)" >&2
+    sleep 5
+  done
+  echo "setup: apt-get $* failed; install it by hand and run dev/setup.sh again" >&2
+  exit 1
+}
+
 need=()
 command -v chromium >/dev/null 2>&1 || need+=(chromium)
 command -v unzip >/dev/null 2>&1 || need+=(unzip)
@@ -10,10 +30,8 @@ command -v zip >/dev/null 2>&1 || need+=(zip)
 command -v zbarimg >/dev/null 2>&1 || need+=(zbar-tools)
 command -v 7zz >/dev/null 2>&1 || command -v 7z >/dev/null 2>&1 || need+=(7zip)
 if [ ${#need[@]} -gt 0 ]; then
-  if [ "$(id -u)" = 0 ]; then sudo=""; else sudo="sudo"; fi
-  export DEBIAN_FRONTEND=noninteractive
-  $sudo apt-get update -qq >/dev/null
-  $sudo apt-get install -y -qq --no-install-recommends "${need[@]}" >/dev/null || echo "setup: could not install ${need[*]}" >&2
+  apt_run update
+  apt_run install -y --no-install-recommends "${need[@]}"
 fi
 
 # Release signing tests: osslsigncode 2.9 or later (bookworm has 2.5, so it comes from
@@ -37,13 +55,12 @@ signing_tools() {
     fi
   fi
   [ ${#need[@]} -gt 0 ] || [ -n "$backports" ] || return 0
-  $sudo apt-get update -qq >/dev/null
+  apt_run update
   if [ ${#need[@]} -gt 0 ]; then
-    $sudo apt-get install -y -qq --no-install-recommends "${need[@]}" >/dev/null || echo "setup: could not install ${need[*]}" >&2
+    apt_run install -y --no-install-recommends "${need[@]}"
   fi
   if [ -n "$backports" ]; then
-    $sudo apt-get install -y -qq --no-install-recommends -t bookworm-backports osslsigncode >/dev/null ||
-      echo "setup: could not install osslsigncode from bookworm-backports" >&2
+    apt_run install -y --no-install-recommends -t bookworm-backports osslsigncode
   fi
 }
 signing_tools

@@ -114,7 +114,8 @@ describe("first run on a fresh data folder", () => {
 
     const shot = "/tmp/shots/onboarding-qr.png";
     await l.page.getByTestId("pairing-qr").locator("..").screenshot({ path: shot });
-    const zbar = execFileSync("zbarimg", ["--raw", "-q", shot], { encoding: "utf8" }).trim();
+    // Its complaints about a missing system bus stay out of the test output.
+    const zbar = execFileSync("zbarimg", ["--raw", "-q", shot], { encoding: "utf8", stdio: ["ignore", "pipe", "pipe"] }).trim();
     expect(zbar).toBe(PAIR_TEXT);
     expect(await decodeQrInPage(l.page, "pairing-qr")).toBe(PAIR_TEXT);
   });
