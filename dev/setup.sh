@@ -65,8 +65,33 @@ signing_tools() {
 }
 signing_tools
 
+# The desktop host carries Node 24, so the build, the tests and the launcher run on that major.
+# An older machine Node gets one from the registry's node-linux-<arch> package, in .tools/.
+NODE_MAJOR=24
+node_major() { "$1" -p 'process.versions.node.split(".")[0]' 2>/dev/null || echo 0; }
+node_dir=""
+if [ "$(node_major node)" -lt "$NODE_MAJOR" ]; then
+  case "$(uname -m)" in
+    x86_64) arch=x64 ;;
+    aarch64 | arm64) arch=arm64 ;;
+    *) echo "setup: no Node $NODE_MAJOR package for $(uname -m); install Node $NODE_MAJOR and run dev/setup.sh again" >&2; exit 1 ;;
+  esac
+  node_dir="$PWD/.tools/node/node_modules/node-linux-$arch/bin"
+  if [ "$(node_major "$node_dir/node")" -lt "$NODE_MAJOR" ]; then
+    rm -rf .tools/node && mkdir -p .tools/node
+    npm install --prefix .tools/node --no-save --no-audit --no-fund --no-update-notifier --loglevel=error \
+      "node-linux-$arch@$NODE_MAJOR" >/dev/null || { echo "setup: could not fetch Node $NODE_MAJOR (node-linux-$arch)" >&2; exit 1; }
+  fi
+  export PATH="$node_dir:$PATH"
+fi
+
 # The desktop host's binary is never downloaded here: the browser host stands in for it.
 export ELECTRON_SKIP_BINARY_DOWNLOAD=1
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   npm ci --no-audit --no-fund || exit 1
+fi
+# npm puts node_modules/.bin first on PATH for every script, so npm start and npm test run
+# on this Node whatever the shell's own is.
+if [ -n "$node_dir" ]; then
+  ln -sfn "$node_dir/node" node_modules/.bin/node
 fi
