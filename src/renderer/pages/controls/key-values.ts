@@ -1,8 +1,8 @@
 // What `config.json` stores for the controllers, and which presses produce it.
+import { FUNCTION_KEYS } from "../../utils/function-keys";
 
 const LETTERS = "ABCDEFGHIJKLMNOPQRSTUVWXYZ".split("");
 const DIGITS = "0123456789".split("");
-const FUNCTION_KEYS = Array.from({ length: 12 }, (_, i) => `F${String(i + 1)}`);
 
 /** The 64 words a binding, a combo key or a body action key stores, in display order. */
 export const KEY_VALUES: readonly string[] = [

@@ -2,8 +2,7 @@ import type { ConfigDocument } from "../../../bridge/api-types";
 import { capabilityAvailable } from "../../utils/capabilities";
 import { block } from "../../../shared/records";
 import type { TextKey } from "../../i18n/text-key";
-
-const FUNCTION_KEYS = Array.from({ length: 12 }, (_, i) => `F${String(i + 1)}`);
+import { FUNCTION_KEYS } from "../../utils/function-keys";
 
 /** Stored value and shown label; they differ only for the two page keys. */
 export const HOTKEY_OPTIONS: readonly { value: string; label: string }[] = [
