@@ -4,6 +4,7 @@ import { connAreaKey, connHintKey } from "../../i18n/runtime-keys";
 import { macKey } from "../../utils/capabilities";
 import { record } from "../../../shared/records";
 import type { TextKey } from "../../i18n/text-key";
+import { finite, NO_VALUE } from "./figures";
 
 export type ConnTone = "ok" | "neutral" | "warn";
 
@@ -18,10 +19,6 @@ export interface ConnNote {
 }
 
 type Block = Record<string, unknown>;
-
-function finite(value: unknown): value is number {
-  return typeof value === "number" && Number.isFinite(value);
-}
 
 function text(value: unknown): string | null {
   return typeof value === "string" ? value : null;
@@ -80,7 +77,6 @@ export interface DetailRow {
   value: string;
 }
 
-const NO_FIGURE = "-";
 const plain = (value: number): string => String(value);
 const rounded = (value: number): string => String(Math.round(value));
 
@@ -132,8 +128,8 @@ function audioValue(audio: Block | null, t: TFunction, os: string | null): strin
   const underruns = audio?.underruns_per_min;
   const gap = audio?.pc_send_gap_max_ms;
   return t(macKey("conn_audio_value", os), {
-    underruns: finite(underruns) ? plain(underruns) : NO_FIGURE,
-    gap: finite(gap) ? rounded(gap) : NO_FIGURE,
+    underruns: finite(underruns) ? plain(underruns) : NO_VALUE,
+    gap: finite(gap) ? rounded(gap) : NO_VALUE,
   });
 }
 

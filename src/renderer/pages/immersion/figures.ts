@@ -4,7 +4,7 @@ import type { TextKey } from "../../i18n/text-key";
 
 export const NO_VALUE = "-";
 
-function finite(value: unknown): value is number {
+export function finite(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value);
 }
 
