@@ -16,3 +16,12 @@ export function Card({ children, className, style, padding = 20 }: CardProps) {
     </div>
   );
 }
+
+/** The heading of a card. */
+export function CardHeading({ children, id }: { children: ReactNode; id?: string }) {
+  return (
+    <h2 id={id} className="m-0 text-base font-semibold text-text-primary">
+      {children}
+    </h2>
+  );
+}

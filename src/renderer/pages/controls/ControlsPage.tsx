@@ -2,7 +2,7 @@ import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import controllerLeft from "../../assets/controller_left.svg";
 import controllerRight from "../../assets/controller_right.svg";
-import { Card } from "../../components/Card";
+import { Card, CardHeading } from "../../components/Card";
 import { ConfirmDialog } from "../../components/ConfirmDialog";
 import { PrimaryButton } from "../../components/PrimaryButton";
 import { SecondaryButton } from "../../components/SecondaryButton";
@@ -242,7 +242,7 @@ export function ControlsPage({ config, status, onSave, mappingPreset, setMapping
 
       <Card className="flex flex-col gap-3">
         <div className="flex items-baseline justify-between gap-3">
-          <h2 className="m-0 text-base font-semibold text-text-primary">{t("body_actions_title")}</h2>
+          <CardHeading>{t("body_actions_title")}</CardHeading>
           {!bodyTrackingOn && <span className="text-2xs text-text-muted">{t("body_actions_disabled_hint")}</span>}
         </div>
         <div
@@ -291,11 +291,11 @@ export function ControlsPage({ config, status, onSave, mappingPreset, setMapping
       </div>
       {advancedOpen && (
         <Card className="flex flex-col gap-4">
-          <h2 className="m-0 text-base font-semibold text-text-primary">{t("single_bindings")}</h2>
+          <CardHeading>{t("single_bindings")}</CardHeading>
           <div className="grid grid-flow-col grid-cols-2 grid-rows-5 gap-x-8 gap-y-2">
             {ADVANCED_BUTTONS.map((b) => singleBinding(b.id, t(b.labelKey)))}
           </div>
-          <h2 className="m-0 text-base font-semibold text-text-primary">{t("combo_bindings")}</h2>
+          <CardHeading>{t("combo_bindings")}</CardHeading>
           <ComboEditor
             list={combos}
             leftHanded={leftHanded}

@@ -4,6 +4,7 @@ import { api } from "../../api";
 import { DismissButton } from "../../components/NoticeBox";
 import { PrimaryButton } from "../../components/PrimaryButton";
 import { SecondaryButton } from "../../components/SecondaryButton";
+import { CardHeading } from "../../components/Card";
 import { useToast } from "../../components/Toast";
 import { PS5_SOURCES, ps5SourceKey, type Ps5Source } from "../../i18n/runtime-keys";
 import type { TextKey } from "../../i18n/text-key";
@@ -81,9 +82,7 @@ export function Ps5Card({ config, onSave, status, engineRunning }: Ps5CardProps)
 
   return (
     <section aria-labelledby={titleId} className="flex flex-col gap-2">
-      <h2 id={titleId} className="m-0 text-base font-semibold text-text-primary">
-        {t("ps5_source")}
-      </h2>
+      <CardHeading id={titleId}>{t("ps5_source")}</CardHeading>
       <div className="grid grid-cols-2 gap-3">
         {PS5_SOURCES.map((source) => {
           const lit = TILE_VALUE[source] === consoleOn;

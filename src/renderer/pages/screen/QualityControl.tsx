@@ -3,6 +3,7 @@ import { useTranslation } from "react-i18next";
 import type { ConfigDocument } from "../../../bridge/api-types";
 import { Select } from "../../components/Select";
 import { Slider } from "../../components/Slider";
+import { CardHeading } from "../../components/Card";
 import { useToast } from "../../components/Toast";
 import { fpsLabelDefault, fpsLabelKey } from "../../i18n/runtime-keys";
 import type { TextKey } from "../../i18n/text-key";
@@ -60,9 +61,7 @@ export function QualityControl({ config, onSave, nativeDisplay, engineRunning, s
 
   return (
     <section aria-labelledby={titleId} className="flex flex-col gap-2">
-      <h2 id={titleId} className="m-0 text-base font-semibold text-text-primary">
-        {t("quality_title")}
-      </h2>
+      <CardHeading id={titleId}>{t("quality_title")}</CardHeading>
       {live && (
         <div className="flex items-baseline gap-2">
           <span className="text-2xs text-text-secondary">{t(live.manual ? "quality_bitrate_manual" : "quality_bitrate")}</span>

@@ -2,7 +2,7 @@ import { useEffect, useRef, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
 import type { VirtualDisplayAction } from "../../../bridge/api-types";
 import { api } from "../../api";
-import { Card } from "../../components/Card";
+import { Card, CardHeading } from "../../components/Card";
 import { PrimaryButton } from "../../components/PrimaryButton";
 import { SecondaryButton } from "../../components/SecondaryButton";
 import { useToast } from "../../components/Toast";
@@ -56,7 +56,7 @@ export function VirtualScreenCard({ status }: VirtualScreenCardProps) {
 
   return (
     <Card className="flex flex-col gap-2">
-      <h2 className="m-0 text-base font-semibold text-text-primary">{t("vd_title")}</h2>
+      <CardHeading>{t("vd_title")}</CardHeading>
       <p className="m-0 text-2xs text-text-secondary">{t("vd_hint")}</p>
       {view.stateKey !== null && <p className={`m-0 text-btn ${TONE[view.tone]}`}>{t(view.stateKey)}</p>}
       {inFlight !== null && (

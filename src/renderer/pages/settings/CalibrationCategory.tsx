@@ -2,12 +2,12 @@ import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { ConfigDocument, RequestOutcome } from "../../../bridge/api-types";
 import { api } from "../../api";
-import { Card } from "../../components/Card";
+import { Card, CardHeading } from "../../components/Card";
 import { PrimaryButton } from "../../components/PrimaryButton";
 import { cx } from "../../utils/class-names";
 import { block } from "../../../shared/records";
 import { CheckboxRow } from "../../components/CheckboxRow";
-import { CardHeading, Notice } from "./SettingsCard";
+import { Notice } from "./SettingsCard";
 import type { Translate } from "../../i18n/text-key";
 
 /** How long Calibrate stays busy after the request has settled. */

@@ -1,10 +1,9 @@
 import { useTranslation } from "react-i18next";
 import type { ConfigDocument } from "../../../bridge/api-types";
-import { Card } from "../../components/Card";
+import { Card, CardHeading } from "../../components/Card";
 import { Slider } from "../../components/Slider";
 import { CheckboxRow } from "../../components/CheckboxRow";
 import { PROFILE_CHECKS, PROFILE_SLIDERS, profilePatch, shownProfile, sliderValue, storedValue, type ProfileFieldEdit } from "./profile-rules";
-import { CardHeading } from "./SettingsCard";
 
 export interface InputCardProps {
   config: ConfigDocument;

@@ -1,11 +1,10 @@
 import { useId } from "react";
 import { useTranslation } from "react-i18next";
 import type { ConfigDocument } from "../../../bridge/api-types";
-import { Card } from "../../components/Card";
+import { Card, CardHeading } from "../../components/Card";
 import { Select } from "../../components/Select";
 import { SUPPORTED_LANGUAGES, setLanguage } from "../../i18n";
 import { BASE_LANGUAGE } from "../../i18n/languages";
-import { CardHeading } from "./SettingsCard";
 
 /** The configured language when it is offered; otherwise the interface is English. */
 export function shownLanguage(config: ConfigDocument): string {

@@ -1,6 +1,6 @@
 import { useTranslation } from "react-i18next";
 import type { ConfigDocument } from "../../../bridge/api-types";
-import { Card } from "../../components/Card";
+import { Card, CardHeading } from "../../components/Card";
 import { Select } from "../../components/Select";
 import { Slider } from "../../components/Slider";
 import { useToast } from "../../components/Toast";
@@ -20,7 +20,7 @@ import {
   hotkeyValue,
 } from "./codec-rules";
 import { activeProfile } from "./profile-rules";
-import { CardHeading, Notice } from "./SettingsCard";
+import { Notice } from "./SettingsCard";
 import {
   CONTROLLERS_ONLY,
   SENSITIVITY_RANGE,

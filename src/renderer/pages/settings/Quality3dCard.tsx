@@ -1,7 +1,7 @@
 import { useId, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { ConfigDocument } from "../../../bridge/api-types";
-import { Card } from "../../components/Card";
+import { Card, CardHeading } from "../../components/Card";
 import { ConfirmDialog } from "../../components/ConfirmDialog";
 import { SecondaryButton } from "../../components/SecondaryButton";
 import { Slider } from "../../components/Slider";
@@ -26,7 +26,7 @@ import {
   type Mode3d,
   type Slider3d,
 } from "./quality-3d-rules";
-import { CardHeading, Notice } from "./SettingsCard";
+import { Notice } from "./SettingsCard";
 import type { TextKey } from "../../i18n/text-key";
 
 export interface Quality3dCardProps {

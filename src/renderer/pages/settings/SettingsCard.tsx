@@ -1,15 +1,6 @@
 import type { ReactNode } from "react";
 import { cx } from "../../utils/class-names";
 
-/** The heading of a card on this page. */
-export function CardHeading({ children, id }: { children: ReactNode; id?: string }) {
-  return (
-    <h2 id={id} className="m-0 text-base font-semibold text-text-primary">
-      {children}
-    </h2>
-  );
-}
-
 export type NoticeTone = "warn" | "error" | "muted";
 
 const TONE: Record<NoticeTone, string> = {

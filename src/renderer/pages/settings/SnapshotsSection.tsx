@@ -2,7 +2,7 @@ import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { SnapshotOp } from "../../../bridge/api-types";
 import { api } from "../../api";
-import { Card } from "../../components/Card";
+import { Card, CardHeading } from "../../components/Card";
 import { ConfirmDialog } from "../../components/ConfirmDialog";
 import { SecondaryButton } from "../../components/SecondaryButton";
 import { useToast } from "../../components/Toast";
@@ -21,7 +21,7 @@ import {
   type ConfirmedOp,
   type SnapshotItem,
 } from "./snapshot-rules";
-import { CardHeading, Notice } from "./SettingsCard";
+import { Notice } from "./SettingsCard";
 import type { TextKey } from "../../i18n/text-key";
 
 export interface SnapshotsSectionProps {
