@@ -16,11 +16,19 @@ export interface PolledEngine {
   startupError: StartupErrorRecord;
 }
 
+// The shown document is compared every tick; its text is made once, not on each one.
+const reportTexts = new WeakMap<StatusDocument, string>();
+
 function withoutStamps(doc: StatusDocument): string {
-  const report: Record<string, unknown> = { ...doc };
-  Reflect.deleteProperty(report, "_read_at_ms");
-  Reflect.deleteProperty(report, "_written_ms");
-  return JSON.stringify(report);
+  let text = reportTexts.get(doc);
+  if (text === undefined) {
+    const report: Record<string, unknown> = { ...doc };
+    Reflect.deleteProperty(report, "_read_at_ms");
+    Reflect.deleteProperty(report, "_written_ms");
+    text = JSON.stringify(report);
+    reportTexts.set(doc, text);
+  }
+  return text;
 }
 
 /**
