@@ -387,16 +387,24 @@ function unpairedMark(text: string, open: string, close: string): number {
   return openAt;
 }
 
+/** `allowedIn` names, for a sign, the one text that may hold it. */
 function* forbiddenSigns(
   texts: ReadonlyMap<string, string>,
   signs: readonly (readonly [string, string])[],
-  allowed: (key: string, sign: string) => boolean = () => false,
+  allowedIn: Readonly<Record<string, string>> = {},
 ): Generator<RuleFinding> {
   for (const [key, text] of texts) {
     for (const [sign, name] of signs) {
-      if (text.includes(sign) && !allowed(key, sign)) yield { key, detail: `holds ${name}` };
+      if (text.includes(sign) && allowedIn[sign] !== key) yield { key, detail: `holds ${name}` };
     }
   }
+}
+
+const curlyQuotes = (...marks: string[]) => marks.map((mark) => [mark, "a curly quotation mark"] as const);
+
+/** Rules that bind one language only. */
+function forLanguage(language: string, rules: readonly Omit<TableRule, "languages">[]): TableRule[] {
+  return rules.map((rule) => ({ ...rule, languages: [language] }));
 }
 
 function* quotePairs(
@@ -423,6 +431,9 @@ function* quotePairs(
 }
 
 const STRAIGHT_QUOTE = '"';
+const STRAIGHT_QUOTE_SIGN = [STRAIGHT_QUOTE, "a straight double quotation mark"] as const;
+/** The one text that may keep the straight quotes of its English text. */
+const STRAIGHT_QUOTE_KEY = "usb_msg_unauthorized";
 const WORD_GAP = "(?<!\\p{L})";
 const WORD_END = "(?!\\p{L})";
 
@@ -447,19 +458,17 @@ const GERMAN_FORMAL = new RegExp(`${WORD_GAP}(Sie|Ihr|Ihre|Ihren|Ihrem|Ihrer|Ihr
 const GERMAN_FORMAL_INSIDE = new RegExp(`[^.!?:\\s„]\\s+(Sie|Ihr|Ihre|Ihren|Ihrem|Ihrer|Ihres|Ihnen)${WORD_END}`, "u");
 const GERMAN_INFORMAL = new RegExp(`${WORD_GAP}(du|dich|dir|dein|deine|deinen|deinem|deiner|deines)${WORD_END}`, "iu");
 
-const GERMAN_RULES: readonly TableRule[] = [
-  { name: "same as English", languages: ["de"], check: sameAsEnglish(GERMAN_SAME_AS_ENGLISH) },
+const GERMAN_RULES = forLanguage("de", [
+  { name: "same as English", check: sameAsEnglish(GERMAN_SAME_AS_ENGLISH) },
   {
     name: "German quotes",
-    languages: ["de"],
     *check({ texts }) {
-      yield* forbiddenSigns(texts, [[STRAIGHT_QUOTE, "a straight double quotation mark"]]);
+      yield* forbiddenSigns(texts, [STRAIGHT_QUOTE_SIGN]);
       yield* quotePairs(texts, "\u201E", "\u201C", { pairs: 11, texts: 9 });
     },
   },
   {
     name: "form of address",
-    languages: ["de"],
     *check({ texts }) {
       for (const [key, text] of texts) {
         if (GERMAN_FORMAL_KEYS.includes(key)) {
@@ -471,7 +480,7 @@ const GERMAN_RULES: readonly TableRule[] = [
       }
     },
   },
-];
+]);
 
 // Spanish: opening marks, angle quotes, and a plain set of signs.
 
@@ -482,8 +491,6 @@ const SPANISH_SAME_AS_ENGLISH = [
   "conn_pc_ethernet", "conn_pc_wifi", "conn_mbps", "conn_ghz", "conn_dbm", "conn_area_pc", "ps5_source_desktop",
   "xbox_title",
 ];
-/** The one text that keeps the straight quotes of its English text. */
-const SPANISH_STRAIGHT_QUOTE_KEY = "usb_msg_unauthorized";
 /** The texts that address the user as "usted"; every other one says "tú". */
 const SPANISH_FORMAL_KEYS = [
   "snap_hint", "snap_hint_mac", "snap_engine_required", "snap_limit_reached", "snap_restore_message",
@@ -492,11 +499,10 @@ const SPANISH_FORMAL_KEYS = [
 ];
 const SPANISH_INFORMAL = new RegExp(`${WORD_GAP}(tu|tus|ti|contigo)${WORD_END}`, "iu");
 
-const SPANISH_RULES: readonly TableRule[] = [
-  { name: "same as English", languages: ["es"], check: sameAsEnglish(SPANISH_SAME_AS_ENGLISH) },
+const SPANISH_RULES = forLanguage("es", [
+  { name: "same as English", check: sameAsEnglish(SPANISH_SAME_AS_ENGLISH) },
   {
     name: "opening marks",
-    languages: ["es"],
     *check({ texts }) {
       for (const [key, text] of texts) {
         for (const [open, close] of [["\u00BF", "?"], ["\u00A1", "!"]] as const) {
@@ -507,7 +513,6 @@ const SPANISH_RULES: readonly TableRule[] = [
   },
   {
     name: "Spanish signs",
-    languages: ["es"],
     *check({ texts }) {
       yield* forbiddenSigns(
         texts,
@@ -516,14 +521,11 @@ const SPANISH_RULES: readonly TableRule[] = [
           [";", "a semicolon"],
           ["'", "an apostrophe"],
           ["\u2019", "an apostrophe"],
-          ["\u2018", "a curly quotation mark"],
-          ["\u201C", "a curly quotation mark"],
-          ["\u201D", "a curly quotation mark"],
-          ["\u201E", "a curly quotation mark"],
+          ...curlyQuotes("\u2018", "\u201C", "\u201D", "\u201E"),
           ["\u00A0", "a no-break space"],
-          [STRAIGHT_QUOTE, "a straight double quotation mark"],
+          STRAIGHT_QUOTE_SIGN,
         ],
-        (key, sign) => sign === STRAIGHT_QUOTE && key === SPANISH_STRAIGHT_QUOTE_KEY,
+        { [STRAIGHT_QUOTE]: STRAIGHT_QUOTE_KEY },
       );
       for (const [key, text] of texts) {
         if (/ [.,:?!]/.test(text)) yield { key, detail: "a blank stands before a punctuation mark" };
@@ -534,7 +536,6 @@ const SPANISH_RULES: readonly TableRule[] = [
   },
   {
     name: "form of address",
-    languages: ["es"],
     *check(context) {
       for (const [key, text] of eachText(context, SPANISH_FORMAL_KEYS)) {
         if (SPANISH_INFORMAL.test(text)) yield { key, detail: 'says "tú" where "usted" is kept' };
@@ -543,14 +544,13 @@ const SPANISH_RULES: readonly TableRule[] = [
   },
   {
     name: "escapes",
-    languages: ["es"],
     *check({ raw }) {
       // The document's one escape is the straight quote; every other sign stands as itself.
       const other = /\\[^"]/.exec(raw);
       if (other) yield { key: WHOLE_TABLE, detail: `writes "${other[0]}", the only escape is \\"` };
     },
   },
-];
+]);
 
 // French: a blank before ? ! :, guillemets with a blank inside, no-break spaces in two texts.
 
@@ -569,11 +569,10 @@ const FRENCH_NO_BREAK_KEYS = ["snap_restore_message", "snap_delete_message"];
 
 const FRENCH_INFORMAL = new RegExp(`${WORD_GAP}((tu|te|toi|ton|ta|tes)${WORD_END}|t')`, "iu");
 
-const FRENCH_RULES: readonly TableRule[] = [
-  { name: "same as English", languages: ["fr"], check: sameAsEnglish(FRENCH_SAME_AS_ENGLISH) },
+const FRENCH_RULES = forLanguage("fr", [
+  { name: "same as English", check: sameAsEnglish(FRENCH_SAME_AS_ENGLISH) },
   {
     name: "French spacing",
-    languages: ["fr"],
     *check({ texts }) {
       for (const [key, text] of texts) {
         // A web address's colon is the one that takes no blank.
@@ -599,7 +598,6 @@ const FRENCH_RULES: readonly TableRule[] = [
   },
   {
     name: "form of address",
-    languages: ["fr"],
     *check({ texts }) {
       for (const [key, text] of texts) {
         if (FRENCH_INFORMAL.test(text)) yield { key, detail: 'says "tu" where "vous" is kept' };
@@ -608,27 +606,25 @@ const FRENCH_RULES: readonly TableRule[] = [
   },
   {
     name: "French signs",
-    languages: ["fr"],
     *check({ texts }) {
       yield* forbiddenSigns(texts, [
         ["&", '"&"'],
         [";", "a semicolon"],
         ["\u2019", "a typographic apostrophe"],
         ["\u202F", "a narrow no-break space"],
-        [STRAIGHT_QUOTE, "a straight double quotation mark"],
+        STRAIGHT_QUOTE_SIGN,
       ]);
       yield* quotePairs(texts, "«", "»", { pairs: 7, texts: 7 });
     },
   },
   {
     name: "escapes",
-    languages: ["fr"],
     *check({ raw }) {
       // Written as the escape, the no-break space stays visible to anyone editing the file.
       if (raw.includes(NO_BREAK_SPACE)) yield { key: WHOLE_TABLE, detail: "writes a no-break space as itself, not as \\u00A0" };
     },
   },
-];
+]);
 
 /** Which texts hold a word, and that they are the expected ones or as many. */
 function* wordPlaces(
@@ -690,30 +686,26 @@ const ITALIAN_SAME_AS_ENGLISH = [
 ];
 const ITALIAN_PLURAL_KEYS = ["snap_hint", "snap_hint_mac", "snap_engine_required", "snap_limit_reached", "snap_err_charset"];
 const ITALIAN_PLURAL = new RegExp(`${WORD_GAP}(potete|Avviate|Eliminatene|Usate|vostr[aoie])${WORD_END}`, "u");
-const ITALIAN_STRAIGHT_QUOTE_KEY = "usb_msg_unauthorized";
 
-const ITALIAN_RULES: readonly TableRule[] = [
-  { name: "same as English", languages: ["it"], check: sameAsEnglish(ITALIAN_SAME_AS_ENGLISH) },
+const ITALIAN_RULES = forLanguage("it", [
+  { name: "same as English", check: sameAsEnglish(ITALIAN_SAME_AS_ENGLISH) },
   {
     name: "Italian quotes",
-    languages: ["it"],
     *check({ texts }) {
       yield* forbiddenSigns(
         texts,
         [
-          [STRAIGHT_QUOTE, "a straight double quotation mark"],
+          STRAIGHT_QUOTE_SIGN,
           ["\u2019", "a typographic apostrophe"],
-          ["\u201C", "a curly quotation mark"],
-          ["\u201D", "a curly quotation mark"],
+          ...curlyQuotes("\u201C", "\u201D"),
         ],
-        (key, sign) => sign === STRAIGHT_QUOTE && key === ITALIAN_STRAIGHT_QUOTE_KEY,
+        { [STRAIGHT_QUOTE]: STRAIGHT_QUOTE_KEY },
       );
       yield* quotePairs(texts, "«", "»", { pairs: 6, texts: 6 });
     },
   },
   {
     name: "form of address",
-    languages: ["it"],
     *check({ texts }) {
       for (const [key, text] of texts) {
         const plural = ITALIAN_PLURAL.test(text);
@@ -725,10 +717,9 @@ const ITALIAN_RULES: readonly TableRule[] = [
   },
   {
     name: "system settings name",
-    languages: ["it"],
     check: ({ texts }) => wordPlaces(texts, "Impostazioni di Sistema", { keys: ["mac_perm_title"] }),
   },
-];
+]);
 
 // Brazilian Portuguese: "você", the headset is "headset" but for three saved-set texts, one set of terms.
 
@@ -741,43 +732,39 @@ const PORTUGUESE_SAME_AS_ENGLISH = [
 ];
 /** The one text that names the Mac's button in typographic quotes. */
 const PORTUGUESE_CURLY_QUOTE_KEY = "mac_usb_allow_hint";
-const PORTUGUESE_STRAIGHT_QUOTE_KEY = "usb_msg_unauthorized";
-const CURLY_QUOTES = ["\u201C", "\u201D"];
 
-const PORTUGUESE_RULES: readonly TableRule[] = [
-  { name: "same as English", languages: ["pt-BR"], check: sameAsEnglish(PORTUGUESE_SAME_AS_ENGLISH) },
+const PORTUGUESE_RULES = forLanguage("pt-BR", [
+  { name: "same as English", check: sameAsEnglish(PORTUGUESE_SAME_AS_ENGLISH) },
   {
     name: "Portuguese quotes and blanks",
-    languages: ["pt-BR"],
     *check({ texts }) {
       yield* forbiddenSigns(
         texts,
         [
-          [STRAIGHT_QUOTE, "a straight double quotation mark"],
-          ["\u201C", "a curly quotation mark"],
-          ["\u201D", "a curly quotation mark"],
+          STRAIGHT_QUOTE_SIGN,
+          ...curlyQuotes("\u201C", "\u201D"),
           ["\u00A0", "a no-break space"],
           ["\u202F", "a narrow no-break space"],
         ],
-        (key, sign) =>
-          sign === STRAIGHT_QUOTE
-            ? key === PORTUGUESE_STRAIGHT_QUOTE_KEY
-            : CURLY_QUOTES.includes(sign) && key === PORTUGUESE_CURLY_QUOTE_KEY,
+        {
+          [STRAIGHT_QUOTE]: STRAIGHT_QUOTE_KEY,
+          "\u201C": PORTUGUESE_CURLY_QUOTE_KEY,
+          "\u201D": PORTUGUESE_CURLY_QUOTE_KEY,
+        },
       );
       yield* quotePairs(texts, "«", "»", { pairs: 5, texts: 5 });
     },
   },
-  { name: "button names", languages: ["pt-BR"], check: namesAreLabels([]) },
-  { name: "closing sign", languages: ["pt-BR"], check: sameClosing([".", "?", "!"]) },
+  { name: "button names", check: namesAreLabels([]) },
+  { name: "closing sign", check: sameClosing([".", "?", "!"]) },
   {
     name: "headset word",
-    languages: ["pt-BR"],
     *check({ texts }) {
       yield* wordPlaces(texts, "visor", { keys: ["snap_hint", "snap_hint_mac", "snap_err_charset"] });
       yield* wordPlaces(texts, "[Hh]eadset", { texts: 55 });
     },
   },
-];
+]);
 
 // Russian: polite "вы", guillemets only, no noun that has to agree with a number.
 
@@ -798,25 +785,21 @@ const COUNTED_NOUN_KEY = "snap_err_long";
 const RUSSIAN_FAMILIAR_KEYS = ["calib_step_4", "quality_3d_enable_hint"];
 const RUSSIAN_FAMILIAR = new RegExp(`${WORD_GAP}(ты|тебя|тебе|твой|твоя|твоё|твои|двигайся|настраивай)${WORD_END}`, "iu");
 
-const RUSSIAN_RULES: readonly TableRule[] = [
-  { name: "same as English", languages: ["ru"], check: sameAsEnglish(RUSSIAN_SAME_AS_ENGLISH) },
+const RUSSIAN_RULES = forLanguage("ru", [
+  { name: "same as English", check: sameAsEnglish(RUSSIAN_SAME_AS_ENGLISH) },
   {
     name: "Russian quotes",
-    languages: ["ru"],
     *check({ texts }) {
       yield* forbiddenSigns(texts, [
-        [STRAIGHT_QUOTE, "a straight double quotation mark"],
-        ["\u201C", "a curly quotation mark"],
-        ["\u201D", "a curly quotation mark"],
-        ["\u201E", "a curly quotation mark"],
+        STRAIGHT_QUOTE_SIGN,
+        ...curlyQuotes("\u201C", "\u201D", "\u201E"),
       ]);
       yield* quotePairs(texts, "«", "»", { pairs: 23, texts: 19 });
     },
   },
-  { name: "control names", languages: ["ru"], check: namesAreLabels(RUSSIAN_OUTSIDE_NAMES) },
+  { name: "control names", check: namesAreLabels(RUSSIAN_OUTSIDE_NAMES) },
   {
     name: "counted values",
-    languages: ["ru"],
     *check({ texts }) {
       for (const [key, text] of texts) {
         for (const m of text.matchAll(PLACEHOLDER)) {
@@ -829,7 +812,6 @@ const RUSSIAN_RULES: readonly TableRule[] = [
   },
   {
     name: "form of address",
-    languages: ["ru"],
     *check({ texts }) {
       for (const [key, text] of texts) {
         const familiar = RUSSIAN_FAMILIAR.test(text);
@@ -841,12 +823,10 @@ const RUSSIAN_RULES: readonly TableRule[] = [
   },
   {
     name: "closing sign",
-    languages: ["ru"],
     check: sameClosing(["...", "…", ".", "!", "?", ":", ")"], ["immersion_audio_d2p_ms", "usb_advanced_label"]),
   },
   {
     name: "capital at the start",
-    languages: ["ru"],
     *check(context) {
       for (const [key, text] of eachText(context, Object.keys(context.english))) {
         const first = context.english[key].charAt(0);
@@ -858,7 +838,6 @@ const RUSSIAN_RULES: readonly TableRule[] = [
   },
   {
     name: "vocabulary",
-    languages: ["ru"],
     *check({ texts }) {
       yield* wordPlaces(texts, "ПК", { texts: 22 });
       yield* wordPlaces(texts, "[Кк]омпьютер", { texts: 3 });
@@ -867,7 +846,7 @@ const RUSSIAN_RULES: readonly TableRule[] = [
       yield* wordPlaces(texts, "[Гг]арнитур", { texts: 25 });
     },
   },
-];
+]);
 
 /** Every rule, shared and per language. */
 export const TABLE_RULES: readonly TableRule[] = [
