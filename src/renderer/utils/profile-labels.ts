@@ -21,7 +21,3 @@ export const CUSTOM_PROFILE: ProfileName = "Custom";
 
 /** Whose values show when the active profile has no entry. */
 export const FALLBACK_PROFILE: ProfileName = "Balanced";
-
-export function isProfileName(value: unknown): value is ProfileName {
-  return typeof value === "string" && (PROFILE_VALUES as readonly string[]).includes(value);
-}
