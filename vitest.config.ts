@@ -16,7 +16,7 @@ export default defineConfig({
           // Generous guards: real signing tools and child processes run slowly on a busy machine.
           testTimeout: 30000,
           hookTimeout: 30000,
-          include: ["src/main/**/*.test.ts", "src/bridge/**/*.test.ts", "src/shared/**/*.test.ts", "dev/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: ["src/main/**/*.test.ts", "src/bridge/**/*.test.ts", "src/shared/**/*.test.ts", "dev/**/*.test.ts", "test-support/**/*.test.ts", "scripts/**/*.test.ts"],
         },
       },
       {

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { readEngineDoubleCalls } from "../dev/engine-double/place.js";
 import { screenshot, startLauncher, type Launcher } from "./harness.js";
-import { tempFolder } from "../dev/test-support/temp-folder.js";
+import { tempFolder } from "../test-support/temp-folder.js";
 
 type Member = (arg?: unknown) => unknown;
 type ApiObject = Partial<Record<string, Partial<Record<string, Member>>>>;

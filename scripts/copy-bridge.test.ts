@@ -2,7 +2,7 @@ import { execFileSync, spawnSync } from "node:child_process";
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync, existsSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
-import { tempFolder } from "../dev/test-support/temp-folder.js";
+import { tempFolder } from "../test-support/temp-folder.js";
 
 function layOut(): string {
   const root = tempFolder("copy-bridge-");

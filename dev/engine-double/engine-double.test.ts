@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { placeEngineDouble, readEngineDoubleCalls, writeEngineDoubleControl } from "./place";
-import { tempFolder } from "../test-support/temp-folder.js";
+import { tempFolder } from "../../test-support/temp-folder.js";
 
 let tmp: string;
 let dataDir: string;

@@ -48,7 +48,7 @@ export interface CommandLine {
   backup: boolean;
 }
 
-export interface CommandLineSpec {
+export interface CommandLineFlags {
   script: string;
   confirmFlag: string;
   valueFlag: string;
@@ -57,20 +57,20 @@ export interface CommandLineSpec {
 }
 
 /** The whole command line first, then help: a stray argument beside `--help` is still an error. */
-export function parseCommandLine(args: readonly string[], spec: CommandLineSpec, cwd: string): CommandLine | { error: string } {
+export function parseCommandLine(args: readonly string[], flags: CommandLineFlags, cwd: string): CommandLine | { error: string } {
   const parsed: CommandLine = { execute: false, confirm: false, help: false, backup: false };
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i];
     if (arg === "--execute") parsed.execute = true;
-    else if (arg === spec.confirmFlag) parsed.confirm = true;
+    else if (arg === flags.confirmFlag) parsed.confirm = true;
     else if (arg === "--help" || arg === "-h") parsed.help = true;
-    else if (spec.backupFlag !== undefined && arg === spec.backupFlag) parsed.backup = true;
-    else if (arg === spec.valueFlag) {
+    else if (flags.backupFlag !== undefined && arg === flags.backupFlag) parsed.backup = true;
+    else if (arg === flags.valueFlag) {
       const value = args.at(i + 1);
-      if (value === undefined || value.startsWith("--")) return { error: `${spec.script}: ${spec.valueMissing}` };
+      if (value === undefined || value.startsWith("--")) return { error: `${flags.script}: ${flags.valueMissing}` };
       parsed.value = isAbsolute(value) ? value : resolve(cwd, value);
       i += 1;
-    } else return { error: `${spec.script}: unknown argument: ${arg}` };
+    } else return { error: `${flags.script}: unknown argument: ${arg}` };
   }
   return parsed;
 }

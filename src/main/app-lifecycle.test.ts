@@ -8,7 +8,7 @@ import { setHostFacts, type HostFacts } from "./host";
 import { mainWindowGuard } from "./ipc-guard";
 import { getMainWindow, setMainWindow } from "./main-window";
 import { createWindow } from "./window";
-import { tempFolder } from "../../dev/test-support/temp-folder";
+import { tempFolder } from "../../test-support/temp-folder";
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 

@@ -12,7 +12,7 @@ import {
   updateConfig,
   type ConfigEngine,
 } from "./config-file";
-import { tempFolder } from "../../dev/test-support/temp-folder";
+import { tempFolder } from "../../test-support/temp-folder";
 
 // Lets a test act as the engine at the moment the launcher's temporary file has been written, and
 // see the order in which the file reaches the disk and its place.

@@ -2,7 +2,7 @@ import { utimesSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConfigWatcher } from "./config-watcher";
-import { tempFolder } from "../../dev/test-support/temp-folder";
+import { tempFolder } from "../../test-support/temp-folder";
 
 let dir: string;
 let received: unknown[];

@@ -3,7 +3,7 @@ import { rename } from "node:fs/promises";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { readStatusFile, statusPath, writeCommand, writeCommandAtomic } from "./data-folder";
-import { tempFolder } from "../../dev/test-support/temp-folder";
+import { tempFolder } from "../../test-support/temp-folder";
 
 let dir: string;
 beforeEach(() => {

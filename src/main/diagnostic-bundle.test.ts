@@ -30,7 +30,7 @@ import {
   type ExportDeps,
   type SaveDialogOptions,
 } from "./diagnostic-bundle";
-import { tempFolder } from "../../dev/test-support/temp-folder";
+import { tempFolder } from "../../test-support/temp-folder";
 
 const MiB = 1024 * 1024;
 

@@ -24,7 +24,7 @@ import { readVariantPrefs, writeVariantPrefs } from "./engine-variant";
 import { setHostFacts, type HostFacts } from "./host";
 import { resetProgramOverrides, setProgramPath } from "./run-program";
 import { batchCommandLine } from "./windows-command-line";
-import { tempFolder } from "../../dev/test-support/temp-folder";
+import { tempFolder } from "../../test-support/temp-folder";
 
 let tmp: string;
 let appRoot: string;

@@ -11,7 +11,7 @@ import {
   type VariantPrefs,
 } from "./engine-variant";
 import { setHostFacts } from "./host";
-import { tempFolder } from "../../dev/test-support/temp-folder";
+import { tempFolder } from "../../test-support/temp-folder";
 
 let tmp: string;
 

@@ -17,7 +17,7 @@ import {
   pausedInStatus,
   pausedKind,
 } from "./game-mode-panel";
-import { tempFolder } from "../../dev/test-support/temp-folder";
+import { tempFolder } from "../../test-support/temp-folder";
 
 const status = (gameMode: unknown) => JSON.stringify({ state: "running", game_mode: gameMode });
 

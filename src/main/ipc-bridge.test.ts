@@ -10,7 +10,7 @@ import { IpcBridge, MAC_PRIVACY_PANES, SNAPSHOT_TAKE_WAIT_MS, type BridgeEngine,
 import { ownPageUrl, type IpcRegistrar } from "./ipc-guard";
 import { renameWithRetry } from "./rename-with-retry";
 import { resetProgramOverrides, setProgramPath } from "./run-program";
-import { tempFolder } from "../../dev/test-support/temp-folder";
+import { tempFolder } from "../../test-support/temp-folder";
 
 const tempDir = (): string => tempFolder("ipc-bridge-");
 

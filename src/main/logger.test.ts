@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { launcherLog, LOG_MAX_BYTES, rotateIfNeeded } from "./logger";
 import { setHostFacts } from "./host";
-import { tempFolder } from "../../dev/test-support/temp-folder";
+import { tempFolder } from "../../test-support/temp-folder";
 
 let dataDir: string;
 let logPath: string;

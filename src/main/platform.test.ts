@@ -5,7 +5,7 @@ import { makeFakeProgram, readFakeCalls } from "../../dev/engine-double/fake-pro
 import { setHostFacts, type HostFacts } from "./host";
 import { dataDirPath, getDataDir, isIntelMac } from "./platform";
 import { resetProgramOverrides, setProgramPath } from "./run-program";
-import { tempFolder } from "../../dev/test-support/temp-folder";
+import { tempFolder } from "../../test-support/temp-folder";
 
 let tmp: string;
 

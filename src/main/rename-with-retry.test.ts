@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync, existsSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { renameWithRetry } from "./rename-with-retry";
-import { tempFolder } from "../../dev/test-support/temp-folder";
+import { tempFolder } from "../../test-support/temp-folder";
 
 function codeError(code: string): NodeJS.ErrnoException {
   return Object.assign(new Error(`${code}: refused`), { code });

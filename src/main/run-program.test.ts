@@ -2,7 +2,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { makeFakeProgram, readFakeCalls } from "../../dev/engine-double/fake-program";
 import { resetProgramOverrides, resolveProgram, runProgram, runProgramSync, setProgramDir, setProgramPath } from "./run-program";
-import { tempFolder } from "../../dev/test-support/temp-folder";
+import { tempFolder } from "../../test-support/temp-folder";
 
 let tmp: string;
 

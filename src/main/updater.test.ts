@@ -12,7 +12,7 @@ import {
   type UpdateClient,
 } from "./updater";
 import { EVENTS } from "./channels";
-import { tempFolder } from "../../dev/test-support/temp-folder";
+import { tempFolder } from "../../test-support/temp-folder";
 
 // The platform's update client as the launcher drives it: settings, five notices, two calls.
 const platformClient = vi.hoisted(() => ({

@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { WINDOW_STATE_FILE, loadWindowSize, saveWindowSize } from "./window-state";
-import { tempFolder } from "../../dev/test-support/temp-folder";
+import { tempFolder } from "../../test-support/temp-folder";
 
 let dir: string;
 beforeEach(() => {

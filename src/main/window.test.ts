@@ -9,7 +9,7 @@ import { getMainWindow, setMainWindow } from "./main-window";
 import { BACKGROUND_COLOUR, PAGE_CSP, createWindow, type WindowHooks } from "./window";
 import { reapplyWindowSizeForDpi } from "./window-scale";
 import { WINDOW_STATE_FILE } from "./window-state";
-import { tempFolder } from "../../dev/test-support/temp-folder";
+import { tempFolder } from "../../test-support/temp-folder";
 
 let dir: string;
 const onClosed = vi.fn();

@@ -6,7 +6,7 @@ import { app, BrowserWindow, dialog, ipcMain, screen } from "./index.js";
 import { controls } from "./controls.js";
 import { dialogState } from "./dialog.js";
 import { SingleInstanceLock } from "./single-instance.js";
-import { tempFolder } from "../../test-support/temp-folder.js";
+import { tempFolder } from "../../../test-support/temp-folder.js";
 
 afterEach(() => {
   controls.reset();

@@ -5,7 +5,7 @@ import { setSurfaceFactory } from "./browser-window.js";
 import { controls } from "./controls.js";
 import { BrowserWindow, ipcMain } from "./index.js";
 import { closeBrowser, crashPage, findChromium, pageOf, startLive } from "./live.js";
-import { tempFolder } from "../../test-support/temp-folder.js";
+import { tempFolder } from "../../../test-support/temp-folder.js";
 
 const chromium = findChromium();
 const folder = tempFolder("live-host-");

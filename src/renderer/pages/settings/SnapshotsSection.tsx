@@ -187,7 +187,7 @@ export function SnapshotsSection({ status, engineRunning }: SnapshotsSectionProp
       )}
       {CONFIRM_OPS.map((op) => {
         const [item] = confirming[op];
-        const spec = CONFIRMS[op];
+        const question = CONFIRMS[op];
         return (
           item && (
             <ConfirmDialog
@@ -196,12 +196,12 @@ export function SnapshotsSection({ status, engineRunning }: SnapshotsSectionProp
               onOpenChange={(open) => {
                 if (!open) setConfirm(op, null);
               }}
-              title={t(spec.titleKey)}
-              body={t(spec.messageKey, { name: item.name })}
+              title={t(question.titleKey)}
+              body={t(question.messageKey, { name: item.name })}
               cancelLabel={t("cancel")}
-              confirmLabel={t(spec.buttonKey)}
+              confirmLabel={t(question.buttonKey)}
               onConfirm={() => {
-                void send(confirmedOp(op, item.id), t(spec.doneKey));
+                void send(confirmedOp(op, item.id), t(question.doneKey));
               }}
             />
           )

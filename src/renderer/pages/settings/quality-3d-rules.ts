@@ -138,9 +138,9 @@ export interface Slider3d {
   whole: boolean;
 }
 
-function slider(config: ConfigDocument, spec: Omit<Slider3d, "value">, fallback: number): Slider3d {
-  const source = spec.block === "screen" ? block(config, "screen") : depthBlock(config);
-  return { ...spec, value: storedNumber(source?.[spec.field], fallback) };
+function slider(config: ConfigDocument, shape: Omit<Slider3d, "value">, fallback: number): Slider3d {
+  const source = shape.block === "screen" ? block(config, "screen") : depthBlock(config);
+  return { ...shape, value: storedNumber(source?.[shape.field], fallback) };
 }
 
 function depthSlider(config: ConfigDocument, labelKey: TextKey, field: string, fallback: number, min: number, max: number, step = 0.05): Slider3d {
