@@ -2,10 +2,8 @@
 import { CODESIGN, SPCTL, XCRUN, readCodeSignature, spctlAccepted, tryRun } from "./lib/apple";
 import { processHost, runIfMain } from "./lib/command-host";
 import { decodeName, feedFiles, fieldText, parseDownloadArgs, publishDownload, type DownloadFlavour } from "./lib/download-publish";
-import { IMMUTABLE, NO_CACHE, contentTypeFor, humanSize, type PublishHost } from "./lib/publish";
+import type { PublishHost } from "./lib/publish";
 import { unsignedRefusal } from "./upload-release-mac";
-
-export { IMMUTABLE, NO_CACHE, contentTypeFor, humanSize, tryRun };
 
 const SCRIPT = "upload-download-mac";
 

@@ -3,15 +3,11 @@ import { processHost, runIfMain } from "./lib/command-host";
 import { decodeName, feedFiles, fieldText, parseDownloadArgs, publishDownload, type DownloadFlavour } from "./lib/download-publish";
 import { psQuote, runTool } from "./lib/outside-tools";
 import { expectedPublisher } from "./lib/package-manifest";
-import { IMMUTABLE, NO_CACHE, contentTypeFor, humanSize, type PublishHost } from "./lib/publish";
-
-export { IMMUTABLE, NO_CACHE, contentTypeFor, humanSize };
+import type { PublishHost } from "./lib/publish";
 
 const SCRIPT = "upload-download";
 
 export const KEY = "downloads/DORVALEN-Velomire-Setup.exe";
-/** The publisher text the installer's signer subject must hold (the packager's `publisherName`). */
-export const EXPECTED_PUBLISHER = expectedPublisher();
 
 /** Status and signer subject of the installer's Authenticode signature, or the reason the query failed. */
 export function authenticode(path: string, env: NodeJS.ProcessEnv): { status: string; subject: string } | { error: string } {

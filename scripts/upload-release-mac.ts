@@ -1,10 +1,8 @@
 // Publishes the macOS updater feed: the zip, its blockmap, then latest-mac.yml. It can
 // never write latest.yml, the feed Windows clients poll.
 import { processHost, runIfMain } from "./lib/command-host";
-import { FEED_SYNOPSIS, awsArgs, parseFeedArgs, publishFeed, type FeedFlavour } from "./lib/feed-publish";
-import { IMMUTABLE, NO_CACHE, contentTypeFor, humanSize, type PublishHost } from "./lib/publish";
-
-export { IMMUTABLE, NO_CACHE, awsArgs, contentTypeFor, humanSize };
+import { FEED_SYNOPSIS, parseFeedArgs, publishFeed, type FeedFlavour } from "./lib/feed-publish";
+import type { PublishHost } from "./lib/publish";
 
 const SCRIPT = "upload-release-mac";
 

@@ -2,7 +2,8 @@ import { cpSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { FAKE_AWS, publishLab, type PublishLab } from "../dev/release-tools/publish-lab";
-import { IMMUTABLE, NO_CACHE, contentTypeFor, humanSize, main as winMain, parseArgs } from "./upload-release";
+import { IMMUTABLE, NO_CACHE, contentTypeFor, humanSize } from "./lib/publish";
+import { main as winMain, parseArgs } from "./upload-release";
 import { MAC_FEED, main as macMain } from "./upload-release-mac";
 
 let lab: PublishLab;

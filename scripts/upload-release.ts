@@ -1,9 +1,7 @@
 // Publishes the Windows updater feed: the signed installer, its blockmap, then latest.yml.
 import { processHost, runIfMain } from "./lib/command-host";
-import { FEED_SYNOPSIS, awsArgs, parseFeedArgs, publishFeed, type FeedFlavour } from "./lib/feed-publish";
-import { IMMUTABLE, NO_CACHE, contentTypeFor, humanSize, type PublishHost } from "./lib/publish";
-
-export { IMMUTABLE, NO_CACHE, awsArgs, contentTypeFor, humanSize };
+import { FEED_SYNOPSIS, parseFeedArgs, publishFeed, type FeedFlavour } from "./lib/feed-publish";
+import type { PublishHost } from "./lib/publish";
 
 const SCRIPT = "upload-release";
 
