@@ -3,7 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { MODEL_BYTES, pinScripts } from "../dev/release-tools/tree-fixture";
-import { checkPair, readPins, sha256File } from "./atmosphere-pins";
+import { checkPair, readPins } from "./atmosphere-pins";
+import { sha256File } from "./lib/pe";
 
 const base = mkdtempSync(join(tmpdir(), "pins-"));
 afterAll(() => { rmSync(base, { recursive: true, force: true }); });

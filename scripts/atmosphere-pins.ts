@@ -5,8 +5,6 @@ import { join } from "node:path";
 import { sha256File } from "./lib/pe";
 import { ATMOSPHERE_PIN_SCRIPT, REPO_DIR, sizedPins, type PinSet } from "./lib/pins";
 
-export { sha256File };
-
 export const PIN_SCRIPT = join(REPO_DIR, ATMOSPHERE_PIN_SCRIPT);
 
 export function readPins(script: string = PIN_SCRIPT): PinSet {

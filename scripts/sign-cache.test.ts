@@ -10,7 +10,8 @@ import { sha256 } from "./lib/pe";
 import type { LedgerLine, SignPlan } from "./lib/sign-ledger";
 import { ledgerFailures, planInputs } from "./lib/sign-plan";
 import { loadPolicy, type SigningPolicy } from "./lib/signing-policy";
-import { main, SignCache, type SignCacheHost } from "./sign-cache";
+import { SignCache } from "./lib/sign-cache";
+import { main, type SignCacheHost } from "./sign-cache";
 
 // Each case signs real files through several outside programs.
 vi.setConfig({ testTimeout: 60_000 });

@@ -1,5 +1,4 @@
-// The sign-cache tool: `seed`, `plan` and `status` on the build PC, and the library of
-// the signing cache for the packaging hooks and the release gates.
+// The sign-cache tool: `seed`, `plan` and `status` on the build PC.
 import { mkdirSync, rmSync } from "node:fs";
 import { basename, dirname, isAbsolute, join, resolve } from "node:path";
 import { isDir, LAUNCHER_DIR, jsonText, messageOf, writeAtomic } from "./lib/files";
@@ -7,16 +6,6 @@ import { processHost, runIfMain, type CommandHost } from "./lib/command-host";
 import { SignCache } from "./lib/sign-cache";
 import { SIGN_CACHE_COMMAND, type SignPlan } from "./lib/sign-ledger";
 import { defaultPlanLocations, makePlan, planInputs, type PlanLocations } from "./lib/sign-plan";
-
-export { sha256File, peLayout, isPe, hasSignatureTable, unsignedForm, sameUnsigned } from "./lib/pe";
-export { derAt, derChildren, derTime, signingTime } from "./lib/signing-time";
-export { SignCache, aclProblem, defaultCacheRoot } from "./lib/sign-cache";
-export type { EntryRecord, LookupResult, ProcessKind, SeedIndex, SignCacheOptions } from "./lib/sign-cache";
-export { readSignaturesWindows, findSevenZip } from "./lib/outside-tools";
-export { loadPolicy } from "./lib/signing-policy";
-export { walkFiles, walkPe, writeAtomic } from "./lib/files";
-export { ALWAYS_NEW, NOT_CACHED, PLAN_PATH, LEDGER_PATH, readLedger, readPlan } from "./lib/sign-ledger";
-export { planInputs, makePlan, ledgerFailures } from "./lib/sign-plan";
 
 export interface SignCacheHost extends CommandHost {
   launcherDir?: string;
