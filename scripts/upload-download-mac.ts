@@ -1,8 +1,8 @@
 // Replaces the website's macOS download with this version's signed, notarised disk image.
 import { CODESIGN, SPCTL, XCRUN, readCodeSignature, spctlAccepted, tryRun } from "./lib/apple";
 import { processHost, runIfMain } from "./lib/command-host";
-import { decodeName, feedFiles, fieldText, parseDownloadArgs, publishDownload, type DownloadFlavour } from "./lib/download-publish";
-import type { PublishHost } from "./lib/publish";
+import { feedFiles, fieldText, parseDownloadArgs, publishDownload, type DownloadFlavour } from "./lib/download-publish";
+import { decodeName, type PublishHost } from "./lib/publish";
 import { unsignedRefusal } from "./upload-release-mac";
 
 const SCRIPT = "upload-download-mac";

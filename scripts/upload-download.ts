@@ -1,9 +1,9 @@
 // Replaces the website's Windows installer download with this version's signed installer.
 import { processHost, runIfMain } from "./lib/command-host";
-import { decodeName, feedFiles, fieldText, parseDownloadArgs, publishDownload, type DownloadFlavour } from "./lib/download-publish";
+import { feedFiles, fieldText, parseDownloadArgs, publishDownload, type DownloadFlavour } from "./lib/download-publish";
 import { psQuote, runTool } from "./lib/outside-tools";
 import { expectedPublisher } from "./lib/package-manifest";
-import type { PublishHost } from "./lib/publish";
+import { decodeName, type PublishHost } from "./lib/publish";
 
 const SCRIPT = "upload-download";
 

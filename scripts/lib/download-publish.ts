@@ -5,7 +5,7 @@ import { basename, join } from "node:path";
 import { parse } from "yaml";
 import { LAUNCHER_DIR, messageOf } from "./files";
 import { downloadBase, productNames } from "./package-manifest";
-import { NO_CACHE, decodeName, humanSize, commandLineOrExit, parseCommandLine, runClient, storeArgs, storeConfig, type PublishHost, type StoreConfig } from "./publish";
+import { NO_CACHE, humanSize, commandLineOrExit, parseCommandLine, runClient, storeArgs, storeConfig, type PublishHost, type StoreConfig } from "./publish";
 
 export interface Refusal {
   code: number;
@@ -168,5 +168,3 @@ function newest(dir: string, pick: (name: string) => boolean): string | null {
   }
   return best?.path ?? null;
 }
-
-export { decodeName };
