@@ -1,7 +1,7 @@
 // Apple's signing and notarisation tools, started by their fixed paths under one root
 // (tests point it at fakes), and what the release tools read from their output.
 import { join } from "node:path";
-import { runTool } from "./outside-tools";
+import { runFailure, runTool } from "./outside-tools";
 
 export const CODESIGN = "/usr/bin/codesign";
 export const SPCTL = "/usr/sbin/spctl";
@@ -20,7 +20,7 @@ export interface TryRun {
 export function tryRun(tool: string, args: readonly string[], options: { toolRoot?: string; env?: NodeJS.ProcessEnv } = {}): TryRun {
   const command = options.toolRoot ? join(options.toolRoot, tool) : tool;
   const run = runTool(command, args, { stdio: ["ignore", "pipe", "pipe"], ...(options.env ? { env: options.env } : {}) });
-  if (run.error) return { ok: false, status: null, text: `${tool} could not be started (${(run.error as NodeJS.ErrnoException).code ?? run.error.name})` };
+  if (run.error) return { ok: false, status: null, text: runFailure(tool, run) };
   return { ok: run.status === 0, status: run.status, text: run.stdout + run.stderr };
 }
 

@@ -3,7 +3,7 @@
 import { isAbsolute, resolve } from "node:path";
 import { loadDotEnv } from "../codesigntool";
 import type { CommandHost } from "./command-host";
-import { runTool } from "./outside-tools";
+import { runFailure, runTool } from "./outside-tools";
 
 export const IMMUTABLE = "public, max-age=31536000, immutable";
 export const NO_CACHE = "no-cache";
@@ -119,8 +119,7 @@ export function storeArgs(config: StoreConfig): string[] {
 /** One client call, its output passed through; answers an error text, or null on success. */
 export function runClient(host: PublishHost, config: StoreConfig, args: readonly string[]): string | null {
   const run = runTool(config.client, args, { stdio: ["ignore", "inherit", "inherit"], env: { ...host.env, ...CLIENT_ENV } });
-  if (run.error) return `${config.client} could not be started (${(run.error as NodeJS.ErrnoException).code ?? run.error.name})`;
-  return run.status === 0 ? null : `${config.client} exited with status ${String(run.status)}`;
+  return run.error || run.status !== 0 ? runFailure(config.client, run) : null;
 }
 
 /** A preview argument: one that holds white space is written as a JSON string. */
