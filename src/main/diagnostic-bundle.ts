@@ -302,17 +302,9 @@ function redactSecrets(value: unknown): unknown {
   );
 }
 
-function tryParse(text: string): { value: unknown } | null {
-  try {
-    return { value: JSON.parse(text) as unknown };
-  } catch {
-    return null;
-  }
-}
-
 /** The status document's text with the pairing PIN replaced, parsed or not. */
 export function redactStatusText(text: string): string {
-  const parsed = tryParse(text);
+  const parsed = parseStatusText(text);
   if (!parsed) return redactKeyHexText(redactPinMembersText(text));
   const redacted = redactSecrets(parsed.value);
   if (isPlainObject(redacted) && isPlainObject(redacted.pairing)) {
@@ -329,7 +321,7 @@ export function redactConfig<T>(config: T): T {
 
 /** A configuration file's text with every pairing key replaced, parsed or not. */
 export function redactConfigText(text: string): string {
-  const parsed = tryParse(text);
+  const parsed = parseStatusText(text);
   if (parsed) return formatJson(redactConfig(parsed.value));
   return redactPinMembersText(redactKeyHexText(text));
 }
