@@ -10,6 +10,7 @@ import {
   renameSync,
   statSync,
   writeFileSync,
+  type BigIntStats,
 } from "node:fs";
 import type { ConfigDocument, RequestOutcome, StatusDocument } from "../bridge/api-types";
 import { deepMerge } from "../shared/deep-merge";
@@ -59,7 +60,10 @@ export function readConfigFile(path: string): ConfigDocument {
 
 /** `<modification time in ns>:<size>`; throws when there is no file. */
 export function fileStamp(path: string): string {
-  const stats = statSync(path, { bigint: true });
+  return stampOf(statSync(path, { bigint: true }));
+}
+
+function stampOf(stats: BigIntStats): string {
   return `${stats.mtimeNs.toString()}:${stats.size.toString()}`;
 }
 
@@ -201,8 +205,9 @@ async function updateNow(
     let document: ConfigDocument;
     let numberTexts: NumberTexts;
     try {
-      stamp = fileStamp(path);
-      mode = statSync(path).mode & 0o777;
+      const stats = statSync(path, { bigint: true });
+      stamp = stampOf(stats);
+      mode = Number(stats.mode) & 0o777;
       bytes = readFileSync(path);
       const text = configText(bytes);
       document = parseConfigText(path, text);
