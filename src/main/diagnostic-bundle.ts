@@ -4,7 +4,7 @@ import { release } from "node:os";
 import { join } from "node:path";
 import type { ExportResult } from "../bridge/api-types";
 import { parseConfigBytes } from "./config-file";
-import { CONFIG_FILE_NAME, LOGS_FOLDER_NAME, parseStatusText, STATUS_FILE_NAME } from "./data-folder";
+import { CONFIG_FILE_NAME, configPath, logsFolder, parseStatusText, STATUS_FILE_NAME, statusPath } from "./data-folder";
 import { isPlainObject } from "../shared/records";
 import { hostFacts } from "./host";
 import { renameWithRetry } from "./rename-with-retry";
@@ -99,9 +99,9 @@ export function readOwnFile(path: string): Buffer | null {
 export function collectLogFiles(dataDir: string): CollectedLogs {
   const result: CollectedLogs = { included: [], dropped: [] };
   let total = 0;
-  if (!isOwnFolder(join(dataDir, LOGS_FOLDER_NAME))) return result;
+  if (!isOwnFolder(logsFolder(dataDir))) return result;
   for (const name of CANDIDATE_LOGS) {
-    const fullPath = join(dataDir, LOGS_FOLDER_NAME, name);
+    const fullPath = join(logsFolder(dataDir), name);
     const stats = regularFileStats(fullPath);
     if (!stats) continue;
     const entry = { name, fullPath, size: stats.size };
@@ -428,7 +428,7 @@ async function writeArchiveFile(
         if (!(error instanceof EntrySourceFailed)) throw error;
       }
     }
-    const statusBytes = readOwnFile(join(dataDir, STATUS_FILE_NAME));
+    const statusBytes = readOwnFile(statusPath(dataDir));
     if (statusBytes) await add(STATUS_FILE_NAME, Buffer.from(redactStatusText(statusBytes.toString("utf8"))));
     const windowState = readOwnFile(join(dataDir, WINDOW_STATE_FILE));
     if (windowState) await add(WINDOW_STATE_FILE, windowState);
@@ -450,7 +450,7 @@ async function writeArchiveFile(
 
 // config.json as the store reads it, but never through a link.
 function readOwnConfig(dataDir: string): Record<string, unknown> | null {
-  const path = join(dataDir, CONFIG_FILE_NAME);
+  const path = configPath(dataDir);
   const bytes = readOwnFile(path);
   if (!bytes) return null;
   try {
@@ -461,7 +461,7 @@ function readOwnConfig(dataDir: string): Record<string, unknown> | null {
 }
 
 function readOwnStatus(dataDir: string): Record<string, unknown> | null {
-  const bytes = readOwnFile(join(dataDir, STATUS_FILE_NAME));
+  const bytes = readOwnFile(statusPath(dataDir));
   const value = bytes ? parseStatusText(bytes.toString("utf8"))?.value : null;
   return isPlainObject(value) ? value : null;
 }
@@ -514,7 +514,7 @@ export async function exportLogs(date: string, deps: ExportDeps): Promise<Export
       logs,
       backups,
       status: readOwnStatus(dataDir),
-      hasStatus: regularFileStats(join(dataDir, STATUS_FILE_NAME)) !== null,
+      hasStatus: regularFileStats(statusPath(dataDir)) !== null,
       hasConfig: readOwnConfig(dataDir) !== null,
       hasWindowState: regularFileStats(join(dataDir, WINDOW_STATE_FILE)) !== null,
       generatedAt: deps.now ? deps.now() : new Date(),
