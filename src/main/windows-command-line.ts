@@ -12,7 +12,7 @@ const UNQUOTABLE_PROGRAM = /["%]/;
 export const isBatchFile = (program: string): boolean => /\.(?:cmd|bat)$/i.test(program);
 
 /** One argument quoted for the usual argument split of Windows programs. */
-export function quoteArgument(arg: string): string {
+function quoteArgument(arg: string): string {
   let quoted = '"';
   let backslashes = 0;
   for (const char of arg) {
