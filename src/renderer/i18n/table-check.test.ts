@@ -329,7 +329,7 @@ const ownBrokenCases: [string, string, Edit, string[]][] = [
     (t) => (t.usb_msg_unauthorized = (t.usb_msg_unauthorized as string).replace(/[«»]/g, '"')),
     [
       "ru: usb_msg_unauthorized: Russian quotes: holds a straight double quotation mark",
-      "ru: (table): Russian quotes: «» stand in 22 pairs in 18 texts, not 23 in 19",
+      "ru: (table): Russian quotes: «» stand in 21 pairs in 18 texts, not 22 in 19",
     ],
   ],
   [

@@ -773,7 +773,7 @@ const RUSSIAN_SAME_AS_ENGLISH = [
 ];
 /** Names in guillemets that are not the launcher's own: other software, the maker, the headset's prompt. */
 const RUSSIAN_OUTSIDE_NAMES = [
-  "Эффект 3D", "Разрешить", "Игровой режим", "Конфиденциальность и безопасность", "Зарегистрировать устройство",
+  "Разрешить", "Игровой режим", "Конфиденциальность и безопасность", "Зарегистрировать устройство",
   "Разрешить отладку по USB?", "ДОРВАЛЕН",
 ];
 /** Placeholders that stand for a number. */
@@ -794,7 +794,7 @@ const RUSSIAN_RULES = forLanguage("ru", [
         STRAIGHT_QUOTE_SIGN,
         ...curlyQuotes("\u201C", "\u201D", "\u201E"),
       ]);
-      yield* quotePairs(texts, "«", "»", { pairs: 23, texts: 19 });
+      yield* quotePairs(texts, "«", "»", { pairs: 22, texts: 19 });
     },
   },
   { name: "control names", check: namesAreLabels(RUSSIAN_OUTSIDE_NAMES) },
