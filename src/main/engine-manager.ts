@@ -2,16 +2,8 @@
 // over between its variants, stops it (own child or foreign engine) and runs its one-shot
 // commands.
 import type { ChildProcess } from "node:child_process";
-import {
-  closeSync,
-  existsSync,
-  fstatSync,
-  openSync,
-  readdirSync,
-  readFileSync,
-  readSync,
-} from "node:fs";
-import { isAbsolute, join, resolve, win32 } from "node:path";
+import { closeSync, existsSync, fstatSync, openSync, readFileSync, readSync } from "node:fs";
+import { join, resolve } from "node:path";
 import type { RequestOutcome, StartupErrorRecord, TranslatedError, VirtualDisplayResult } from "../bridge/api-types";
 import {
   AID_HANDOVERS,
@@ -26,11 +18,14 @@ import {
 import { enginePidPath, readStatusFile, sweepCommand, writeCommand } from "./data-folder";
 import { statusFresh } from "../shared/status-freshness";
 import { notEngineReason } from "./engine-identity";
+import { enginePrograms, findEngine, resolveUvPath, type EngineSearch, type EngineTarget } from "./engine-search";
 import { translateEngineError } from "./error-translator";
 import { hostFacts } from "./host";
 import { launcherLog } from "./logger";
-import { endProgramTree, runProgram, runProgramSync, startProgram } from "./run-program";
+import { endProgramTree, runProgram, startProgram } from "./run-program";
 import { errorText } from "./util";
+
+export { devUvArgs, findEngine, findUv, platformExtra, type EngineTarget } from "./engine-search";
 
 export const STDERR_BUFFER_MAX = 8192;
 export const STOP_GRACE_MS = 3000;
@@ -38,28 +33,16 @@ export const STOP_GRACE_MS = 3000;
 export const STATUS_FUTURE_TOLERANCE_MS = 2000;
 export const FOREIGN_STOP_WAIT_MS = 5000;
 export const LIVENESS_POLL_MS = 250;
-export const UV_LOOKUP_LIMIT_MS = 3000;
 export const FROZEN_COMMAND_LIMIT_MS = 60000;
 export const SOURCE_COMMAND_LIMIT_MS = 120000;
 /** Windows' code for a cancelled operation: the elevation prompt was declined. */
 export const UAC_DECLINED = 1223;
 
-const SEARCH_DEPTH = 5;
-const UV_INSTALL_URL = "https://docs.astral.sh/uv/getting-started/installation/";
-export const UV_NOT_FOUND_MESSAGE = `uv not found. Install uv (${UV_INSTALL_URL}) for development.`;
-export const ENGINE_NOT_FOUND_MESSAGE = "Engine not found. Expected engine/run.py in the project directory.";
-export const CUDA_NOT_INSTALLED_MESSAGE = "The CUDA engine is not installed (engine/variants/cuda not synced).";
 const VIRTUAL_DISPLAY_INF = "MttVDD.inf";
 /** How long the exit handling waits for the error stream's last bytes after the exit itself. */
 const STDERR_DRAIN_MS = 500;
 
-export type EngineTarget =
-  | { kind: "binary"; binPath: string; cwd: string }
-  | { kind: "dev"; engineDir: string; uvPath: string; uvArgs: string[] };
-
 type Liveness = "alive" | "gone" | "torn";
-
-export type EngineSearch = { target: EngineTarget; error?: undefined } | { target?: undefined; error: string };
 
 export interface EngineManagerOptions {
   version?: string;
@@ -81,102 +64,6 @@ export const sleep = (ms: number): Promise<void> =>
   new Promise((resolveSleep) => {
     setTimeout(resolveSleep, ms);
   });
-
-/** The `uv` program name, looked up without a shell; undefined when there is none. */
-export function findUv(): string | undefined {
-  const windows = hostFacts().platform === "win32";
-  const lookups: [string, string][] = windows
-    ? [
-        ["where", "uv.exe"],
-        ["where", "uv.cmd"],
-      ]
-    : [["which", "uv"]];
-  for (const [tool, name] of lookups) {
-    const run = runProgramSync(tool, [name], { timeoutMs: UV_LOOKUP_LIMIT_MS, discardOutput: true });
-    if (run.error === undefined && run.status === 0) return name;
-  }
-  return undefined;
-}
-
-/** The full path of a `uv` name as the look-up tool prints it; undefined unless it is absolute and exists. */
-export function resolveUvPath(uvName: string): string | undefined {
-  const windows = hostFacts().platform === "win32";
-  const run = runProgramSync(windows ? "where" : "which", [uvName], { timeoutMs: UV_LOOKUP_LIMIT_MS });
-  if (run.error !== undefined || run.status !== 0) return undefined;
-  const first = run.stdout
-    .split(/\r?\n/)
-    .map((line) => line.trim())
-    .find((line) => line !== "");
-  if (first === undefined) return undefined;
-  const absolute = windows ? win32.isAbsolute(first) : isAbsolute(first);
-  return absolute && existsSync(first) ? first : undefined;
-}
-
-export function platformExtra(): string {
-  const { platform } = hostFacts();
-  if (platform === "win32") return "windows";
-  if (platform === "darwin") return "macos";
-  throw new Error(`Unsupported platform: ${platform}`);
-}
-
-export function devUvArgs(variant: EngineVariant): string[] {
-  if (variant === "cuda") {
-    const sep = hostFacts().platform === "win32" ? "\\" : "/";
-    return ["run", "--no-sync", "--project", `variants${sep}cuda`];
-  }
-  return ["run", "--extra", platformExtra()];
-}
-
-/** The `engine` folders the search looks in, nearest first: one in each of the five folders above the bundle. */
-function engineFolders(): string[] {
-  const folders: string[] = [];
-  let folder = resolve(hostFacts().mainDir);
-  for (let level = 0; level < SEARCH_DEPTH; level += 1) {
-    folder = resolve(folder, "..");
-    folders.push(join(folder, "engine"));
-  }
-  return folders;
-}
-
-const engineExe = (): string => (hostFacts().platform === "win32" ? "velomire.exe" : "velomire");
-
-/** Looks for an engine of `variant` in the five folders above the main-process bundle. */
-export function findEngine(variant: EngineVariant = "standard"): EngineSearch {
-  const exe = engineExe();
-  const distName = variant === "cuda" ? "velomire-cuda" : "velomire";
-  let sawSource = false;
-  for (const engineDir of engineFolders()) {
-    const binPath = join(engineDir, "dist", distName, exe);
-    if (existsSync(binPath)) return { target: { kind: "binary", binPath, cwd: join(engineDir, "dist", distName) } };
-    if (existsSync(join(engineDir, "run.py"))) {
-      sawSource = true;
-      if (variant === "cuda" && !existsSync(join(engineDir, "variants", "cuda", ".venv"))) {
-        return { error: CUDA_NOT_INSTALLED_MESSAGE };
-      }
-      const uvPath = findUv();
-      if (uvPath !== undefined) return { target: { kind: "dev", engineDir, uvPath, uvArgs: devUvArgs(variant) } };
-    }
-  }
-  return { error: sawSource ? UV_NOT_FOUND_MESSAGE : ENGINE_NOT_FOUND_MESSAGE };
-}
-
-/** Every program an engine within the search's reach runs as: the frozen builds and the source trees' Pythons. */
-export function enginePrograms(): string[] {
-  const exe = engineExe();
-  return engineFolders().flatMap((engineDir) => {
-    const frozen = ["velomire", "velomire-cuda"].map((distName) => join(engineDir, "dist", distName, exe));
-    const pythons = [join(engineDir, ".venv", "bin"), join(engineDir, "variants", "cuda", ".venv", "bin")].flatMap((bin) => {
-      try {
-        return readdirSync(bin)
-          .filter((name) => name.startsWith("python"))
-          .map((name) => join(bin, name));
-      } catch {
-        return [];
-      }
-    });
-    return [...frozen, ...pythons];
-  });
-}
 
 /** A device id comes from the page and becomes one argument of the engine's command line: never a flag. */
 export function isSafeDeviceId(id: unknown): id is string {

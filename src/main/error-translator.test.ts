@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { firstLine, translateEngineError, type ErrorInputs } from "./error-translator";
-import { ENGINE_NOT_FOUND_MESSAGE, UV_NOT_FOUND_MESSAGE } from "./engine-manager";
+import { ENGINE_NOT_FOUND_MESSAGE, UV_NOT_FOUND_MESSAGE } from "./engine-search";
 
 describe("translateEngineError", () => {
   const cases: [string, ErrorInputs, string, Record<string, string>?][] = [
