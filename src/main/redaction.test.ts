@@ -1,0 +1,150 @@
+import { describe, expect, it } from "vitest";
+import { redactConfig, redactConfigText, redactLogChunks, redactPinLog, redactStatusText } from "./redaction";
+
+describe("redactPinLog", () => {
+  it.each([
+    { name: "a PIN line", input: "a\nPairing PIN: 123456\nb\n", output: "a\nPairing PIN: <redacted>\nb\n" },
+    { name: "two PINs", input: "Pairing PIN:1 x Pairing PIN:\t22", output: "Pairing PIN:<redacted> x Pairing PIN:\t<redacted>" },
+    { name: "the PIN on the next line", input: "Pairing PIN:\r\n4321 rest", output: "Pairing PIN:\r\n<redacted> rest" },
+    { name: "a label with nothing after it", input: "Pairing PIN:  \n", output: "Pairing PIN:  \n" },
+    { name: "another letter case", input: "pairing pin: 1234", output: "pairing pin: 1234" },
+    { name: "a status dump", input: 'status {"pin": "9876", "pin":55}', output: 'status {"pin": "<redacted>", "pin":"<redacted>"}' },
+    {
+      name: "pairing keys",
+      input: "key_hex=ab12 {'key_hex': 'cd34'} \"key_hex\": \"ef56\" monkey_hexagon=1",
+      output: "key_hex=<redacted> {'key_hex': '<redacted>'} \"key_hex\": \"<redacted>\" monkey_hexagon=1",
+    },
+  ])("$name", ({ input, output }) => {
+    expect(redactPinLog(Buffer.from(input, "latin1")).toString("latin1")).toBe(output);
+  });
+
+  it("finds the same secrets when a log is scanned in small windows", () => {
+    const text =
+      "start Pairing PIN: 123456 x".repeat(3) +
+      "Pairing PIN:\n" + "9".repeat(200) + " after " +
+      'a {"pin": "77", "key_hex":"00aa"} key_hex=ff monkey_hex=1 key_hex: ' + "e".repeat(90) +
+      " tail Pairing PIN: 55 " +
+      Array.from({ length: 12 }, (_, i) => `${"-".repeat(i)}monkey_hex=1`).join(" ");
+    const bytes = Buffer.from(text, "latin1");
+    const whole = redactPinLog(bytes).toString("latin1");
+    expect(whole).not.toMatch(/123456|9{10}|77|00aa|=ff|e{10}|55/);
+    for (let window = 21; window <= 90; window++) {
+      const chunks = [...redactLogChunks((at, length) => bytes.subarray(at, at + length), bytes.length, window, 20)];
+      expect(Buffer.concat(chunks).toString("latin1")).toBe(whole);
+    }
+  });
+
+  it("finds every secret after a whitespace run longer than the margin, wherever a window ends", () => {
+    const labels = ["Pairing PIN:", '"pin"', '"pin":', '"key_hex":', "key_hex=", "'key_hex': '"];
+    const spaces = [" ", "\n", "\t", "\r\n", "\u00a0"];
+    let seed = 7;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    for (let round = 0; round < 40; round++) {
+      let text = "";
+      while (text.length < 600) {
+        const label = labels[next(labels.length)] ?? "";
+        const run = Array.from({ length: next(3) === 0 ? 30 + next(90) : next(4) }, () => spaces[next(spaces.length)]).join("");
+        const colon = label === '"pin"' ? `${run}:` : "";
+        text += `${"x".repeat(next(40))} ${label}${run}${colon}${run}${label.endsWith("'") ? "" : '"'}s3cr${String(next(999))}" `;
+      }
+      const bytes = Buffer.from(text, "latin1");
+      const whole = redactPinLog(bytes).toString("latin1");
+      expect(whole).not.toMatch(/s3cr/);
+      for (const window of [24, 37, 50, 64, 101]) {
+        const chunks = [...redactLogChunks((at, length) => bytes.subarray(at, at + length), bytes.length, window, 20)];
+        expect(Buffer.concat(chunks).toString("latin1")).toBe(whole);
+      }
+    }
+  });
+
+  it("keeps bytes that are no valid text exactly, and treats 0xA0 as whitespace", () => {
+    const input = Buffer.concat([
+      Buffer.from([0xff, 0x00, 0xd0]),
+      Buffer.from("Pairing PIN:"),
+      Buffer.from([0xa0]),
+      Buffer.from("777"),
+      Buffer.from([0xd0, 0x20, 0xff, 0x00]),
+    ]);
+    const expected = Buffer.concat([
+      Buffer.from([0xff, 0x00, 0xd0]),
+      Buffer.from("Pairing PIN:"),
+      Buffer.from([0xa0]),
+      Buffer.from("<redacted>"),
+      Buffer.from([0x20, 0xff, 0x00]),
+    ]);
+    expect(redactPinLog(input).equals(expected)).toBe(true);
+  });
+});
+
+describe("redactStatusText", () => {
+  it.each([
+    {
+      name: "a PIN text, in the written form",
+      input: '{"pairing":{"pin":"123456","advertised_ips":["10.0.0.2"]},"state":"running"}',
+      output: '{\n  "pairing": {\n    "pin": "<redacted>",\n    "advertised_ips": [\n      "10.0.0.2"\n    ]\n  },\n  "state": "running"\n}',
+    },
+    { name: "a PIN number", input: '{"pairing":{"pin":1234}}', output: '{\n  "pairing": {\n    "pin": "<redacted>"\n  }\n}' },
+    { name: "a PIN of another kind", input: '{"pairing":{"pin":[1]}}', output: '{\n  "pairing": {\n    "pin": "<redacted>"\n  }\n}' },
+    { name: "a PIN of null", input: '{"pairing":{"pin":null}}', output: '{\n  "pairing": {\n    "pin": null\n  }\n}' },
+    {
+      name: "a PIN and a key elsewhere",
+      input: '{"usb":{"pairing":{"pin":"42"}},"d":[{"key_hex":"ab"}]}',
+      output: '{\n  "usb": {\n    "pairing": {\n      "pin": "<redacted>"\n    }\n  },\n  "d": [\n    {\n      "key_hex": "<redacted>"\n    }\n  ]\n}',
+    },
+    {
+      name: "a torn file cut after the PIN",
+      input: '{"pairing": {"pin" : "123456", "advertised_ips": ["10.',
+      output: '{"pairing": {"pin" : "<redacted>", "advertised_ips": ["10.',
+    },
+    { name: "a torn file cut inside the PIN", input: '{"pairing": {"pin": "12', output: '{"pairing": {"pin": "<redacted>"' },
+    { name: "a torn file with digits", input: '{"a":{"pin":98765,"x', output: '{"a":{"pin":"<redacted>","x' },
+    { name: "a torn file with a null PIN", input: '{"pairing":{"pin":null,"x', output: '{"pairing":{"pin":null,"x' },
+  ])("$name", ({ input, output }) => {
+    expect(redactStatusText(input)).toBe(output);
+  });
+});
+
+describe("redactConfig", () => {
+  it("replaces every key_hex text at any depth and nothing else, leaving the input alone", () => {
+    const config = {
+      config_version: 73,
+      active_profile: "default",
+      paired_devices: {
+        a: { name: "Quest", paired_at: "2026-01-01T00:00:00Z", key_hex: "aa11" },
+        b: { name: "Other", paired_at: "2026-01-02T00:00:00Z", key_hex: "bb22" },
+      },
+      deeper: [{ list: [{ key_hex: "cc33" }] }],
+      odd: { key_hex: { key_hex: "dd44", n: 1 } },
+    };
+    const before = structuredClone(config);
+    expect(redactConfig(config)).toEqual({
+      config_version: 73,
+      active_profile: "default",
+      paired_devices: {
+        a: { name: "Quest", paired_at: "2026-01-01T00:00:00Z", key_hex: "<redacted>" },
+        b: { name: "Other", paired_at: "2026-01-02T00:00:00Z", key_hex: "<redacted>" },
+      },
+      deeper: [{ list: [{ key_hex: "<redacted>" }] }],
+      odd: { key_hex: { key_hex: "<redacted>", n: 1 } },
+    });
+    expect(config).toEqual(before);
+  });
+});
+
+describe("redactConfigText", () => {
+  it.each([
+    {
+      name: "a broken file with a complete key",
+      input: '{"paired_devices": {"a": {"key_hex" :  "abcdef", "name": "Q"}, ',
+      output: '{"paired_devices": {"a": {"key_hex" :  "<redacted>", "name": "Q"}, ',
+    },
+    { name: "a key cut off", input: '{"x":1,"key_hex":"abc', output: '{"x":1,"key_hex":"<redacted>' },
+    { name: "no key at all", input: '{ "a": 1,\n\t"b": [ ', output: '{ "a": 1,\n\t"b": [ ' },
+    { name: "a document that parses", input: '{"key_hex":"ab","n":[]}', output: '{\n  "key_hex": "<redacted>",\n  "n": []\n}' },
+  ])("$name", ({ input, output }) => {
+    expect(redactConfigText(input)).toBe(output);
+  });
+});
