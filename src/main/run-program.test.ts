@@ -1,3 +1,4 @@
+import { chmodSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { makeFakeProgram, readFakeCalls } from "../../dev/engine-double/fake-program";
@@ -56,5 +57,58 @@ describe.each([
     const result = await run(fake, [], 300);
     expect(result).toMatchObject({ status: null, timedOut: true });
     expect(result.error).toMatch(/ETIMEDOUT/);
+  });
+});
+
+describe("a run whose program leaves a grandchild holding its pipes", () => {
+  const grandchildren: number[] = [];
+  afterEach(() => {
+    for (const pid of grandchildren.splice(0)) {
+      try {
+        process.kill(pid, "SIGKILL");
+      } catch {
+        // Ended by the run, as it should be.
+      }
+    }
+  });
+
+  /** A fake adb that starts a `sleep` sharing its output and error pipes, then behaves as told. */
+  function adbWithSleep(then: string): { program: string; grandchild: () => number } {
+    const program = join(tmp, "adb");
+    const pidFile = join(tmp, "sleep.pid");
+    writeFileSync(program, `#!/bin/sh\nsleep 60 &\necho $! > "${pidFile}"\n${then}\n`);
+    chmodSync(program, 0o755);
+    return {
+      program,
+      grandchild: () => {
+        const pid = Number(readFileSync(pidFile, "utf8").trim());
+        grandchildren.push(pid);
+        return pid;
+      },
+    };
+  }
+
+  /** Whether the process still runs; a killed one waiting to be reaped does not. */
+  const alive = (pid: number): boolean => {
+    try {
+      return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${String(pid)}/stat`, "utf8"));
+    } catch {
+      return false;
+    }
+  };
+
+  it("at the limit ends the whole tree and answers without waiting for the pipes", async () => {
+    const { program, grandchild } = adbWithSleep("echo started >&2\nsleep 60");
+    const result = await runProgram(program, ["kill-server"], { timeoutMs: 500 });
+    expect(result).toMatchObject({ status: null, timedOut: true, stderr: "started\n" });
+    const pid = grandchild();
+    await expect.poll(() => alive(pid), { timeout: 2000 }).toBe(false);
+  });
+
+  it("answers at the program's exit with its output, even while the grandchild lives on", async () => {
+    const { program, grandchild } = adbWithSleep("echo done\nexit 3");
+    const result = await runProgram(program, ["kill-server"], { timeoutMs: 30000 });
+    expect(result).toMatchObject({ status: 3, stdout: "done\n", timedOut: false, error: undefined });
+    grandchild();
   });
 });

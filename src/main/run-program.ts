@@ -112,9 +112,23 @@ export function runProgramSync(name: string, args: readonly string[], options: R
   };
 }
 
-/** Runs a program to its end without blocking; never rejects. */
+/** How long the output of a program that has exited may still arrive; a grandchild holding the pipes gets no longer. */
+const OUTPUT_DRAIN_MS = 500;
+
+/**
+ * Runs a program to its end without blocking; never rejects. A run with a time limit ends its
+ * whole process tree at the limit, and the answer never waits for pipes that a grandchild
+ * inherited: it comes at the program's exit (plus a short drain of its output) or at the limit.
+ */
 export function runProgram(name: string, args: readonly string[], options: RunOptions = {}): Promise<RunResult> {
+  return runChild(name, args, options, true);
+}
+
+function runChild(name: string, args: readonly string[], options: RunOptions, wholeTree: boolean): Promise<RunResult> {
   return new Promise((resolvePromise) => {
+    const limited = options.timeoutMs !== undefined;
+    // Its own process group on macOS and Linux, so the limit can end what it started too.
+    const ownGroup = wholeTree && limited && hostFacts().platform !== "win32";
     let child: ChildProcess;
     try {
       const plan = spawnPlan(name, args);
@@ -127,6 +141,7 @@ export function runProgram(name: string, args: readonly string[], options: RunOp
           options.discardOutput ? "ignore" : "pipe",
           options.discardOutput ? "ignore" : "pipe",
         ],
+        detached: ownGroup,
         windowsHide: options.hideWindow ?? true,
         shell: false,
       });
@@ -139,27 +154,44 @@ export function runProgram(name: string, args: readonly string[], options: RunOp
     let timedOut = false;
     let failure: string | undefined;
     let settled = false;
+    let drain: NodeJS.Timeout | undefined;
+    let timer: NodeJS.Timeout | undefined;
     child.stdout?.setEncoding("utf8").on("data", (chunk: string) => (stdout += chunk));
     child.stderr?.setEncoding("utf8").on("data", (chunk: string) => (stderr += chunk));
     if (options.input !== undefined) child.stdin?.end(options.input);
-    const timer =
-      options.timeoutMs === undefined
-        ? undefined
-        : setTimeout(() => {
-            timedOut = true;
-            child.kill("SIGKILL");
-          }, options.timeoutMs);
     const finish = (status: number | null, signal: NodeJS.Signals | null): void => {
       if (settled) return;
       settled = true;
       if (timer) clearTimeout(timer);
+      if (drain) clearTimeout(drain);
+      // Pipes still held by a grandchild would keep the event loop busy for nothing.
+      child.stdout?.destroy();
+      child.stderr?.destroy();
       const error = timedOut ? `ETIMEDOUT: ${name} passed its limit of ${String(options.timeoutMs)} ms` : failure;
       resolvePromise({ status: timedOut ? null : status, signal, stdout, stderr, error, timedOut });
     };
+    if (limited) {
+      timer = setTimeout(() => {
+        // Exited in time, only its output was still draining.
+        if (child.exitCode !== null || child.signalCode !== null) {
+          finish(child.exitCode, child.signalCode);
+          return;
+        }
+        timedOut = true;
+        if (wholeTree) void endProgramTree(child);
+        else killChild(child);
+        finish(null, "SIGKILL");
+      }, options.timeoutMs);
+    }
     child.on("error", (error) => {
       failure = describe(error);
       // A program that never started reports no close of its own on every platform.
       if (child.pid === undefined) finish(null, null);
+    });
+    child.on("exit", (code, signal) => {
+      drain ??= setTimeout(() => {
+        finish(code, signal);
+      }, OUTPUT_DRAIN_MS);
     });
     child.on("close", (code, signal) => {
       finish(code, signal);
@@ -194,15 +226,26 @@ export function startProgram(name: string, args: readonly string[], options: Sta
   });
 }
 
+function killChild(child: ChildProcess): void {
+  try {
+    child.kill("SIGKILL");
+  } catch {
+    // Already gone.
+  }
+}
+
 /**
- * Ends a program started with `ownTree` and everything below it at once: a program run through
- * `uv` keeps Python as its own child, which would otherwise outlive the kill. Never fails.
+ * Ends a program and everything below it at once (its process group; on Windows its tree by
+ * parent ids): a program run through `uv` keeps Python as its own child, and a program may leave
+ * a grandchild holding its pipes. For a long-running program it must be started with `ownTree`.
+ * Never fails.
  */
 export async function endProgramTree(child: ChildProcess): Promise<void> {
   const pid = child.pid;
   if (pid !== undefined) {
     if (hostFacts().platform === "win32") {
-      await runProgram("taskkill", ["/pid", String(pid), "/t", "/f"], { timeoutMs: TREE_KILL_LIMIT_MS, discardOutput: true });
+      const taskkill = ["/pid", String(pid), "/t", "/f"];
+      await runChild("taskkill", taskkill, { timeoutMs: TREE_KILL_LIMIT_MS, discardOutput: true }, false);
     } else {
       try {
         process.kill(-pid, "SIGKILL");
@@ -211,10 +254,6 @@ export async function endProgramTree(child: ChildProcess): Promise<void> {
       }
     }
   }
-  try {
-    // The child itself, should the tree kill have missed it.
-    child.kill("SIGKILL");
-  } catch {
-    // Already gone.
-  }
+  // The child itself, should the tree kill have missed it.
+  killChild(child);
 }
