@@ -888,7 +888,7 @@ describe("one-shot commands", () => {
 });
 
 describe("a Windows source tree whose only uv is uv.cmd", () => {
-  it("starts the engine and its one-shot runs through cmd.exe, every argument intact", async () => {
+  it("starts the engine and its one-shot runs through cmd.exe, every argument intact or refused", async () => {
     hostWith({ platform: "win32" });
     mkdirSync(join(appRoot, "engine"), { recursive: true });
     writeFileSync(join(appRoot, "engine", "run.py"), "");
@@ -901,8 +901,11 @@ describe("a Windows source tree whose only uv is uv.cmd", () => {
     const engine = manager();
     expect(engine.start()).toEqual({ ok: true });
     await waitFor(() => logLines().includes("Engine exited cleanly code=0"));
-    const id = 'phone" & calc & "%OS%';
+    const id = 'phone" & calc & "';
     expect(await engine.revokeDevice(id)).toBe(true);
+    // No escape keeps cmd.exe from expanding these: refused before anything runs.
+    expect(await engine.revokeDevice("%PATH:x=y%")).toBe(false);
+    expect(await engine.revokeDevice("!OS!")).toBe(false);
     const source = ["run", "--extra", "windows", "python", "run.py"];
     expect(readFakeCalls(cmd)).toEqual([
       batchCommandLine("uv.cmd", source).args,

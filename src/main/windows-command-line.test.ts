@@ -2,11 +2,27 @@ import { describe, expect, it } from "vitest";
 import { batchCommandLine } from "./windows-command-line";
 
 // A model of the readers of the line, written from their documented rules: cmd.exe takes the
-// program (quoted, or up to a space) and reads the rest once (carets escape outside quotes,
-// quotes toggle, & | < > ( ) end a command, a defined %NAME% is expanded),
-// the batch file's %* hands its arguments to a second such reading, and the program splits
-// what reaches it by the usual Windows rules.
-function cmdRead(text: string): string {
+// program (quoted, or up to a space) and reads the rest once: first it expands %NAME%,
+// %NAME:a=b% and %NAME:~n,m% wherever they stand, carets included; then carets escape outside
+// quotes, quotes toggle and & | < > ( ) end a command; then, with delayed expansion on, !NAME!
+// and its substitution forms expand. The batch file's %* hands its arguments to a second such
+// reading, and the program splits what reaches it by the usual Windows rules.
+
+/** The first variable reference that `marker` opens and closes in `text`, defined or not. */
+function variableReference(text: string, marker: "%" | "!"): string | undefined {
+  for (let start = text.indexOf(marker); start >= 0; start = text.indexOf(marker, start + 1)) {
+    const end = text.indexOf(marker, start + 1);
+    if (end < 0) return undefined;
+    // The name runs up to a colon, which opens a substitution; a caret inside it makes another name.
+    const name = text.slice(start + 1, end).split(":")[0] ?? "";
+    if (/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) return text.slice(start, end + 1);
+  }
+  return undefined;
+}
+
+function cmdRead(text: string, delayedExpansion: boolean): string {
+  const expanded = variableReference(text, "%");
+  if (expanded !== undefined) throw new Error(`cmd.exe would expand ${expanded} in ${text}`);
   let out = "";
   let quoted = false;
   for (let i = 0; i < text.length; i += 1) {
@@ -22,12 +38,12 @@ function cmdRead(text: string): string {
       out += char;
     } else if ("&|<>()".includes(char)) {
       throw new Error(`cmd.exe would act on ${char} in ${text}`);
-    } else if (char === "%" && /^%[A-Za-z_][A-Za-z0-9_]*%/.test(text.slice(i))) {
-      throw new Error(`cmd.exe would expand a variable in ${text}`);
     } else {
       out += char;
     }
   }
+  const delayed = delayedExpansion ? variableReference(out, "!") : undefined;
+  if (delayed !== undefined) throw new Error(`cmd.exe would expand ${delayed} late in ${text}`);
   return out;
 }
 
@@ -62,14 +78,15 @@ function splitArguments(line: string): string[] {
 
 /** What the batch file and the program behind it receive from cmd.exe's arguments. */
 function received(cmdArgs: string[]): { batchFile: string; args: string[] } {
-  expect(cmdArgs.slice(0, 3)).toEqual(["/d", "/s", "/c"]);
-  const line = cmdArgs[3] ?? "";
+  expect(cmdArgs.slice(0, 4)).toEqual(["/d", "/v:off", "/s", "/c"]);
+  const delayed = !cmdArgs.includes("/v:off");
+  const line = cmdArgs[4] ?? "";
   expect(line.startsWith('"') && line.endsWith('"')).toBe(true);
   const inner = line.slice(1, -1);
   const end = inner.startsWith('"') ? inner.indexOf('"', 1) + 1 : inner.indexOf(" ");
   const program = end <= 0 ? inner : inner.slice(0, end);
   expect(program).not.toMatch(/^[^"]*[&|<>()^]/);
-  return { batchFile: program.replaceAll('"', ""), args: splitArguments(cmdRead(cmdRead(inner.slice(program.length)))) };
+  return { batchFile: program.replaceAll('"', ""), args: splitArguments(cmdRead(cmdRead(inner.slice(program.length), delayed), delayed)) };
 }
 
 describe("batch files through cmd.exe", () => {
@@ -77,13 +94,37 @@ describe("batch files through cmd.exe", () => {
     ["plain words", ["run", "--extra", "windows", "python", "run.py"]],
     ["spaces and an empty argument", ["a b", "", "  "]],
     ["command characters", ["a&b", "x|y", "<in", ">out", "(x)", "a^b"]],
-    ["variables and delayed expansion", ["%PATH%", "!USERNAME!", "%%", "100%"]],
     ["quotes and backslashes", ['"', 'say "hi"', "C:\\dir\\", "a\\\\\"b", "\\"]],
-    ["a device id from the page", ['phone" & calc & "', "--revoke-device", "x^&y%OS%"]],
+    ["a device id from the page", ['phone" & calc & "', "--revoke-device", "x^&y:~0,1="]],
   ])("hands %s over unchanged and runs nothing else", (_name, args) => {
     const plan = batchCommandLine("uv.cmd", args);
     expect(plan.program).toBe("cmd.exe");
     expect(received(plan.args)).toEqual({ batchFile: "uv.cmd", args });
+  });
+
+  it.each([
+    ["a variable", "%PATH%"],
+    ["a substitution", "%PATH:x=y%"],
+    ["a substring", "%PATH:~0,5%"],
+    ["a second command hidden in a substitution", "%CMDCMDLINE:=\t%^&calc^&"],
+    ["a lone percent sign", "100%"],
+    ["delayed expansion", "!USERNAME!"],
+    ["a lone exclamation mark", "paired!"],
+  ])("refuses an argument that no escape keeps from expanding: %s", (_name, arg) => {
+    expect(() => batchCommandLine("uv.cmd", ["--revoke-device", arg])).toThrow(/% or ! cannot pass through a batch file/);
+  });
+
+  // Carets do not protect from the expansion: what an escape-only quoting would have sent.
+  it.each([
+    ["a substitution behind carets", "^^^\"^^^%PATH:x^^^=y^^^%^^^\"", false, true],
+    ["a substring behind carets", "^%PATH:~0,5^%", false, true],
+    ["a variable whose name a caret breaks", "^%PATH^%", false, false],
+    ["delayed expansion behind carets", "^!USERNAME^!", true, true],
+    ["the same with delayed expansion off", "^!USERNAME^!", false, false],
+  ])("the model of cmd.exe sees %s", (_name, text, delayed, expands) => {
+    const read = (): string => cmdRead(text, delayed);
+    if (expands) expect(read).toThrow(/would expand/);
+    else expect(read).not.toThrow();
   });
 
   it("keeps a batch file path with spaces and brackets one program", () => {

@@ -3,9 +3,15 @@
 // file's own re-reading of its arguments can turn any character into a command.
 
 /** Characters cmd.exe gives a meaning to; each is escaped with a caret. */
-const CMD_SPECIAL = /[()[\]%!^"`<>&|;, *?=]/g;
+const CMD_SPECIAL = /[()[\]^"`<>&|;, *?=]/g;
 /** Characters a cmd.exe command line cannot carry at all. */
 const UNCARRIABLE = /[\r\n\0]/;
+/**
+ * Characters no escape protects: cmd.exe expands %NAME%, %NAME:a=b% and %NAME:~n,m% before it
+ * looks at carets, and the batch file reads its arguments through a second such pass.
+ * `!` is delayed expansion, which the registry may turn on for every cmd.exe.
+ */
+const UNESCAPABLE = /[%!]/;
 /** A quoted program name keeps its spaces and brackets, but cmd.exe still expands % in it. */
 const UNQUOTABLE_PROGRAM = /["%]/;
 
@@ -32,14 +38,20 @@ const caretEscape = (text: string): string => text.replace(CMD_SPECIAL, "^$&");
 /**
  * cmd.exe's program and arguments for running `batchFile` with `args`. Arguments are escaped
  * twice: once for cmd.exe reading the line, once for the batch file passing them on.
- * Throws for an argument with a line break or NUL, which no command line can carry, and for a
- * batch file whose path holds a quote or a percent sign.
+ * Throws for an argument with a line break or NUL, which no command line can carry, for one with
+ * % or !, which no escape keeps from being expanded, and for a batch file whose path holds a quote
+ * or a percent sign.
  */
 export function batchCommandLine(batchFile: string, args: readonly string[]): { program: string; args: string[] } {
   const bad = [batchFile, ...args].find((arg) => UNCARRIABLE.test(arg));
   if (bad !== undefined) throw new Error(`A line break or NUL cannot pass through cmd.exe: ${JSON.stringify(bad)}`);
+  const expandable = args.find((arg) => UNESCAPABLE.test(arg));
+  if (expandable !== undefined) {
+    throw new Error(`An argument with % or ! cannot pass through a batch file safely: ${JSON.stringify(expandable)}`);
+  }
   if (UNQUOTABLE_PROGRAM.test(batchFile)) throw new Error(`A batch file path with " or % cannot run: ${batchFile}`);
   const line = [`"${batchFile}"`, ...args.map((arg) => caretEscape(caretEscape(quoteArgument(arg))))].join(" ");
-  // /d: no AutoRun commands; /s with the outer quotes: the rest of the line is taken as it stands.
-  return { program: "cmd.exe", args: ["/d", "/s", "/c", `"${line}"`] };
+  // /d: no AutoRun commands; /v:off: no delayed expansion, whatever the registry says;
+  // /s with the outer quotes: the rest of the line is taken as it stands.
+  return { program: "cmd.exe", args: ["/d", "/v:off", "/s", "/c", `"${line}"`] };
 }
