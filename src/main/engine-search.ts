@@ -97,16 +97,26 @@ export function findEngine(variant: EngineVariant = "standard"): EngineSearch {
   return { error: sawSource ? UV_NOT_FOUND_MESSAGE : ENGINE_NOT_FOUND_MESSAGE };
 }
 
+/**
+ * A program an engine within the search's reach runs as. A source tree's Python is the machine's
+ * interpreter behind a link, so it names the engine folder that its process must also show.
+ */
+export interface EngineProgram {
+  path: string;
+  /** Set for an interpreter: the folder whose run.py it must be running. */
+  engineDir?: string;
+}
+
 /** Every program an engine within the search's reach runs as: the frozen builds and the source trees' Pythons. */
-export function enginePrograms(): string[] {
+export function enginePrograms(): EngineProgram[] {
   const exe = engineExe();
   return engineFolders().flatMap((engineDir) => {
-    const frozen = ["velomire", "velomire-cuda"].map((distName) => join(engineDir, "dist", distName, exe));
+    const frozen = ["velomire", "velomire-cuda"].map((distName) => ({ path: join(engineDir, "dist", distName, exe) }));
     const pythons = [join(engineDir, ".venv", "bin"), join(engineDir, "variants", "cuda", ".venv", "bin")].flatMap((bin) => {
       try {
         return readdirSync(bin)
           .filter((name) => name.startsWith("python"))
-          .map((name) => join(bin, name));
+          .map((name) => ({ path: join(bin, name), engineDir }));
       } catch {
         return [];
       }
