@@ -19,6 +19,17 @@ export default tseslint.config(
     },
   },
   {
+    // The main process is imported by its own entry, its tests and the benchmarks, never by what it serves.
+    files: ["**/*.ts", "**/*.tsx", "**/*.js", "**/*.mjs", "**/*.cjs"],
+    ignores: ["src/main/**", "bench/**", "e2e/**", "test-support/**", "**/*.test.ts", "**/*.test.tsx"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ regex: "^(\\.\\./)+(src/)?main(/|$)", message: "Shared facts live in src/shared, not src/main." }] },
+      ],
+    },
+  },
+  {
     // Pure code of both processes: it may lean on nothing but itself.
     files: ["src/shared/**/*.ts"],
     rules: {

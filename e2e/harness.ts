@@ -11,10 +11,10 @@ import { chromium, type Browser, type Page } from "playwright-core";
 import { copyApp } from "../dev/browser-host/app-copy.js";
 import type { ControlRequest, HostState } from "../dev/browser-host/control-socket.js";
 import { writeEngineDoubleControl, type EngineDoubleOptions } from "../dev/engine-double/place.js";
+import { APP_NAME } from "../src/shared/product.js";
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const START_SCRIPT = join(REPO_ROOT, "dev", "browser-host", "start.js");
-const APP_FOLDER_NAME = "DORVALEN Velomire";
 
 /** The English text table, to find what the user reads. */
 export const EN = JSON.parse(readFileSync(join(REPO_ROOT, "src", "renderer", "i18n", "en.json"), "utf8")) as Record<string, string>;
@@ -123,7 +123,7 @@ export async function startLauncher(options: StartOptions = {}): Promise<Launche
   const home = options.home ?? join(root, "home");
   mkdirSync(home, { recursive: true });
   const env = hostEnv(home);
-  const dataDir = join(home, ".local", "share", APP_FOLDER_NAME);
+  const dataDir = join(home, ".local", "share", APP_NAME);
   if (options.engineDouble !== undefined) writeEngineDoubleControl(dataDir, options.engineDouble);
   if (options.config !== undefined) {
     mkdirSync(dataDir, { recursive: true });

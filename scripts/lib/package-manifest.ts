@@ -1,7 +1,7 @@
 // The package manifest's fields that the release tools name files by.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { APP_NAME } from "../../src/main/platform";
+import { APP_NAME } from "../../src/shared/product";
 import { LAUNCHER_DIR } from "./files";
 
 export interface ProductNames {

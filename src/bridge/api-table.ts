@@ -1,7 +1,7 @@
 // Every member of `api`: its kind and its channel. The type makes the table follow `Api` member
 // for member, so the main side's handlers, the bridge script's test and the page tests' fake all
-// read one list; the channel names themselves stand in src/main/channels.ts.
-import { EVENTS, IPC_BRIDGE_REQUESTS as R, NOTICES, UPDATE_REQUESTS } from "../main/channels";
+// read one list; the channel names themselves stand in src/shared/channels.ts.
+import { EVENTS, IPC_BRIDGE_REQUESTS as R, NOTICES, UPDATE_REQUESTS } from "../shared/channels";
 import type { Api } from "./api-types";
 
 export type MemberKind = "request" | "request with value" | "notice" | "notice with value" | "subscription";

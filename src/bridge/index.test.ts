@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
-import { ALL_CHANNELS } from "../main/channels";
+import { ALL_CHANNELS } from "../shared/channels";
 import { API_MEMBERS as MEMBERS, API_TABLE as SHAPE } from "./api-table";
 
 const SCRIPT = fileURLToPath(new URL("./index.cjs", import.meta.url));

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { controls } from "../../dev/browser-host/electron/controls";
 import type { ConfigDocument, GameModePanelText, UpdateState } from "../bridge/api-types";
 import { CRASH_WINDOW_MS, noteCrash, startApp, type LifecycleServices, type StopReason } from "./app-lifecycle";
-import { EVENTS, NOTICES, UPDATE_REQUESTS } from "./channels";
+import { EVENTS, NOTICES, UPDATE_REQUESTS } from "../shared/channels";
 import { setHostFacts, type HostFacts } from "./host";
 import { mainWindowGuard } from "./ipc-guard";
 import { getMainWindow, setMainWindow } from "./main-window";

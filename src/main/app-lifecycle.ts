@@ -2,7 +2,7 @@
 // quit rule of the main process. The main entry wires the real services in; tests wire fakes.
 import { BrowserWindow, app, dialog, screen } from "electron";
 import type { ConfigDocument, GameModePanelText, UpdateState } from "../bridge/api-types";
-import { EVENTS, NOTICES, UPDATE_REQUESTS } from "./channels";
+import { EVENTS, NOTICES, UPDATE_REQUESTS } from "../shared/channels";
 import { hostFacts } from "./host";
 import type { IpcRegistrar } from "./ipc-guard";
 import { getMainWindow } from "./main-window";

@@ -4,7 +4,7 @@ import { BrowserWindow, type IpcMainInvokeEvent } from "electron";
 import { controls } from "../../dev/browser-host/electron/controls";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RequestOutcome, VirtualDisplayAction, VirtualDisplayResult } from "../bridge/api-types";
-import { IPC_BRIDGE_REQUESTS as C } from "./channels";
+import { IPC_BRIDGE_REQUESTS as C } from "../shared/channels";
 import { setHostFacts, type HostFacts } from "./host";
 import { IpcBridge, MAC_PRIVACY_PANES, SNAPSHOT_TAKE_WAIT_MS, type BridgeEngine, type IpcBridgeServices } from "./ipc-bridge";
 import { ownPageUrl, type IpcRegistrar } from "./ipc-guard";

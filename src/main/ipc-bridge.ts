@@ -15,7 +15,7 @@ import type {
   ExportResult,
 } from "../bridge/api-types";
 import type { RequestAnswer } from "../bridge/api-table";
-import { IPC_BRIDGE_REQUESTS } from "./channels";
+import { IPC_BRIDGE_REQUESTS } from "../shared/channels";
 import { ensureConfig, readConfig, readStatus, updateConfig } from "./config-file";
 import { commandPath, logsFolder, writeCommand, writeCommandAtomic, type CommandFileName } from "./data-folder";
 import { exportLogs, type SaveDialogOptions } from "./diagnostic-bundle";

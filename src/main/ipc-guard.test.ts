@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { IpcMainEvent, IpcMainInvokeEvent } from "electron";
-import { IPC_BRIDGE_REQUESTS, NOTICES } from "./channels";
+import { IPC_BRIDGE_REQUESTS, NOTICES } from "../shared/channels";
 import { setHostFacts } from "./host";
 import { DEV_SERVER_URL, createIpcGuard, isOwnPage, ownPageUrl, type IpcMainLike } from "./ipc-guard";
 

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { ipcMain, type IpcMainEvent, type IpcMainInvokeEvent } from "electron";
 import type { NoticeChannel, RequestAnswer, RequestChannel } from "../bridge/api-table";
-import { ALL_CHANNELS } from "./channels";
+import { ALL_CHANNELS } from "../shared/channels";
 import { hostFacts, type HostFacts } from "./host";
 
 export const DEV_SERVER_URL = "http://localhost:5173";

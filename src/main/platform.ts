@@ -4,8 +4,9 @@ import { join } from "node:path";
 import { DATA_SUBFOLDERS } from "./data-folder";
 import { hostFacts } from "./host";
 import { runProgramSync } from "./run-program";
+import { APP_NAME } from "../shared/product";
 
-export const APP_NAME = "DORVALEN Velomire";
+export { APP_NAME };
 
 const SYSCTL = "/usr/sbin/sysctl";
 const SYSCTL_LIMIT_MS = 3000;

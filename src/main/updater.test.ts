@@ -11,7 +11,7 @@ import {
   triggerUpdateInstall,
   type UpdateClient,
 } from "./updater";
-import { EVENTS } from "./channels";
+import { EVENTS } from "../shared/channels";
 import { tempFolder } from "../../test-support/temp-folder";
 
 // The platform's update client as the launcher drives it: settings, five notices, two calls.

@@ -3,7 +3,7 @@
 import electronUpdater from "electron-updater";
 import type { BrowserWindow } from "electron";
 import type { UpdateReadyInfo, UpdateState } from "../bridge/api-types";
-import { EVENTS } from "./channels";
+import { EVENTS } from "../shared/channels";
 import { hostFacts, type HostFacts } from "./host";
 import { launcherLog } from "./logger";
 import { messageOf } from "./util";

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { BrowserWindow } from "electron";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { controls, sessionState } from "../../dev/browser-host/electron/controls";
-import { EVENTS } from "./channels";
+import { EVENTS } from "../shared/channels";
 import { setHostFacts, type HostFacts } from "./host";
 import { getMainWindow, setMainWindow } from "./main-window";
 import { BACKGROUND_COLOUR, PAGE_CSP, createWindow, type WindowHooks } from "./window";

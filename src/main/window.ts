@@ -2,7 +2,7 @@
 // isolated from the system, and kept on the launcher's own page.
 import { join } from "node:path";
 import { BrowserWindow, screen, session, type BrowserWindowConstructorOptions } from "electron";
-import { EVENTS } from "./channels";
+import { EVENTS } from "../shared/channels";
 import { hostFacts, type HostFacts } from "./host";
 import { builtPageFile, DEV_SERVER_URL, isOwnPage, ownPageUrl, usesDevServer } from "./ipc-guard";
 import { clearMainWindow, setMainWindow } from "./main-window";

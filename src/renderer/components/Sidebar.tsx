@@ -5,6 +5,7 @@ import iconAbout from "../assets/icon_about.png";
 import iconControls from "../assets/icon_controls.png";
 import iconScreen from "../assets/icon_screen.png";
 import iconSettings from "../assets/icon_settings.png";
+import { APP_NAME } from "../../shared/product";
 import type { Page } from "../page-contract";
 import { cx } from "../utils/class-names";
 import { ImmersionIcon } from "./ImmersionIcon";
@@ -99,7 +100,7 @@ export const Sidebar = memo(function Sidebar({ page, onNavigate, engineRunning, 
           );
         })}
       </ul>
-      <img src={logo} alt="DORVALEN Velomire" draggable={false} className="mt-auto w-full opacity-90" />
+      <img src={logo} alt={APP_NAME} draggable={false} className="mt-auto w-full opacity-90" />
     </nav>
   );
 });

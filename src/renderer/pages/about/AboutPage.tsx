@@ -1,12 +1,13 @@
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { UpdateState } from "../../../bridge/api-types";
+import { APP_NAME } from "../../../shared/product";
 import { api } from "../../api";
 import { Card } from "../../components/Card";
 import { ExportLogsButton } from "../../components/ExportLogsButton";
 import { SecondaryButton } from "../../components/SecondaryButton";
 import { PagePlaceholder } from "../PagePlaceholder";
-import { PRIVACY_URL, PRODUCT_NAME, TERMS_URL, UPDATE_STATUS_KEY, VERSION_PENDING, checkBusy } from "./about-rules";
+import { PRIVACY_URL, TERMS_URL, UPDATE_STATUS_KEY, VERSION_PENDING, checkBusy } from "./about-rules";
 
 function useAppVersion(): string {
   const [appVersion, setAppVersion] = useState(VERSION_PENDING);
@@ -57,7 +58,7 @@ export function AboutPage() {
   return (
     <PagePlaceholder title={t("about_title")}>
       <Card className="flex max-w-xl flex-col gap-3">
-        <h2 className="m-0 text-2xl font-semibold text-text-primary">{PRODUCT_NAME}</h2>
+        <h2 className="m-0 text-2xl font-semibold text-text-primary">{APP_NAME}</h2>
         <p className="m-0 text-2xs text-text-secondary">{t("about_version", { version: appVersion })}</p>
         <p className="m-0 text-btn text-text-primary">{t("about_copyright")}</p>
         <p className="m-0 text-2xs text-text-secondary">{t("about_tagline")}</p>

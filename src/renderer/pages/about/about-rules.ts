@@ -6,9 +6,6 @@ export const PRODUCT_SITE = "https://velomire.dorvalen.com";
 export const PRIVACY_URL = `${PRODUCT_SITE}/legal/privacy`;
 export const TERMS_URL = `${PRODUCT_SITE}/legal/terms`;
 
-/** The same in every language, so it is no entry of the text tables. */
-export const PRODUCT_NAME = "DORVALEN Velomire";
-
 /** Shown until the main process has named the version. */
 export const VERSION_PENDING = "...";
 
