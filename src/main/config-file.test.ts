@@ -23,7 +23,8 @@ vi.mock("node:fs", async (importOriginal) => {
     ...real,
     fsyncSync: (fd: number) => {
       real.fsyncSync(fd);
-      hooks.events.push(`fsync ${String(real.fstatSync(fd).size)} bytes`);
+      const stats = real.fstatSync(fd);
+      hooks.events.push(stats.isDirectory() ? "fsync folder" : `fsync ${String(stats.size)} bytes`);
       hooks.afterTempWrite?.();
     },
     renameSync: (from: string, to: string) => {
@@ -369,10 +370,14 @@ describe("updateConfig", () => {
     expect(statSync(join(dir, "config.json")).mode & 0o777).toBe(mode);
   });
 
-  it("flushes the temporary file to disk before it takes the document's place", async () => {
+  it("flushes the temporary file to disk before it takes the document's place, and the folder after", async () => {
     writeConfig({ a: 0 });
     await updateConfig(dir, { a: 1 }, { log });
-    expect(hooks.events).toEqual([`fsync ${String('{\n  "a": 1\n}'.length)} bytes`, `rename config.json.tmp.${String(process.pid)}`]);
+    expect(hooks.events).toEqual([
+      `fsync ${String('{\n  "a": 1\n}'.length)} bytes`,
+      `rename config.json.tmp.${String(process.pid)}`,
+      "fsync folder",
+    ]);
   });
 
   it("writes a page change again when an engine rename from the old document replaced it", async () => {

@@ -19,6 +19,7 @@ import { configPath, readStatusFile } from "./data-folder";
 import { launcherLog } from "./logger";
 import { LostWriteRepair } from "./lost-write-repair";
 import { formatJsonKeepingNumbers, readNumberTexts, type NumberTexts } from "./number-texts";
+import { syncFolder } from "./durable-files";
 import { renameWithRetry } from "./rename-with-retry";
 import { errorText, removeQuietly } from "./util";
 
@@ -233,6 +234,7 @@ async function updateNow(
         },
         ...(deps.sleep ? { sleep: deps.sleep } : {}),
       });
+      syncFolder(dataDir);
     } catch (error) {
       removeQuietly(tempPath);
       if (error instanceof StampChanged) {

@@ -1,5 +1,7 @@
 import { execFileSync } from "node:child_process";
 import {
+  linkSync,
+  lstatSync,
   mkdirSync,
   readdirSync,
   readFileSync,
@@ -395,6 +397,29 @@ describe("exportLogs", () => {
     const linked = tempFolder("bundle-linked-");
     symlinkSync(join(outside, "logs"), join(linked, "logs"));
     expect(collectLogFiles(linked)).toEqual({ included: [], dropped: [] });
+  });
+
+  it("leaves out a log that is a second hard link to a file from elsewhere", async () => {
+    const outside = tempFolder("bundle-outside-");
+    writeFileSync(join(outside, "secret.txt"), "private\n");
+    linkSync(join(outside, "secret.txt"), join(dir, "logs", "velomire.log"));
+    writeFileSync(join(dir, "logs", "launcher.log"), "launcher\n");
+    const zip = join(out, "b.zip");
+    expect((await exportLogs("2026-02-03", deps(zip))).ok).toBe(true);
+    expect(names(zip)).toEqual(["launcher.log", "system-info.txt"]);
+  });
+
+  it("never follows a link planted under the temporary archive's name", async () => {
+    writeFileSync(join(dir, "logs", "launcher.log"), "launcher\n");
+    const victim = join(tempFolder("bundle-victim-"), "victim.txt");
+    writeFileSync(victim, "keep me\n");
+    const zip = join(out, "b.zip");
+    // Every name the next exports of this process could take, as another user of a shared folder could plant them.
+    for (let n = 1; n <= 60; n++) symlinkSync(victim, `${zip}.${String(process.pid)}-${String(n)}.partial`);
+    expect(await exportLogs("2026-02-03", deps(zip))).toEqual({ ok: true, path: zip });
+    expect(readFileSync(victim, "utf8")).toBe("keep me\n");
+    expect(lstatSync(zip).isFile()).toBe(true);
+    expect(names(zip)).toEqual(["launcher.log", "system-info.txt"]);
   });
 
   it.each(["", "d", "2026-2-3", "2026-02-03 ", "2026-02-03/../../../etc/x", "../../2026-02-03", "2026-02-03\n"])(

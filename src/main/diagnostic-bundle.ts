@@ -1,9 +1,10 @@
 // The diagnostic bundle: logs, redacted documents and a manifest in one zip archive for support.
 import { closeSync, constants, fstatSync, lstatSync, openSync, readdirSync, readFileSync, readSync } from "node:fs";
 import { release } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import type { ExportResult } from "../bridge/api-types";
 import { parseConfigBytes } from "./config-file";
+import { syncFolder } from "./durable-files";
 import { CONFIG_FILE_NAME, configPath, logsFolder, parseStatusText, STATUS_FILE_NAME, statusPath } from "./data-folder";
 import { isPlainObject } from "../shared/records";
 import { hostFacts } from "./host";
@@ -11,7 +12,7 @@ import { redactConfig, redactConfigText, redactLogChunks, redactStatusText, type
 import { renameWithRetry } from "./rename-with-retry";
 import { errorText, formatJson, removeQuietly } from "./util";
 import { WINDOW_STATE_FILE } from "./window-state";
-import { addEntry, closeZip, EntrySourceFailed, finishZip, openZip } from "./zip-writer";
+import { addEntry, closeZip, EntrySourceFailed, finishZip, openZip, type ZipOutput } from "./zip-writer";
 
 export { redactConfig, redactConfigText, redactPinLog, redactStatusText } from "./redaction";
 
@@ -42,11 +43,16 @@ export interface CollectedLogs {
 }
 
 // The bundle reads only the data folder's own files: a symbolic link (or a `logs` folder that is
-// one) could point anywhere on the machine, and is left out.
+// one) could point anywhere on the machine, and so could a second hard link to a file from
+// elsewhere; both are left out.
+function isOwnRegularFile(stats: { isFile: () => boolean; nlink: number }): boolean {
+  return stats.isFile() && stats.nlink === 1;
+}
+
 function regularFileStats(path: string): { size: number; mtimeMs: number } | null {
   try {
     const stats = lstatSync(path);
-    return stats.isFile() ? stats : null;
+    return isOwnRegularFile(stats) ? stats : null;
   } catch {
     return null;
   }
@@ -76,7 +82,7 @@ function openOwnFile(path: string): { fd: number; size: number } | null {
   }
   try {
     const stats = fstatSync(fd);
-    if (stats.isFile()) return { fd, size: stats.size };
+    if (isOwnRegularFile(stats)) return { fd, size: stats.size };
   } catch {
     // Treated as a file that is not there.
   }
@@ -217,11 +223,25 @@ export function buildSystemInfo(input: SystemInfoInput): string {
 
 /** The archive's temporary file, beside the chosen path so that the final rename stays on one disk. */
 let partialArchives = 0;
+// Names already taken (by an earlier run, or planted in a shared folder) are passed over.
+const PARTIAL_NAME_TRIES = 100;
 
 // Counted, so that two exports to one path never write the same file.
 function partialArchivePath(outPath: string): string {
   partialArchives += 1;
   return `${outPath}.${String(process.pid)}-${String(partialArchives)}.partial`;
+}
+
+// A new temporary archive under a name nothing stood at: a link planted there is never followed.
+function openPartialArchive(outPath: string, time: Date): { path: string; zip: ZipOutput } {
+  for (let tries = 1; ; tries++) {
+    const path = partialArchivePath(outPath);
+    try {
+      return { path, zip: openZip(path, time) };
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EEXIST" || tries >= PARTIAL_NAME_TRIES) throw error;
+    }
+  }
 }
 
 /**
@@ -235,10 +255,11 @@ export async function writeArchive(
   manifest: string,
   backups: ArchiveEntry[],
 ): Promise<void> {
-  const tempPath = partialArchivePath(outPath);
+  const { path: tempPath, zip } = openPartialArchive(outPath, new Date());
   try {
-    await writeArchiveFile(tempPath, dataDir, logs, manifest, backups);
+    await writeArchiveFile(zip, dataDir, logs, manifest, backups);
     await renameWithRetry(tempPath, outPath);
+    syncFolder(dirname(outPath));
   } catch (error) {
     removeQuietly(tempPath);
     throw error;
@@ -246,13 +267,12 @@ export async function writeArchive(
 }
 
 async function writeArchiveFile(
-  path: string,
+  zip: ZipOutput,
   dataDir: string,
   logs: ArchiveEntry[],
   manifest: string,
   backups: ArchiveEntry[],
 ): Promise<void> {
-  const zip = openZip(path, new Date());
   const add = (name: string, bytes: Buffer): Promise<void> => addEntry(zip, name, [bytes]);
   try {
     for (const log of logs) {

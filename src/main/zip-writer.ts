@@ -1,7 +1,8 @@
 // A small zip writer of our own: no maintained zip writer takes raw deflate data from compressors
 // that run in parallel. It writes standard entries (deflate, UTF-8 names, no zip64: the bundle stays
 // far below 4 GiB) straight to a file, and can take back an entry whose source failed.
-import { closeSync, ftruncateSync, openSync, writeSync } from "node:fs";
+import { closeSync, fsyncSync, ftruncateSync, writeSync } from "node:fs";
+import { createExclusive } from "./durable-files";
 import { deflateInBlocks } from "./parallel-deflate";
 
 const LOCAL_HEADER = 0x04034b50;
@@ -43,9 +44,9 @@ function dosDateTime(date: Date): { dosTime: number; dosDate: number } {
   };
 }
 
-/** Creates (or truncates) the archive file; every entry carries `time`. */
+/** Starts an archive in a new file, every entry carrying `time`; a name that exists already, a link included, is refused. */
 export function openZip(path: string, time: Date): ZipOutput {
-  return { fd: openSync(path, "w"), offset: 0, entries: [], ...dosDateTime(time) };
+  return { fd: createExclusive(path), offset: 0, entries: [], ...dosDateTime(time) };
 }
 
 function writeAt(zip: ZipOutput, bytes: Buffer, position: number): void {
@@ -116,7 +117,7 @@ export async function addEntry(zip: ZipOutput, entryName: string, pieces: Iterab
   zip.entries.push({ name, offset, ...outcome });
 }
 
-/** Writes the central directory; the archive is complete once its file is closed. */
+/** Writes the central directory and flushes the file; the archive is complete once it is closed. */
 export function finishZip(zip: ZipOutput): void {
   const start = zip.offset;
   for (const entry of zip.entries) {
@@ -136,6 +137,8 @@ export function finishZip(zip: ZipOutput): void {
   end.writeUInt32LE(zip.offset - start, 12);
   end.writeUInt32LE(start, 16);
   append(zip, end);
+  // On disk before the caller renames it into place, so a power cut never leaves a torn archive there.
+  fsyncSync(zip.fd);
 }
 
 export function closeZip(zip: ZipOutput): void {
