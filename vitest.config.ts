@@ -37,6 +37,7 @@ export default defineConfig({
           // One more try for a run that a busy machine starved; a real fault fails twice.
           retry: 1,
           include: ["e2e/**/*.test.ts"],
+          globalSetup: ["e2e/global-setup.ts"],
           testTimeout: 120000,
           hookTimeout: 120000,
           fileParallelism: false,

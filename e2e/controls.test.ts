@@ -15,7 +15,7 @@ describe("the Controls page on the browser host", () => {
 
   beforeAll(async () => {
     l = await startLauncher();
-    await l.page.setViewportSize({ width: 1000, height: 600 });
+    await l.resize(1000, 600);
     await passOnboarding(l);
     await l.page.getByRole("button", { name: EN.nav_controls, exact: true }).click();
     await l.page.getByRole("heading", { name: EN.controls_title, exact: true }).waitFor({ timeout: 10000 });
@@ -86,11 +86,11 @@ describe("the Controls page on the browser host", () => {
     await expect.poll(() => (mapping(l).advanced_mapping as Mapping[])[0]?.action, { timeout: 5000 }).toBe("E");
     await l.page.getByRole("heading", { name: EN.combo_bindings, exact: true }).scrollIntoViewIfNeeded();
     await screenshot(l.page, "controls-advanced-1000");
-    await l.page.setViewportSize({ width: 700, height: 420 });
+    await l.resize(700, 420);
     await screenshot(l.page, "controls-advanced-700");
     await l.page.getByRole("heading", { name: EN.controls_title, exact: true }).scrollIntoViewIfNeeded();
     await screenshot(l.page, "controls-top-700");
-    await l.page.setViewportSize({ width: 1000, height: 600 });
+    await l.resize(1000, 600);
   });
 
   it("gamepad output dims the diagrams and Custom brings keyboard and mouse back", async () => {

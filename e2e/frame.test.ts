@@ -34,7 +34,7 @@ describe("the window frame on the browser host", () => {
   beforeAll(async () => {
     // A slow engine boot, so the starting state lasts long enough to see.
     l = await startLauncher({ engineDouble: { start_delay_ms: 3000 } });
-    await l.page.setViewportSize({ width: 1000, height: 600 });
+    await l.resize(1000, 600);
     await vi.waitFor(
       async () => {
         expect(await cardState(l)).toBe("running");
@@ -179,7 +179,7 @@ describe("keyboard focus on the browser host", () => {
   it("marks every frame control the Tab key reaches with the accent outline", async () => {
     const l = await startLauncher({ config: { first_run_done: true } });
     try {
-      await l.page.setViewportSize({ width: 700, height: 420 });
+      await l.resize(700, 420);
       await l.page.evaluate(`localStorage.setItem("tour_done_v1", "1")`);
       await l.page.reload();
       await l.page.locator('[data-tour="status"]').waitFor({ timeout: 15000 });

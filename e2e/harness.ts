@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { inject } from "vitest";
 import { copyApp } from "../dev/browser-host/app-copy.js";
 import type { ControlRequest, HostState } from "../dev/browser-host/control-socket.js";
 import { writeEngineDoubleControl, type EngineDoubleOptions } from "../dev/engine-double/place.js";
@@ -34,6 +35,11 @@ export interface Launcher {
   output(): string;
   control(request: ControlRequest): Promise<unknown>;
   state(): Promise<HostState>;
+  /**
+   * Sizes the window as a user drags it, through the host, so the launcher zooms the page to
+   * it; resolves once the page has laid out at the size the zoom gives.
+   */
+  resize(width: number, height: number): Promise<void>;
   /** Starts the launcher a second time with the same home folder and waits for it to end. */
   startAgain(): Promise<RunResult>;
   /** Resolves with the exit code once the host process has ended. */
@@ -108,6 +114,9 @@ function exitedWithin(child: ChildProcess, timeoutMs: number): Promise<number | 
   });
 }
 
+/** The control socket of the host that shows each page. */
+const hostOf = new WeakMap<Page, (request: ControlRequest) => Promise<unknown>>();
+
 export interface StartOptions {
   /** Behaviour of the engine double for this run. */
   engineDouble?: EngineDoubleOptions;
@@ -180,6 +189,23 @@ export async function startLauncher(options: StartOptions = {}): Promise<Launche
       log,
     );
     await page.waitForFunction(() => "api" in globalThis, undefined, { timeout: 10000 });
+    const resize = async (width: number, height: number): Promise<void> => {
+      const answer = (await control({ op: "resize-window", width, height })) as ResizeAnswer;
+      if (answer.error !== undefined) throw new Error(`resize-window: ${answer.error}`);
+      const { bounds, zoomFactor, scaleFactor } = answer;
+      const want = { width: Math.round(bounds.width / zoomFactor), height: Math.round(bounds.height / zoomFactor), ratio: zoomFactor * scaleFactor };
+      await page.waitForFunction(
+        ({ width, height, ratio }) => {
+          const view = globalThis as unknown as { innerWidth: number; innerHeight: number; devicePixelRatio: number };
+          return view.innerWidth === width && view.innerHeight === height && Math.abs(view.devicePixelRatio - ratio) < 0.01;
+        },
+        want,
+        { timeout: 10000 },
+      );
+    };
+    // Playwright's own viewport sizing skips the window scale; tests that ask for it get the window.
+    page.setViewportSize = ({ width, height }) => resize(width, height);
+    hostOf.set(page, control);
     return {
       page,
       dataDir,
@@ -188,6 +214,7 @@ export async function startLauncher(options: StartOptions = {}): Promise<Launche
       output: log,
       control,
       state,
+      resize,
       startAgain: async () => {
         const second = run(["--app-root", appRoot], env, join(root, "second.log"));
         const code = await exitedWithin(second, 30000);
@@ -202,10 +229,28 @@ export async function startLauncher(options: StartOptions = {}): Promise<Launche
   }
 }
 
-/** Saves what the user sees to /tmp/shots/<name>.png. */
-export async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync("/tmp/shots", { recursive: true });
-  await page.screenshot({ path: join("/tmp/shots", `${name}.png`) });
+type ResizeAnswer =
+  | { error: string; bounds?: never }
+  | { error?: undefined; bounds: { width: number; height: number }; zoomFactor: number; scaleFactor: number };
+
+/** Where a picture named so goes: the run's own screenshot folder. */
+export function shotPath(name: string): string {
+  const folder = inject("shotsFolder");
+  mkdirSync(folder, { recursive: true });
+  return join(folder, `${name}.png`);
+}
+
+/** Saves what the user sees as <name>.png in the run's screenshot folder; answers the file's path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const path = shotPath(name);
+  const control = hostOf.get(page);
+  // The host takes the picture at the window's size; Playwright's would be at the layout's.
+  if (control === undefined) await page.screenshot({ path });
+  else {
+    const answer = (await control({ op: "capture", path })) as { error?: string };
+    if (answer.error !== undefined) throw new Error(`capture: ${answer.error}`);
+  }
+  return path;
 }
 
 /** Clicks the onboarding away: the wizard's skip, then the tour's. */

@@ -37,10 +37,10 @@ const savedIds = (l: Launcher) => {
 
 async function shots(l: Launcher, name: string) {
   for (const [width, height] of SIZES) {
-    await l.page.setViewportSize({ width, height });
+    await l.resize(width, height);
     await screenshot(l.page, `immersion-${name}-${String(width)}x${String(height)}`);
   }
-  await l.page.setViewportSize({ width: 1000, height: 600 });
+  await l.resize(1000, 600);
 }
 
 describe("the Immersion page with the engine double", () => {
@@ -52,7 +52,7 @@ describe("the Immersion page with the engine double", () => {
       engineDouble: { start_delay_ms: 4000 },
       config: { config_version: 73, first_run_done: true, language: "en" },
     });
-    await l.page.setViewportSize({ width: 1000, height: 600 });
+    await l.resize(1000, 600);
     const skipTour = l.page.getByRole("button", { name: en.tour_skip, exact: true });
     await skipTour.waitFor({ timeout: 15000 });
     await skipTour.click();

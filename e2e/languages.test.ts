@@ -30,7 +30,7 @@ describe("the launcher in Italian, Brazilian Portuguese and Russian", () => {
 
   beforeAll(async () => {
     l = await startLauncher({ config: { config_version: 73, first_run_done: true, language: "it" } });
-    await l.page.setViewportSize({ width: 1000, height: 600 });
+    await l.resize(1000, 600);
     const skipTour = l.page.getByRole("button", { name: tableOf("it").tour_skip, exact: true });
     await skipTour.waitFor({ timeout: 15000 });
     await skipTour.click();
@@ -44,20 +44,20 @@ describe("the launcher in Italian, Brazilian Portuguese and Russian", () => {
   it.each(["it", "pt-BR", "ru"])("%s: the frame and the Settings page read from its table and fit at each size", async (code) => {
     const table = tableOf(code);
     writeFileSync(join(l.dataDir, "config.json"), JSON.stringify({ ...readConfig(l), language: code }));
-    await l.page.setViewportSize({ width: 1000, height: 600 });
+    await l.resize(1000, 600);
     await l.page.getByRole("button", { name: table.nav_immersion, exact: true }).click({ timeout: 10000 });
     await expect.poll(() => l.page.locator("nav button[data-tour]").allTextContents(), { timeout: 10000 }).toEqual(
       NAV_KEYS.map((key) => table[key]),
     );
     for (const [width, height] of SIZES) {
-      await l.page.setViewportSize({ width, height });
+      await l.resize(width, height);
       await screenshot(l.page, `lang-b-${code}-frame-${String(width)}x${String(height)}`);
       expect(await clippedFrameTexts(l)).toEqual([]);
     }
     await l.page.getByRole("button", { name: table.nav_settings, exact: true }).click();
     await l.page.getByRole("heading", { name: table.settings_title, exact: true }).first().waitFor({ timeout: 5000 });
     for (const [width, height] of SIZES) {
-      await l.page.setViewportSize({ width, height });
+      await l.resize(width, height);
       await screenshot(l.page, `lang-b-${code}-settings-${String(width)}x${String(height)}`);
     }
   });

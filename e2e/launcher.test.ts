@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { readEngineDoubleCalls } from "../dev/engine-double/place.js";
+import { inject } from "vitest";
 import { screenshot, startLauncher, type Launcher } from "./harness.js";
 import { tempFolder } from "../test-support/temp-folder.js";
 
@@ -112,6 +113,24 @@ describe("the launcher on the browser host", () => {
     await screenshot(l.page, "e2e-maximized");
     await call(l, "window.toggleMaximize");
     await expect.poll(() => l.page.evaluate(() => (globalThis as unknown as { maximized: boolean[] }).maximized)).toEqual([true, false]);
+  });
+
+  it("sizes the window as a user drags it: the design layout drawn at the window's scale, shot into the run's folder", async () => {
+    const cases: { window: [number, number]; dpr: number }[] = [
+      { window: [700, 420], dpr: 0.7 },
+      { window: [1500, 900], dpr: 1.5 },
+      { window: [1000, 600], dpr: 1 },
+    ];
+    for (const { window: [width, height], dpr } of cases) {
+      await l.resize(width, height);
+      const seen = await l.page.evaluate<number[]>("[innerWidth, innerHeight, Math.round(devicePixelRatio * 100) / 100]");
+      expect([width, seen]).toEqual([width, [1000, 600, dpr]]);
+      const shot = await screenshot(l.page, `e2e-window-${String(width)}x${String(height)}`);
+      expect(shot.startsWith(inject("shotsFolder"))).toBe(true);
+      // A PNG's header holds its width and height as two big-endian words.
+      const header = readFileSync(shot).subarray(16, 24);
+      expect([header.readUInt32BE(0), header.readUInt32BE(4)]).toEqual([width, height]);
+    }
   });
 
   it("writes config.json on update and sends the changed document back to the page", async () => {

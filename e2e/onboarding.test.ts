@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { writeEngineDoubleControl } from "../dev/engine-double/place.js";
-import { REPO_ROOT, screenshot, startLauncher, type Launcher } from "./harness.js";
+import { REPO_ROOT, screenshot, shotPath, startLauncher, type Launcher } from "./harness.js";
 import { decodeQrInPage } from "./qr.js";
 
 const en = JSON.parse(readFileSync(join(REPO_ROOT, "src", "renderer", "i18n", "en.json"), "utf8")) as Record<string, string>;
@@ -39,7 +39,7 @@ describe("first run on a fresh data folder", () => {
   beforeAll(async () => {
     // A slow engine boot, so the wizard is seen waiting for it.
     l = await startLauncher({ engineDouble: { start_delay_ms: 6000 } });
-    await l.page.setViewportSize({ width: 1000, height: 600 });
+    await l.resize(1000, 600);
   });
 
   afterAll(async () => {
@@ -98,7 +98,7 @@ describe("first run on a fresh data folder", () => {
     // The "Started" toast stands clear of the footer's buttons, at the small window size too.
     await l.page.locator("li.toast").first().waitFor({ timeout: 5000 });
     for (const size of [{ width: 700, height: 420 }, { width: 1000, height: 600 }]) {
-      await l.page.setViewportSize(size);
+      await l.resize(size.width, size.height);
       await expect.poll(() => toastsOverFooter(), { timeout: 3000 }).toBe(false);
       await screenshot(l.page, `onboarding-wizard-2-running-${String(size.width)}`);
     }
@@ -112,7 +112,7 @@ describe("first run on a fresh data folder", () => {
     await expect.poll(() => toastsOverFooter(), { timeout: 3000 }).toBe(false);
     await screenshot(l.page, "onboarding-wizard-3-pairing");
 
-    const shot = "/tmp/shots/onboarding-qr.png";
+    const shot = shotPath("onboarding-qr");
     await l.page.getByTestId("pairing-qr").locator("..").screenshot({ path: shot });
     // Its complaints about a missing system bus stay out of the test output.
     const zbar = execFileSync("zbarimg", ["--raw", "-q", shot], { encoding: "utf8", stdio: ["ignore", "pipe", "pipe"] }).trim();

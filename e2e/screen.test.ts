@@ -18,7 +18,7 @@ describe("the Screen page on the browser host", () => {
 
   beforeAll(async () => {
     l = await startLauncher({ engineDouble: { status: ENGINE_STATUS } });
-    await l.page.setViewportSize({ width: 1000, height: 600 });
+    await l.resize(1000, 600);
     await passOnboarding(l);
     await l.page.getByRole("button", { name: EN.nav_screen, exact: true }).click();
     await l.page.getByRole("heading", { name: EN.screen_title }).waitFor();
@@ -33,9 +33,9 @@ describe("the Screen page on the browser host", () => {
     await l.page.getByRole("button", { name: EN.vd_install }).waitFor({ timeout: 10000 });
     await expect(l.page.getByRole("button", { name: new RegExp(EN.ps5_source_desktop) }).getAttribute("aria-pressed")).resolves.toBe("true");
     await screenshot(l.page, "screen-pc-1000x600");
-    await l.page.setViewportSize({ width: 700, height: 420 });
+    await l.resize(700, 420);
     await screenshot(l.page, "screen-pc-700x420");
-    await l.page.setViewportSize({ width: 1000, height: 600 });
+    await l.resize(1000, 600);
   });
 
   it("writes the capture rate as a number and the bitrate from the keyboard into config.json", async () => {
@@ -66,9 +66,9 @@ describe("the Screen page on the browser host", () => {
     await l.page.getByText(EN.xbox_title, { exact: true }).waitFor({ timeout: 10000 });
     await l.page.getByRole("heading", { name: EN.screen_title }).scrollIntoViewIfNeeded();
     await screenshot(l.page, "screen-console-1000x600");
-    await l.page.setViewportSize({ width: 700, height: 420 });
+    await l.resize(700, 420);
     await screenshot(l.page, "screen-console-700x420");
-    await l.page.setViewportSize({ width: 1000, height: 600 });
+    await l.resize(1000, 600);
   });
 
   it("Save fills the block with the defaults and keeps what was chosen", async () => {

@@ -42,7 +42,7 @@ describe("the Settings page on the browser host", () => {
 
   beforeAll(async () => {
     l = await startLauncher({ engineDouble: { status: { snapshots: SNAPSHOTS } } });
-    await l.page.setViewportSize({ width: 1000, height: 600 });
+    await l.resize(1000, 600);
     await passOnboarding(l);
     // Every row action needs a live engine.
     await vi.waitFor(

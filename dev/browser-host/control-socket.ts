@@ -1,17 +1,22 @@
 // A local socket through which a test drives the running host: it reads the windows and
 // what the launcher asked of the host, and answers dialogs as a user would.
 // One JSON request per line, one JSON answer per line.
-import { rmSync } from "node:fs";
+import { rmSync, writeFileSync } from "node:fs";
 import { createServer, type Socket } from "node:net";
 import { app } from "./electron/app.js";
 import { BrowserWindow } from "./electron/browser-window.js";
 import { dialogState, type SaveDialogReturnValue } from "./electron/dialog.js";
 import { hostCalls } from "./electron/log.js";
-import { profileFolder } from "./electron/live.js";
+import { capturePage, profileFolder } from "./electron/live.js";
+import { screen } from "./electron/screen.js";
 
 export type ControlRequest =
   | { op: "state" }
   | { op: "answer-save-dialog"; answer: SaveDialogReturnValue }
+  /** The user drags the first window's corner to this content size and lets go. */
+  | { op: "resize-window"; width: number; height: number }
+  /** Saves a picture of the first window, as its user sees it, to this PNG file. */
+  | { op: "capture"; path: string }
   | { op: "quit" };
 
 export interface WindowState {
@@ -55,6 +60,19 @@ async function answer(request: ControlRequest): Promise<unknown> {
     case "answer-save-dialog":
       dialogState.queueSave(request.answer);
       return { ok: true };
+    case "resize-window": {
+      const win = BrowserWindow.getAllWindows().at(0);
+      if (win === undefined) return { error: "no window" };
+      win.userResize(request.width, request.height);
+      const bounds = win.getBounds();
+      return { bounds, zoomFactor: win.webContents.getZoomFactor(), scaleFactor: screen.getDisplayMatching(bounds).scaleFactor };
+    }
+    case "capture": {
+      const win = BrowserWindow.getAllWindows().at(0);
+      if (win === undefined) return { error: "no window" };
+      writeFileSync(request.path, await capturePage(win.id));
+      return { ok: true };
+    }
     case "quit":
       app.quit();
       return { ok: true };

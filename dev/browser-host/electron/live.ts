@@ -161,6 +161,26 @@ class PageSurface implements WindowSurface {
     });
   }
 
+  /**
+   * A picture of the window as the user sees it, one pixel per screen pixel. A plain capture
+   * draws a scale below 1 at 1; a clipped one keeps the scale but drops the metrics after it,
+   * so the size is set again.
+   */
+  capture(): Promise<Buffer> {
+    let picture = Buffer.alloc(0);
+    return this.enqueue(async () => {
+      if (this.cdp === null) throw new Error("the window has no page yet");
+      const { width, height, zoomFactor } = this.size;
+      const clip = { x: 0, y: 0, width: Math.round(width / zoomFactor), height: Math.round(height / zoomFactor), scale: 1 };
+      try {
+        const { data } = await this.cdp.send("Page.captureScreenshot", { format: "png", clip });
+        picture = Buffer.from(data, "base64");
+      } finally {
+        await this.applySize();
+      }
+    }).then(() => picture);
+  }
+
   resize(size: SurfaceSize): void {
     this.size = size;
     void this.enqueue(() => this.applySize());
@@ -307,6 +327,12 @@ export function startLive(options: LiveOptions = {}): void {
 
 export function pageOf(windowId: number): Page | null {
   return surfaces.get(windowId)?.pageNow() ?? null;
+}
+
+/** A picture of the window's page as its user sees it (PNG). */
+export function capturePage(windowId: number): Promise<Buffer> {
+  const surface = surfaces.get(windowId);
+  return surface === undefined ? Promise.reject(new Error(`window ${String(windowId)} has no page`)) : surface.capture();
 }
 
 export async function crashPage(windowId: number): Promise<void> {
