@@ -2,7 +2,7 @@
 import { CODESIGN, SPCTL, XCRUN, readCodeSignature, spctlAccepted, tryRun } from "./lib/apple";
 import { processHost, runIfMain } from "./lib/command-host";
 import { feedFiles, fieldText, parseDownloadArgs, publishDownload, type DownloadFlavour } from "./lib/download-publish";
-import { decodeName, type PublishHost } from "./lib/publish";
+import { bareName, type PublishHost } from "./lib/publish";
 import { unsignedRefusal } from "./upload-release-mac";
 
 const SCRIPT = "upload-download-mac";
@@ -44,7 +44,7 @@ export const MAC_DOWNLOAD: DownloadFlavour = {
   versionOf: (name) => /-(\d+\.\d+\.\d+)[-.]/.exec(name)?.[1] ?? null,
   feedMismatch: (doc, name, size, version) => {
     const feedVersion = fieldText(doc.version);
-    const listed = feedFiles(doc).find((f) => decodeName(f.url) === name && f.size !== undefined);
+    const listed = feedFiles(doc).map((f) => ({ name: bareName(f.url), size: f.size })).find((f) => f.name === name && f.size !== undefined);
     if (feedVersion === version && (listed === undefined || listed.size === size)) return null;
     return `${SCRIPT}: dmg does not match release/latest-mac.yml (feed ${feedVersion}/${fieldText(listed?.size)} vs ${version}/${size}). Rebuild so the download matches the feed.`;
   },

@@ -91,6 +91,20 @@ describe("upload-download", () => {
     expect(dry.out.slice(-2)).toEqual(["", "Dry-run. Re-run with --execute --confirm-downloads to overwrite the live download URL."]);
   });
 
+  it.each([
+    { manifest: "latest.yml", main: winMain, file: SETUP, platform: "win32" as const, field: (raw: string) => `path: ${raw}\nfiles:\n  - url: ${raw}\n    size: 3\n` },
+    { manifest: "latest-mac.yml", main: mac(macMain), file: DMG, platform: "darwin" as const, field: (raw: string) => `files:\n  - url: ${raw}\n    size: 3\n` },
+  ])("refuses a name in $manifest that is not a bare file name, in a dry run too", ({ manifest, main, file, platform, field }) => {
+    const l = lab();
+    l.write(file, "exe");
+    const raw = `..%2Fdownloads%2F${encodeURIComponent(file)}`;
+    l.write(manifest, `version: 1.0.0\n${field(raw)}`);
+    const r = l.run(main, [], ps, platform);
+    expect(r.code).toBe(1);
+    expect(r.err).toEqual([expect.stringMatching(new RegExp(`^upload-download(-mac)?: cannot read release/${manifest}: '${raw.replace(/[.%]/g, "\\$&")}' is not a bare file name$`)) as unknown]);
+    expect(l.calls()).toEqual([]);
+  });
+
   it("refuses every installer when the publisher setting is empty", () => {
     const l = publishLab({ version: "1.0.0", build: { productName: "DORVALEN Velomire" } });
     made.push(l.base);

@@ -3,7 +3,7 @@ import { processHost, runIfMain } from "./lib/command-host";
 import { feedFiles, fieldText, parseDownloadArgs, publishDownload, type DownloadFlavour } from "./lib/download-publish";
 import { psQuote, runTool } from "./lib/outside-tools";
 import { expectedPublisher } from "./lib/package-manifest";
-import { decodeName, type PublishHost } from "./lib/publish";
+import { bareName, type PublishHost } from "./lib/publish";
 
 const SCRIPT = "upload-download";
 
@@ -39,7 +39,7 @@ export const WINDOWS_DOWNLOAD: DownloadFlavour = {
   versionOf: (name) => /setup\s+(\d+\.\d+\.\d+)/i.exec(name)?.[1] ?? null,
   feedMismatch: (doc, name, size, version) => {
     const feedVersion = fieldText(doc.version);
-    const feedPath = typeof doc.path === "string" ? decodeName(doc.path) : "";
+    const feedPath = typeof doc.path === "string" ? bareName(doc.path) : "";
     const first = feedFiles(doc).at(0);
     const feedSize = first?.size;
     const sizeOk = feedSize === undefined || feedSize === size;

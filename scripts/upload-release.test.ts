@@ -1,5 +1,5 @@
-import { cpSync, rmSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { cpSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { FAKE_AWS, publishLab, type PublishLab } from "../dev/release-tools/publish-lab";
 import { IMMUTABLE, NO_CACHE, contentTypeFor, humanSize } from "./lib/publish";
@@ -155,6 +155,38 @@ describe("upload-release", () => {
     expect(lab.run(winMain, []).err[0]).toMatch(/^upload-release: failed to parse latest.yml: /);
     lab.write("latest.yml", "files:\n  - url: bad%zz.exe\n");
     expect(lab.run(winMain, [])).toMatchObject({ code: 1, err: ["upload-release: malformed percent-encoding in 'bad%zz.exe'"] });
+  });
+});
+
+describe("names that are not bare file names", () => {
+  // Each would read a file outside the release folder or write a key outside the flat feed
+  // folder (updates/../downloads/... may land on the live download). The target exists, so
+  // only the name stops the run.
+  it.each([
+    { title: "a climb to the live download", raw: "../downloads/DORVALEN-Velomire-Setup.exe" },
+    { title: "a sub-folder", raw: "sub/DORVALEN%20Velomire%20Setup%201.0.0.exe" },
+    { title: "an encoded climb", raw: "..%2Fdownloads%2FDORVALEN-Velomire-Setup.exe" },
+    { title: "a backslash", raw: "sub%5CSetup.exe" },
+    { title: "a drive letter", raw: "C:Setup.exe" },
+    { title: "a control character", raw: "Setup%0A.exe" },
+    { title: "an empty name", raw: '""' },
+  ])("refuses $title in a dry run, before any upload", ({ raw }) => {
+    winRelease();
+    const name = decodeURIComponent(raw === '""' ? "" : raw);
+    const target = join(lab.release, name);
+    mkdirSync(dirname(target), { recursive: true });
+    if (name !== "") writeFileSync(target, "exe");
+    lab.write("latest.yml", `version: 1.0.0\nfiles:\n  - url: ${encodeURI(SETUP)}\n  - url: ${raw}\npath: ${encodeURI(SETUP)}\n`);
+    expect(lab.run(winMain, [])).toMatchObject({ code: 1, out: expect.not.arrayContaining(["Plan (uploads in this order):"]) as unknown, err: [`upload-release: '${raw === '""' ? "" : raw}' is not a bare file name`] });
+    expect(lab.run(winMain, ["--execute", "--confirm-updates-feed"]).code).toBe(1);
+    expect(lab.calls()).toEqual([]);
+  });
+
+  it("refuses a macOS path outside the release folder", () => {
+    macRelease(`version: 1.0.0\nfiles:\n  - url: ../${encodeURI(ZIP)}\npath: ../${encodeURI(ZIP)}\n`);
+    writeFileSync(join(lab.launcher, ZIP), "zip");
+    expect(lab.run(macMain, [], {}, "darwin")).toMatchObject({ code: 1, err: [`upload-release-mac: '../${encodeURI(ZIP)}' is not a bare file name`] });
+    expect(lab.calls()).toEqual([]);
   });
 });
 

@@ -10,7 +10,7 @@ import {
   IMMUTABLE,
   NO_CACHE,
   contentTypeFor,
-  decodeName,
+  bareName,
   commandLineOrExit,
   humanSize,
   parseCommandLine,
@@ -83,11 +83,11 @@ export function referencedNames(doc: unknown): { names: string[]; path: string }
     if (Array.isArray(record.files)) {
       for (const file of record.files as unknown[]) {
         const url = (file as { url?: unknown } | null)?.url;
-        if (typeof url === "string") names.push(decodeName(url));
+        if (typeof url === "string") names.push(bareName(url));
       }
     }
     if (typeof record.path === "string") {
-      path = decodeName(record.path);
+      path = bareName(record.path);
       names.push(path);
     }
   }

@@ -127,11 +127,22 @@ export function previewArg(arg: string): string {
   return /\s/.test(arg) ? JSON.stringify(arg) : arg;
 }
 
-/** A manifest name in decoded form; a malformed percent-encoding is an error. */
-export function decodeName(text: string): string {
+/**
+ * A manifest name in decoded form, which must be a bare file name: it becomes a local path in
+ * the release folder and an object key beside the others, so anything that could climb out of
+ * either (a folder, "..", a drive letter, a control character, nothing at all) is an error, as
+ * is a malformed percent-encoding.
+ */
+export function bareName(text: string): string {
+  let name: string;
   try {
-    return decodeURIComponent(text);
+    name = decodeURIComponent(text);
   } catch {
     throw new Error(`malformed percent-encoding in '${text}'`);
   }
+  // eslint-disable-next-line no-control-regex
+  if (name === "" || name === "." || /[/\\\u0000-\u001f\u007f]|\.\.|^[A-Za-z]:/.test(name)) {
+    throw new Error(`'${text}' is not a bare file name`);
+  }
+  return name;
 }
