@@ -7,6 +7,7 @@ import {
   countersignatureBlob,
   der,
   derAttribute,
+  derOid,
   makeCert,
   osslSign,
   peWithTable,
@@ -15,7 +16,8 @@ import {
   type TestCert,
   type Tsa,
 } from "../../dev/sign-tools/fixtures";
-import { derAt, derChildren, derTime, signingTime } from "./signing-time";
+import { peLayout } from "./pe";
+import { derAt, derChildren, derTime, signingTime, type DerElement } from "./signing-time";
 
 let dir: string;
 let signer: TestCert;
@@ -43,6 +45,29 @@ const attribute = derAttribute;
 const contentInfo = signedDataWith;
 const countersigned = (time: Buffer): Buffer => peWithTable(buildPe(), countersignatureBlob(time));
 
+/** The signed image with `extra` added at the end of its first signer's unsigned attributes, every enclosing length grown. */
+function withUnsignedAttribute(signed: Buffer, extra: Buffer): Buffer {
+  const layout = peLayout(signed);
+  if (!layout) throw new Error("not a PE image");
+  const blob = signed.subarray(layout.certOff + 8, layout.certOff + layout.certSize);
+  const kids = (el: DerElement): (DerElement & { head: number })[] => {
+    const out: (DerElement & { head: number })[] = [];
+    for (let off = el.start; off < el.end; off = out[out.length - 1].end) out.push({ ...derAt(blob, off), head: off });
+    return out;
+  };
+  // ContentInfo -> [0] -> SignedData -> its last child, the SignerInfos -> the first signer -> [1].
+  const path: ((k: ReturnType<typeof kids>) => ReturnType<typeof kids>[number] | undefined)[] = [
+    (k) => k[1], (k) => k[0], (k) => k.at(-1), (k) => k[0], (k) => k.find((c) => c.tag === 0xa1),
+  ];
+  const rebuild = (el: DerElement, depth: number): Buffer => {
+    if (depth === path.length) return der(el.tag, blob.subarray(el.start, el.end), extra);
+    const inner = path[depth](kids(el));
+    if (!inner) throw new Error("unexpected signature shape");
+    return der(el.tag, blob.subarray(el.start, inner.head), rebuild(inner, depth + 1), blob.subarray(inner.end, el.end));
+  };
+  return peWithTable(signed.subarray(0, layout.certOff), rebuild(derAt(blob, 0), 0));
+}
+
 const utc = (text: string): Buffer => der(0x17, Buffer.from(text, "latin1"));
 const gen = (text: string): Buffer => der(0x18, Buffer.from(text, "latin1"));
 
@@ -67,6 +92,16 @@ describe("signingTime", () => {
     ["UTCTime with an offset", utc("260315120000+0100"), null],
   ])("reads the legacy countersignature's signing time: %s", (_name, time, want) => {
     expect(signingTime(countersigned(time))).toBe(want);
+  });
+
+  it.each([
+    ["an attribute without values", der(SEQ, derOid("1.2.3.4"))],
+    ["an element with five length bytes", Buffer.from([SEQ, 0x85, 0, 0, 0, 0, 1])],
+  ])("reads a real time stamp followed by %s", (name, malformed) => {
+    const signed = sign(name.replaceAll(" ", "-"), tsa.url);
+    const time = signingTime(signed);
+    expect(time).not.toBeNull();
+    expect(signingTime(withUnsignedAttribute(signed, malformed))).toBe(time);
   });
 
   it("lets the first timestamp-kind attribute decide, skipping others", () => {

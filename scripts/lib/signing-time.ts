@@ -29,14 +29,17 @@ export function derAt(buf: Uint8Array, off: number): DerElement {
   return { tag, start, end };
 }
 
-export function derChildren(buf: Uint8Array, el: DerElement): DerElement[] {
-  const children: DerElement[] = [];
+/** The elements inside `el`, each read only when it is asked for. */
+function* eachChild(buf: Uint8Array, el: DerElement): Generator<DerElement> {
   for (let off = el.start; off < el.end; ) {
     const child = derAt(buf, off);
-    children.push(child);
+    yield child;
     off = child.end;
   }
-  return children;
+}
+
+export function derChildren(buf: Uint8Array, el: DerElement): DerElement[] {
+  return [...eachChild(buf, el)];
 }
 
 const GENERALIZED_TIME = 0x18;
@@ -111,12 +114,22 @@ function firstSigner(buf: Uint8Array, contentInfo: DerElement): { signedData: De
   return { signedData, signer: child(derChildren(buf, signerInfos), 0) };
 }
 
-/** Each attribute of an attribute set as its identifier and its values. */
-function attributes(buf: Uint8Array, set: DerElement): { oid: string; values: DerElement[] }[] {
-  return derChildren(buf, set).map((attr) => {
+/**
+ * Each attribute of an attribute set as its identifier and a reader of its first value, one after
+ * the other: the walk stops at the one that decides, so what follows it is never parsed.
+ */
+function* attributes(buf: Uint8Array, set: DerElement): Generator<{ oid: string; value: () => DerElement }> {
+  for (const attr of eachChild(buf, set)) {
     const [oid, values] = [child(derChildren(buf, attr), 0), child(derChildren(buf, attr), 1)];
-    return { oid: oidText(buf, oid), values: derChildren(buf, values) };
-  });
+    yield {
+      oid: oidText(buf, oid),
+      value: () => {
+        const first = eachChild(buf, values).next();
+        if (first.done) throw new Error("DER: missing child");
+        return first.value;
+      },
+    };
+  }
 }
 
 function timestampTokenTime(buf: Uint8Array, token: DerElement): string | null {
@@ -132,8 +145,8 @@ function timestampTokenTime(buf: Uint8Array, token: DerElement): string | null {
 function countersignatureTime(buf: Uint8Array, signerInfo: DerElement): string | null {
   const signed = childWithTag(buf, signerInfo, SIGNED_ATTRIBUTES);
   if (!signed) return null;
-  const attr = attributes(buf, signed).find((a) => a.oid === SIGNING_TIME);
-  return attr ? derTime(buf, child(attr.values, 0)) : null;
+  for (const attr of attributes(buf, signed)) if (attr.oid === SIGNING_TIME) return derTime(buf, attr.value());
+  return null;
 }
 
 function blobSigningTime(blob: Uint8Array): string | null {
@@ -141,8 +154,8 @@ function blobSigningTime(blob: Uint8Array): string | null {
   const unsigned = childWithTag(blob, signer, UNSIGNED_ATTRIBUTES);
   if (!unsigned) return null;
   for (const attr of attributes(blob, unsigned)) {
-    if (attr.oid === RFC3161_TIMESTAMP) return timestampTokenTime(blob, child(attr.values, 0));
-    if (attr.oid === COUNTERSIGNATURE) return countersignatureTime(blob, child(attr.values, 0));
+    if (attr.oid === RFC3161_TIMESTAMP) return timestampTokenTime(blob, attr.value());
+    if (attr.oid === COUNTERSIGNATURE) return countersignatureTime(blob, attr.value());
   }
   return null;
 }
