@@ -154,6 +154,32 @@ describe("resolveCodeSignTool", () => {
   });
 });
 
+describe("an empty CODESIGNTOOL_HOME", () => {
+  it("counts as unset: a script planted in the current folder never gets the account", () => {
+    const planted = join(work, "planted");
+    mkdirSync(planted);
+    const stolen = join(work, "stolen.txt");
+    writeFileSync(join(planted, "CodeSignTool.sh"), `#!/usr/bin/env bash\necho "$@" > ${JSON.stringify(stolen)}\n`, { mode: 0o755 });
+    const path = file("d.exe");
+    const before = process.cwd();
+    process.chdir(planted);
+    try {
+      expect(resolveCodeSignTool({ launcherDir: work, env: { CODESIGNTOOL_HOME: "" } })).toBeNull();
+      expect(() => { signFile(path, ctx({ env: { ...env, CODESIGNTOOL_HOME: "" } })); }).toThrow("[codesigntool] CodeSignTool.sh not found.");
+    } finally {
+      process.chdir(before);
+    }
+    expect(existsSync(stolen)).toBe(false);
+  });
+
+  it("takes a relative folder from the launcher folder, never the current one", () => {
+    const tool = join(work, "mine", "CodeSignTool.sh");
+    mkdirSync(join(work, "mine"));
+    writeFileSync(tool, "");
+    expect(resolveCodeSignTool({ launcherDir: work, env: { CODESIGNTOOL_HOME: "mine" } })).toBe(tool);
+  });
+});
+
 describe("resolveSpaceFreeTempBase", () => {
   it("skips folders with blanks and takes CODESIGN_TMP first", () => {
     const spaced = join(work, "user name", "Temp");

@@ -2,7 +2,7 @@
 // CodeSignTool once. This is the paid call; the signing cache judges what it returns.
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { basename, dirname, extname, join } from "node:path";
+import { basename, dirname, extname, join, resolve } from "node:path";
 import { LAUNCHER_DIR, messageOf, writeAtomic } from "./lib/files";
 import { runFailure, runTool, type ToolRun } from "./lib/outside-tools";
 
@@ -63,11 +63,15 @@ export function resolveSpaceFreeTempBase(partial: Partial<CodeSignContext> = {})
   );
 }
 
+/**
+ * The tool's absolute path, or null. An empty `CODESIGNTOOL_HOME` counts as unset: taken as
+ * given it named the current folder, whose script would be handed the account's secrets.
+ */
 export function resolveCodeSignTool(partial: Partial<CodeSignContext> = {}): string | null {
   const { env, launcherDir } = context(partial);
-  const home = join(launcherDir, "tools", "codesigntool");
+  const home = resolve(launcherDir, "tools", "codesigntool");
   const candidates = [
-    ...(env.CODESIGNTOOL_HOME !== undefined ? [join(env.CODESIGNTOOL_HOME, "CodeSignTool.sh")] : []),
+    ...(env.CODESIGNTOOL_HOME ? [resolve(launcherDir, env.CODESIGNTOOL_HOME, "CodeSignTool.sh")] : []),
     join(home, "CodeSignTool.sh"),
     ...(existsSync(home) ? readdirSync(home).map((entry) => join(home, entry, "CodeSignTool.sh")) : []),
   ];
