@@ -1,27 +1,42 @@
 // sign-exe and sign-test over the real client and the fake signing tool.
-import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildPe, peWithTable, type SigningLab } from "../dev/sign-tools/fixtures";
 import { signingLabPerFile } from "../dev/sign-tools/lab-hooks";
+import { tempFolder } from "../test-support/temp-folder";
 import type { CommandHost } from "./lib/command-host";
 import { hasSignatureTable, peLayout, sameUnsigned } from "./lib/pe";
+import { loadPolicy } from "./lib/signing-policy";
 import { main as signExe } from "./sign-exe";
 import { main as signTest } from "./sign-test";
 
 // Each case signs real files through several outside programs.
 vi.setConfig({ testTimeout: 60_000 });
 
-const session = signingLabPerFile("one-file-");
+// The fake PowerShell that judges each result reads the lab's trust from the process environment.
+const session = signingLabPerFile("one-file-", { intoProcessEnv: true });
 let lab: SigningLab;
 let work: string;
 let out: string[];
 let err: string[];
+/** The system's temporary folder as the commands see it: one of the test's own, removed after it. */
+let temp: string;
+const TEMP_VARIABLES = ["TMPDIR", "TEMP", "TMP"] as const;
+const savedTemp = Object.fromEntries(TEMP_VARIABLES.map((name) => [name, process.env[name]]));
 
 beforeEach(() => {
   ({ lab, work } = session());
   out = [];
   err = [];
+  temp = tempFolder("one-file-tmp-");
+  for (const name of TEMP_VARIABLES) process.env[name] = temp;
+});
+afterEach(() => {
+  for (const name of TEMP_VARIABLES) {
+    if (savedTemp[name] === undefined) Reflect.deleteProperty(process.env, name);
+    else process.env[name] = savedTemp[name];
+  }
 });
 
 const host = (env: NodeJS.ProcessEnv = {}): CommandHost => ({
@@ -29,6 +44,7 @@ const host = (env: NodeJS.ProcessEnv = {}): CommandHost => ({
   env: { ...process.env, ...lab.env, ...env },
   out: (l) => out.push(l),
   err: (l) => err.push(l),
+  cacheOptions: { policy: loadPolicy(lab.policyPath) },
 });
 
 function file(name: string, bytes: Buffer = buildPe({ size: 2600 })): string {
@@ -44,6 +60,23 @@ describe("sign-exe", () => {
     expect(signExe([path], host())).toBe(0);
     expect(sameUnsigned(before, readFileSync(path))).toBe(true);
     expect(out.slice(-3)).toEqual(["", `sign-exe: done: ${path} is signed and ready to host.`, `Verify on a Windows host:  signtool verify /pa /v "${path}"`]);
+  });
+
+  it.each([
+    { title: "another image, signed", env: (): NodeJS.ProcessEnv => ({ FAKE_CODESIGN_MODE: "garble" }), problem: () => "the signed file is not this file signed" },
+    {
+      title: "the input signed by another certificate",
+      env: (): NodeJS.ProcessEnv => ({ FAKE_CODESIGN_CERT: lab.other.cert, FAKE_CODESIGN_KEY: lab.other.key }),
+      problem: () => `the new signature is not ours: signer ${lab.other.thumbprint} is not allowed`,
+    },
+    { title: "the input signed without a time stamp", env: (): NodeJS.ProcessEnv => ({ FAKE_CODESIGN_TSA: "" }), problem: () => "the new signature is not ours: no timestamp" },
+  ])("puts the input back and fails when the service answers with $title", ({ env, problem }) => {
+    const path = file("hosted.exe");
+    const before = readFileSync(path);
+    expect(signExe([path], host(env()))).toBe(1);
+    expect(readFileSync(path)).toEqual(before);
+    expect(err).toEqual(["", `sign-exe: FAILED: ${problem()}; ${path} is put back as it was before signing`]);
+    expect(out.join("\n")).not.toContain("ready to host");
   });
 
   it("first cuts a leftover certificate table that ends the file", () => {
@@ -110,10 +143,10 @@ describe("sign-test", () => {
     expect(signTest([path], host())).toBe(0);
     const copy = /^sign-test: signing a throwaway copy at (.*)$/.exec(out[0])?.[1] ?? "";
     expect(dirname(copy)).toMatch(/\/sign-test-[^/]+$/);
+    expect(dirname(dirname(copy))).toBe(temp);
     expect(sameUnsigned(before, readFileSync(copy))).toBe(true);
     expect(readFileSync(path)).toEqual(before);
     expect(out.slice(-3)).toEqual(["", "sign-test: done. Verify on Windows with:", `  signtool verify /pa /v "${copy}"`]);
-    rmSync(dirname(copy), { recursive: true });
   });
 
   it("reports done on an unsigned copy under ALLOW_UNSIGNED=1, and fails a failed signing", () => {
@@ -122,11 +155,14 @@ describe("sign-test", () => {
     const copy = /at (.*)$/.exec(out[0])?.[1] ?? "";
     expect(readFileSync(copy)).toEqual(readFileSync(path));
     expect(err).toEqual([`[codesigntool] ALLOW_UNSIGNED=1, skipping signing of ${copy} (NOT for release).`]);
-    rmSync(dirname(copy), { recursive: true });
     err = [];
+    out = [];
     expect(signTest([path], host({ FAKE_CODESIGN_MODE: "fail" }))).toBe(1);
     expect(err).toEqual(["", expect.stringMatching(/^sign-test: FAILED: \[codesigntool\] signing failed for .*: CodeSignTool exited with status 3$/)]);
     expect(existsSync(path)).toBe(true);
+    // The failed copy stays too, in the test's own temporary folder.
+    const failed = /at (.*)$/.exec(out[0])?.[1] ?? "";
+    expect(dirname(dirname(failed))).toBe(temp);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { signFile } from "./codesigntool";
 import { exeArgument, processHost, runIfMain, type CommandHost } from "./lib/command-host";
 import { messageOf, writeAtomic } from "./lib/files";
 import { withoutCertEntry } from "./lib/pe";
+import { SignCache } from "./lib/sign-cache";
 
 /** A resource editor run after signing leaves the entry pointing at a table; the signing tool then refuses the file. */
 export function clearLeftoverCertEntry(file: string): boolean {
@@ -12,6 +13,24 @@ export function clearLeftoverCertEntry(file: string): boolean {
   if (!cleared) return false;
   writeAtomic(file, cleared);
   return true;
+}
+
+/** The service's answer stays only when it is the input signed by us; else the input goes back. */
+function keepOnlyOurs(cache: SignCache, file: string, input: Buffer): void {
+  let problem: string;
+  try {
+    const judged = cache.judgeSigned(input, file);
+    if (!("problem" in judged)) return;
+    problem = judged.problem;
+  } catch (error) {
+    problem = messageOf(error);
+  }
+  try {
+    writeAtomic(file, input);
+  } catch (error) {
+    throw new Error(`${problem}; ${file} could not be put back: ${messageOf(error)}`, { cause: error });
+  }
+  throw new Error(`${problem}; ${file} is put back as it was before signing`);
 }
 
 export function main(args: readonly string[], host: CommandHost = processHost()): number {
@@ -23,8 +42,12 @@ export function main(args: readonly string[], host: CommandHost = processHost())
   }
   host.out(`sign-exe: signing ${file} in place with the maker's organisation-validated certificate through the signing service.`);
   try {
+    // Opened first: a policy that cannot judge the result fails before the paid call.
+    const cache = new SignCache({ sevenZip: null, ...host.cacheOptions });
     if (clearLeftoverCertEntry(file)) host.out("sign-exe: cleared a leftover certificate directory entry.");
+    const input = readFileSync(file);
     signFile(file, { env: host.env, log: host.out, warn: host.err });
+    keepOnlyOurs(cache, file, input);
   } catch (error) {
     host.err("");
     host.err(`sign-exe: FAILED: ${messageOf(error)}`);

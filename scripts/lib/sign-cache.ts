@@ -331,11 +331,9 @@ export class SignCache {
     let signed: Buffer;
     try {
       this.signApi(result.file);
-      signed = readFileSync(result.file);
-      if (!sameUnsigned(before, signed)) throw new Error("the signed file is not this file signed");
-      const problem = this.signerProblem(this.freshSig(result.file));
-      if (problem) throw new Error(`the new signature is not ours: ${problem}`);
-      if (!signingTime(signed)) throw new Error("the new signature's timestamp cannot be read");
+      const judged = this.judgeSigned(before, result.file);
+      if ("problem" in judged) throw new Error(judged.problem);
+      signed = judged.signed;
     } catch (error) {
       return this.putBack(result, role, before, cut(messageOf(error)));
     }
@@ -343,6 +341,19 @@ export class SignCache {
     appendLedger(this.ledgerPath, { role, name: basename(result.file), unsigned_sha256: result.unsignedSha, ok: true, signed_sha256: signedSha });
     if (!NOT_CACHED.includes(role)) this.storeEntry(result, signed, `signed ${utcDate()}`);
     return signed;
+  }
+
+  /**
+   * What a paid call returned, judged: the file must be `before` signed and nothing else, by
+   * us, with a readable time stamp. The verdict is read fresh; a reader failure throws.
+   */
+  judgeSigned(before: Buffer, file: string): { signed: Buffer } | { problem: string } {
+    const signed = readFileSync(file);
+    if (!sameUnsigned(before, signed)) return { problem: "the signed file is not this file signed" };
+    const problem = this.signerProblem(this.freshSig(file));
+    if (problem) return { problem: `the new signature is not ours: ${problem}` };
+    if (!signingTime(signed)) return { problem: "the new signature's timestamp cannot be read" };
+    return { signed };
   }
 
   private putBack(result: LookupBase, role: Role, before: Buffer, why: string): never {
