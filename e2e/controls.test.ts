@@ -75,6 +75,25 @@ describe("the Controls page on the browser host", () => {
     await screenshot(l.page, "controls-keyboard-focus-1000");
   });
 
+  it.each([
+    ["Enter", "ENTER"],
+    ["Space", "SPACE"],
+  ])("a held %s is one capture: the pill does not arm again on its repeats or release", async (key, stored) => {
+    const b = pill(EN.btn_y);
+    await b.click();
+    await expect.poll(() => b.getAttribute("aria-pressed")).toBe("true");
+    // Down several times before the release: the browser sends the later ones as repeats.
+    for (let i = 0; i < 6; i += 1) await l.page.keyboard.down(key);
+    await l.page.keyboard.up(key);
+    await expect.poll(() => mapping(l).left_y, { timeout: 5000 }).toBe(stored);
+    expect(await b.getAttribute("aria-pressed")).toBe("false");
+    // Nothing is left armed to take the next press unasked.
+    await l.page.keyboard.press("KeyZ");
+    await new Promise((r) => setTimeout(r, 600));
+    expect(mapping(l).left_y).toBe(stored);
+    expect(await b.getAttribute("aria-pressed")).toBe("false");
+  });
+
   it("adds a combo in the advanced card and shows the page at both sizes", async () => {
     await l.page.getByRole("button", { name: `▶ ${EN.advanced_mapping}`, exact: true }).click();
     await l.page.getByRole("button", { name: `+ ${EN.add_combo}`, exact: true }).click();

@@ -58,6 +58,34 @@ export function swallowRestOfPress(target: Window = window): () => void {
   return end;
 }
 
+/**
+ * Swallows the rest of a taken key press: its auto-repeats and its release, either of which
+ * would press the focused pill again and arm it anew (Enter clicks on every repeat, Space on
+ * the release). Ends at the release, at another key or press, or when the window loses focus.
+ */
+export function swallowRestOfKey(code: string, target: Window = window): () => void {
+  const end = () => {
+    target.removeEventListener("keydown", onKeyDown, true);
+    target.removeEventListener("keyup", onKeyUp, true);
+    target.removeEventListener("pointerdown", end, true);
+    target.removeEventListener("blur", end);
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.code === code && event.repeat) stop(event);
+    else end();
+  };
+  const onKeyUp = (event: KeyboardEvent) => {
+    if (event.code !== code) return;
+    stop(event);
+    end();
+  };
+  target.addEventListener("keydown", onKeyDown, true);
+  target.addEventListener("keyup", onKeyUp, true);
+  target.addEventListener("pointerdown", end, true);
+  target.addEventListener("blur", end);
+  return end;
+}
+
 export function useKeyCapture(): KeyCapture {
   const [listening, setListening] = useState<ArmedCapture | null>(null);
   const armed = useRef<ArmedCapture | null>(null);
@@ -88,6 +116,11 @@ export function useKeyCapture(): KeyCapture {
   useEffect(() => {
     if (!listening) return;
     const onKeyDown = (event: KeyboardEvent) => {
+      // A key held since before arming: its repeats are no press of their own.
+      if (event.repeat) {
+        stop(event);
+        return;
+      }
       if (event.code === "Escape") {
         stop(event);
         arm(null);
@@ -96,6 +129,8 @@ export function useKeyCapture(): KeyCapture {
       const value = eventToKeyValue(event);
       if (value === null) return;
       stop(event);
+      endSwallow.current?.();
+      endSwallow.current = swallowRestOfKey(event.code);
       commitListening(value);
     };
     // Taken at the press, before any control reacts to it (a select list opens on it).
