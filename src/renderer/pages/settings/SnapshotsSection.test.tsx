@@ -69,6 +69,15 @@ describe("the list and its notices", () => {
     expect(screen.getByText("Nothing saved yet.")).toBeInTheDocument();
     expect(page.saves).toEqual([]);
   });
+
+  it("always shows exactly the last status's rows, even when items share an id", async () => {
+    const page = await openSnapshots({ status: withItems([{ id: "a", name: "One" }, { id: "a", name: "Two" }, { id: "b", name: "Three" }]), engineRunning: true });
+    page.setStatus(withItems([{ id: "a", name: "Four" }, { id: "b", name: "Three" }]));
+    expect(screen.getAllByRole("listitem").map((li) => li.querySelector("span")?.textContent)).toEqual(["Four", "Three"]);
+    page.setStatus(withItems([{ id: "a", name: "One" }, { id: "a", name: "Two" }]));
+    page.setStatus(withItems([{ id: "b", name: "Three" }]));
+    expect(screen.getAllByRole("listitem").map((li) => li.querySelector("span")?.textContent)).toEqual(["Three"]);
+  });
 });
 
 describe("operations", () => {

@@ -119,8 +119,9 @@ export function SnapshotsSection({ status, engineRunning }: SnapshotsSectionProp
         <Notice tone="muted">{t("snap_empty")}</Notice>
       ) : (
         <ul className="m-0 flex list-none flex-col gap-2 p-0">
-          {items.map((item) => (
-            <li key={item.id} className="flex flex-wrap items-center gap-x-3 gap-y-2 rounded-lg bg-canvas-deep px-3 py-2">
+          {items.map((item, index) => (
+            // The engine's ids need not be unique: a row keyed by id alone could outlive its item.
+            <li key={`${String(index)}:${item.id}`} className="flex flex-wrap items-center gap-x-3 gap-y-2 rounded-lg bg-canvas-deep px-3 py-2">
               <button
                 type="button"
                 aria-pressed={item.auto_load}
