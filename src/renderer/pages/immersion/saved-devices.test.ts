@@ -1,6 +1,6 @@
 import i18n from "../../i18n";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { parseIsoTime, relativePairedAt, savedDevices } from "./saved-devices";
+import { relativePairedAt, savedDevices } from "./saved-devices";
 
 const NOW = Date.parse("2026-03-01T12:00:00Z");
 const t = i18n.t.bind(i18n);
@@ -45,19 +45,6 @@ describe("relativePairedAt", () => {
 
   it.each([["yesterday"], [""], ["2026-13-45T99:00:00Z"], ["March 1, 2026"], ["1772366400000"]])("reads %j as Saved", (text) => {
     expect(relativePairedAt(text, "en", t)).toBe("Saved");
-  });
-});
-
-describe("parseIsoTime", () => {
-  it.each([
-    ["2026-03-01T12:00:00Z", NOW],
-    ["2026-03-01T12:00:00.123456+00:00", NOW + 123],
-    ["2026-03-01T13:00:00+0100", NOW],
-    ["2026-03-01", Date.parse("2026-03-01T00:00:00Z")],
-    ["2026-03-01 12:00:00z", NOW],
-    ["not a time", null],
-  ])("%s", (text, expected) => {
-    expect(parseIsoTime(text)).toBe(expected);
   });
 });
 

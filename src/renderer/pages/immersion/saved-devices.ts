@@ -2,26 +2,12 @@
 import type { TFunction } from "i18next";
 import { SUPPORTED_LANGUAGES, BASE_LANGUAGE } from "../../i18n/languages";
 import { record } from "../../../shared/records";
+import { parseIsoTime } from "../../utils/iso-time";
 
 export interface SavedDevice {
   id: string;
   name: string;
   paired_at: string;
-}
-
-// Date, optionally a time with seconds, fraction and offset: what the engine writes.
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/i;
-
-/** Milliseconds since the epoch, or null for a text that is no ISO-8601 time. */
-export function parseIsoTime(text: string): number | null {
-  if (!ISO_DATE_TIME.test(text)) return null;
-  // Date.parse wants "+hh:mm" and a full stop before the fraction.
-  const normal = text
-    .toUpperCase()
-    .replace(",", ".")
-    .replace(/([+-]\d{2})(\d{2})$/, "$1:$2");
-  const ms = Date.parse(normal);
-  return Number.isNaN(ms) ? null : ms;
 }
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");

@@ -129,7 +129,7 @@ describe("formatWhen", () => {
     expect(formatWhen("2026-03-07T18:22:05+0200", "en")).toBe(formatWhen("2026-03-07T16:22:05Z", "en"));
   });
 
-  it.each(["not a date", "", "2026-03-07", "2026-13-45T99:99", "March 7, 2026 18:22"])("shows %j unchanged", (text) => {
+  it.each(["not a date", "", "2026-03-07", "2026-13-45T99:99", "March 7, 2026 18:22", "2026-02-30T10:00:00", "2026-04-31T08:00"])("shows %j unchanged", (text) => {
     expect(formatWhen(text, "en")).toBe(text);
   });
 

@@ -1,6 +1,7 @@
 import type { SnapshotOp } from "../../../bridge/api-types";
 import { block, record } from "../../../shared/records";
 import type { TextKey, Translate } from "../../i18n/text-key";
+import { parseIsoTime } from "../../utils/iso-time";
 
 export interface SnapshotItem {
   id: string;
@@ -117,26 +118,13 @@ export function confirmedOp(op: ConfirmedOp, id: string): SnapshotOp {
   return { op, id };
 }
 
-// An ISO-8601 date with a time, optionally seconds, a fraction and an offset.
-const ISO_DATE_TIME = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2}(?::\d{2})?)(?:[.,](\d+))?(Z|[+-]\d{2}:?\d{2})?$/i;
-
-function parseIsoDateTime(text: string): Date | null {
-  const match = ISO_DATE_TIME.exec(text.trim());
-  if (!match) return null;
-  const [, date, time, fraction = "", zone = ""] = match;
-  // Engines write microseconds; the platform's parser takes milliseconds.
-  const millis = fraction === "" ? "" : `.${fraction.slice(0, 3).padEnd(3, "0")}`;
-  const offset = /^[+-]\d{4}$/.test(zone) ? `${zone.slice(0, 3)}:${zone.slice(3)}` : zone.toUpperCase();
-  const parsed = new Date(`${date}T${time}${millis}${offset}`);
-  return Number.isNaN(parsed.getTime()) ? null : parsed;
-}
-
 const WHEN_STYLE: Intl.DateTimeFormatOptions = { dateStyle: "medium", timeStyle: "short" };
 
 /** The creation time in the PC's time zone; a text that is no time shows unchanged. Never throws. */
 export function formatWhen(createdAt: string, languageCode: string): string {
-  const when = parseIsoDateTime(createdAt);
-  if (!when) return createdAt;
+  const at = parseIsoTime(createdAt.trim(), true);
+  if (at === null) return createdAt;
+  const when = new Date(at);
   try {
     return new Intl.DateTimeFormat(languageCode, WHEN_STYLE).format(when);
   } catch {
