@@ -23,6 +23,8 @@ export interface SelectProps {
   compact?: boolean;
   /** Ids of the elements that name the field; wins over `label`. */
   ariaLabelledBy?: string;
+  /** What the closed field shows while `value` names no option; every row is then a change. */
+  placeholder?: string;
 }
 
 /** Label column shared with `Slider`, so the fields of a card line up. */
@@ -37,6 +39,7 @@ export function Select({
   layout = "inline",
   compact = false,
   ariaLabelledBy,
+  placeholder,
 }: SelectProps) {
   const labelId = useId();
   const stacked = layout === "stacked";
@@ -56,7 +59,7 @@ export function Select({
       style={stacked ? undefined : { width }}
     >
       <span className="min-w-0 truncate">
-        <RadixSelect.Value />
+        <RadixSelect.Value placeholder={placeholder} />
       </span>
       <span aria-hidden className="text-text-secondary">
         ▾
@@ -72,7 +75,9 @@ export function Select({
         </span>
       )}
       <RadixSelect.Root
-        value={value}
+        // The list drops a pick equal to its own value: a value it does not offer must not
+        // stand in for one it does.
+        value={options.some((option) => option.value === value) ? value : ""}
         onValueChange={(picked) => {
           if (picked !== value) onChange(picked);
         }}

@@ -6,11 +6,7 @@ import { Select } from "../../components/Select";
 import { SUPPORTED_LANGUAGES, setLanguage } from "../../i18n";
 import { BASE_LANGUAGE } from "../../i18n/languages";
 
-/** The configured language when it is offered; otherwise the interface is English. */
-export function shownLanguage(config: ConfigDocument): string {
-  const code = config.language;
-  return typeof code === "string" && SUPPORTED_LANGUAGES.some((option) => option.value === code) ? code : BASE_LANGUAGE;
-}
+const BASE_LABEL = SUPPORTED_LANGUAGES.find((option) => option.value === BASE_LANGUAGE)?.label;
 
 export function LanguageCategory({ config, onSave }: { config: ConfigDocument; onSave: (patch: ConfigDocument) => unknown }) {
   const { t } = useTranslation();
@@ -21,7 +17,10 @@ export function LanguageCategory({ config, onSave }: { config: ConfigDocument; o
       <Select
         ariaLabelledBy={headingId}
         width="280px"
-        value={shownLanguage(config)}
+        // A stored value the list does not offer shows English, the interface's language then,
+        // and any pick differs from it.
+        value={typeof config.language === "string" ? config.language : ""}
+        placeholder={BASE_LABEL}
         options={SUPPORTED_LANGUAGES}
         onChange={(code) => {
           // Switched first, so every text changes before the save is answered.

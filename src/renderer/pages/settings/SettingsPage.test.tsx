@@ -334,6 +334,21 @@ describe("Language", () => {
     }
   });
 
+  it.each<[string, unknown, string, unknown[]]>([
+    ["a code that is not offered: English shows and picking it is sent", "xx", "English", [{ language: "en" }]],
+    ["a stored value that is no text: English shows and picking it is sent", 7, "English", [{ language: "en" }]],
+    ["no stored value: English shows and picking it is sent", undefined, "English", [{ language: "en" }]],
+    ["English stored: picking it only closes the list", "en", "English", []],
+  ])("%s", async (_name, stored, shown, saves) => {
+    const page = mountSettings({ config: config({ language: stored }) });
+    await settle();
+    fireEvent.click(category("Language"));
+    expect(combo("Language")).toHaveTextContent(shown);
+    await pick("Language", "English");
+    expect(page.saves).toEqual(saves);
+    expect(combo("Language")).toHaveTextContent("English");
+  });
+
   it("after a pick, every text of every category follows the new language", async () => {
     i18n.addResourceBundle("de", "translation", Object.fromEntries(Object.entries(en).map(([key, text]) => [key, `⟪${text}⟫`])), true, true);
     const english = new Set(Object.values(en));
