@@ -3,7 +3,8 @@ import * as fs from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { EngineManager, STATUS_FUTURE_TOLERANCE_MS } from "./engine-manager";
+import { STATUS_FUTURE_TOLERANCE_MS } from "../shared/status-freshness";
+import { EngineManager } from "./engine-manager";
 import { setHostFacts } from "./host";
 
 vi.mock("node:fs", async (importOriginal) => {

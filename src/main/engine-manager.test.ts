@@ -10,8 +10,9 @@ import {
   writeEngineDoubleControl,
   type EngineDoubleOptions,
 } from "../../dev/engine-double/place";
-import { EngineManager, findVirtualDisplayPackage, psQuote, STATUS_FUTURE_TOLERANCE_MS } from "./engine-manager";
+import { EngineManager, findVirtualDisplayPackage, psQuote } from "./engine-manager";
 import { ENGINE_NOT_FOUND_MESSAGE } from "./engine-search";
+import { STATUS_FUTURE_TOLERANCE_MS } from "../shared/status-freshness";
 import { readVariantPrefs, writeVariantPrefs } from "./engine-variant";
 import { setHostFacts, type HostFacts } from "./host";
 import { resetProgramOverrides, setProgramPath } from "./run-program";

@@ -30,7 +30,6 @@ export { devUvArgs, findEngine, findUv, platformExtra, type EngineTarget } from 
 export const STDERR_BUFFER_MAX = 8192;
 export const STOP_GRACE_MS = 3000;
 /** A status modified this much later than now is no fresh report (a corrected clock, a resumed machine). */
-export const STATUS_FUTURE_TOLERANCE_MS = 2000;
 export const FOREIGN_STOP_WAIT_MS = 5000;
 export const LIVENESS_POLL_MS = 250;
 export const FROZEN_COMMAND_LIMIT_MS = 60000;
@@ -476,9 +475,7 @@ export class EngineManager {
   private engineLiveness(): Liveness {
     const read = readStatusFile(this.dataDir);
     if (!read.found) return read.missing ? "gone" : "torn";
-    const written = read.writtenMs;
-    const now = Date.now();
-    if (!statusFresh(written, now) || written - now > STATUS_FUTURE_TOLERANCE_MS) return "gone";
+    if (!statusFresh(read.writtenMs, Date.now())) return "gone";
     if (read.torn) return "torn";
     const parsed = read.value;
     const state = typeof parsed === "object" && parsed !== null ? (parsed as Record<string, unknown>).state : undefined;
