@@ -181,6 +181,25 @@ describe("engine state in the sidebar and the pages", () => {
     expect(statusCard()).toHaveTextContent("RunningWaiting for headset");
   });
 
+  it("an own engine that reported and fell silent reads as stopped, and the next Start as starting", async () => {
+    const fake = installAppApi({ own: true });
+    render(<App />);
+    await flush();
+    await tick();
+    const lastWrite = Date.now() + 500;
+    fake.api.status.read.mockImplementation(() => Promise.resolve({ state: "running", _written_ms: lastWrite, _read_at_ms: Date.now() }));
+    await tick();
+    expect(statusCard()).toHaveTextContent("RunningWaiting for headset");
+    await tick(6);
+    expect(statusCard()).toHaveTextContent("DisconnectedNot running");
+    expect(last(seen.immersion)).toMatchObject({ engineRunning: false, engineStarting: false, ownEngine: true });
+    expect(toasts()).toContain("Stopped");
+    await act(async () => {
+      await last(seen.immersion).onStart();
+    });
+    expect(statusCard()).toHaveTextContent("Starting");
+  });
+
   it("Start stamps the request at once, so an own child with a stale file reads as starting again", async () => {
     const fake = installAppApi({ own: true, status: fresh() });
     render(<App />);

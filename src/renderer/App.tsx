@@ -58,13 +58,19 @@ export function AppInner() {
   const { config, receiveConfig, saveConfig } = useConfigCopy();
   const engine = useEngineControl();
   const { intelMac, primaryDisplay } = useLaunch(receiveConfig, engine.stampStartRequest);
-  const { status, ownEngineProcess, startupError } = useStatusPoll(engine.stoppedAtMs, engine.ownEngineEnded);
+  const { status, ownEngineProcess, startupError, reportedAtMs } = useStatusPoll(engine, engine.ownEngineEnded);
   const onboarding = useOnboarding(config, saveConfig);
   const changeLanguage = useLanguageSync(config, mac, saveConfig);
   const [page, setPage] = useState<Page>("immersion");
 
   const engineAlive = judgeAlive(status, ownEngineProcess, engine.stoppedAtMs);
-  const engineStarting = judgeStarting(ownEngineProcess, engineAlive, engine.startRequestedAtMs, engine.stoppedAtMs);
+  const engineStarting = judgeStarting(
+    ownEngineProcess,
+    engineAlive,
+    engine.startRequestedAtMs,
+    engine.stoppedAtMs,
+    reportedAtMs,
+  );
   const headsetConnected = judgeHeadset(status);
   const phase = derivePhase(engineAlive, record(status)?.state);
   useEngineNotices(phase, startupError, usbState(status));

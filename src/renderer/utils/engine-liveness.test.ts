@@ -9,6 +9,7 @@ import {
   engineStarting,
   initErrorRule,
   phaseNotice,
+  reportSinceStart,
   startupErrorNotice,
   type CableMemory,
   type EnginePhase,
@@ -44,15 +45,34 @@ describe("engineAlive", () => {
 });
 
 describe("engineStarting", () => {
-  it.each<[string, boolean, boolean, number | null, number | null, boolean]>([
-    ["first run: own child up, nothing reported", true, false, T, null, true],
-    ["no own child", false, false, T, null, false],
-    ["alive outranks starting", true, true, T, null, false],
-    ["no start ever asked", true, false, null, null, false],
-    ["start asked after the last Stop", true, false, T + 10, T, true],
-    ["the second after Stop: winding down", true, false, T, T + 10, false],
-  ])("%s", (_name, own, alive, startAt, stopAt, expected) => {
-    expect(engineStarting(own, alive, startAt, stopAt)).toBe(expected);
+  it.each<[string, boolean, boolean, number | null, number | null, number | null, boolean]>([
+    ["first run: own child up, nothing reported", true, false, T, null, null, true],
+    ["no own child", false, false, T, null, null, false],
+    ["alive outranks starting", true, true, T, null, null, false],
+    ["no start ever asked", true, false, null, null, null, false],
+    ["start asked after the last Stop", true, false, T + 10, T, null, true],
+    ["the second after Stop: winding down", true, false, T, T + 10, null, false],
+    ["reported after the start, then fell silent", true, false, T, null, T + 500, false],
+    ["a report from before the latest start", true, false, T + 1000, null, T + 500, true],
+  ])("%s", (_name, own, alive, startAt, stopAt, reportedAt, expected) => {
+    expect(engineStarting(own, alive, startAt, stopAt, reportedAt)).toBe(expected);
+  });
+});
+
+describe("reportSinceStart", () => {
+  it.each<[string, number | null, unknown, number | null, number | null]>([
+    ["a fresh write after the start", null, doc(T + 500, T + 600), T, T + 500],
+    ["a write from before the start: the previous run's file", null, doc(T - 500, T + 100), T, null],
+    ["a write in the very ms of the start", null, doc(T, T + 100), T, null],
+    ["a stale write after the start proves nothing", null, doc(T + 500, T + 5500), T, null],
+    ["a file dated ahead of its read proves nothing", null, doc(T + 5000, T + 100), T, null],
+    ["no stamps", null, { state: "running" }, T, null],
+    ["no start asked", null, doc(T + 500, T + 600), null, null],
+    ["the first report is kept over later ones", T + 500, doc(T + 1500, T + 1600), T, T + 500],
+    ["a new start looks for a new report", T + 500, doc(T + 2500, T + 2600), T + 2000, T + 2500],
+    ["a new start keeps the old memory until one comes", T + 500, doc(T + 1500, T + 1600), T + 2000, T + 500],
+  ])("%s", (_name, memory, status, startAt, expected) => {
+    expect(reportSinceStart(memory, status, startAt)).toBe(expected);
   });
 });
 

@@ -25,14 +25,33 @@ export function engineAlive(status: unknown, ownEngineProcess: boolean, stoppedA
   return stoppedAtMs === null || written > stoppedAtMs;
 }
 
-/** The own child is up but has not reported in, and the last ask was a start, not a stop. */
+/**
+ * The first report of the engine since the last start request: the write time of a status that
+ * was fresh when read and written after the request. Later reports change nothing that depends on
+ * it, so they leave the memory as it is.
+ */
+export function reportSinceStart(memory: number | null, status: unknown, startRequestedAtMs: number | null): number | null {
+  if (startRequestedAtMs === null || (memory !== null && memory > startRequestedAtMs)) return memory;
+  const doc = record(status);
+  const written = stamp(doc?._written_ms);
+  const readAt = stamp(doc?._read_at_ms);
+  if (written === null || readAt === null || !statusFresh(written, readAt)) return memory;
+  return written > startRequestedAtMs ? written : memory;
+}
+
+/**
+ * The own child is up but has not reported in since the last ask, which was a start, not a stop.
+ * An engine that reported and then fell silent is no longer starting: it is stopped.
+ */
 export function engineStarting(
   ownEngineProcess: boolean,
   alive: boolean,
   startRequestedAtMs: number | null,
   stoppedAtMs: number | null,
+  reportedAtMs: number | null,
 ): boolean {
   if (!ownEngineProcess || alive || startRequestedAtMs === null) return false;
+  if (reportedAtMs !== null && reportedAtMs > startRequestedAtMs) return false;
   return stoppedAtMs === null || startRequestedAtMs > stoppedAtMs;
 }
 

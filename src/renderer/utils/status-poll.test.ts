@@ -29,6 +29,7 @@ describe("sameReading", () => {
 });
 
 const noop = () => undefined;
+const NO_ASKS = { startRequestedAtMs: null, stoppedAtMs: null };
 
 describe("useStatusPoll", () => {
   beforeEach(() => {
@@ -47,7 +48,7 @@ describe("useStatusPoll", () => {
   it("starts a tick every second whether or not the one before has answered", async () => {
     const read = vi.fn(() => new Promise<StatusDocument | null>(() => undefined));
     installFakeApi({ status: { read } });
-    renderHook(() => useStatusPoll(null, noop));
+    renderHook(() => useStatusPoll(NO_ASKS, noop));
     await tick();
     await tick();
     await tick();
@@ -60,7 +61,7 @@ describe("useStatusPoll", () => {
     let drawings = 0;
     const { result } = renderHook(() => {
       drawings += 1;
-      return useStatusPoll(null, noop);
+      return useStatusPoll(NO_ASKS, noop);
     });
     await tick();
     const first = result.current.status;
@@ -83,7 +84,7 @@ describe("useStatusPoll", () => {
   it("still sees the engine go quiet: the file stops changing and its stamps drift apart", async () => {
     let next = report("running", 1000, 900);
     installFakeApi({ status: { read: () => Promise.resolve(next) } });
-    const { result } = renderHook(() => useStatusPoll(null, noop));
+    const { result } = renderHook(() => useStatusPoll(NO_ASKS, noop));
     await tick();
     next = report("running", 5899, 900);
     await tick();
@@ -101,7 +102,7 @@ describe("useStatusPoll", () => {
         getStartupError: () => Promise.resolve({ seq, error: { i18nKey: "engine_error_unknown", params: { detail: "x" } } }),
       },
     });
-    const { result } = renderHook(() => useStatusPoll(null, noop));
+    const { result } = renderHook(() => useStatusPoll(NO_ASKS, noop));
     await tick();
     const first = result.current.startupError;
     await tick();
@@ -117,7 +118,7 @@ describe("useStatusPoll", () => {
     let at = 0;
     const ended = vi.fn();
     installFakeApi({ engine: { isRunning: () => Promise.resolve(answers[Math.min(at++, answers.length - 1)]) } });
-    renderHook(() => useStatusPoll(null, ended));
+    renderHook(() => useStatusPoll(NO_ASKS, ended));
     await tick();
     await tick();
     await tick();

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import type { StartupErrorRecord, StatusDocument } from "../../bridge/api-types";
 import { record } from "../../shared/records";
 import { api } from "../api";
-import { engineAlive } from "./engine-liveness";
+import { engineAlive, reportSinceStart } from "./engine-liveness";
 
 export const POLL_INTERVAL_MS = 1000;
 
@@ -14,6 +14,14 @@ export interface PolledEngine {
   /** The launcher's own engine child is up. */
   ownEngineProcess: boolean;
   startupError: StartupErrorRecord;
+  /** When the engine first reported after the last start request; null before that. */
+  reportedAtMs: number | null;
+}
+
+/** The page's two stamps of its own asks, which the judgements of a read need. */
+export interface EngineAsks {
+  startRequestedAtMs: number | null;
+  stoppedAtMs: number | null;
 }
 
 // The shown document is compared every tick; its text is made once, not on each one.
@@ -58,31 +66,43 @@ function sameStartupError(a: StartupErrorRecord, b: StartupErrorRecord): boolean
 }
 
 /**
- * Polls from mount on; `stoppedAtMs` is the page's last completed stop, which liveness needs, and
- * `onOwnEngineEnded` hears each time the own child is seen going from up to down.
+ * Polls from mount on; `asks` are the page's last start request and completed stop, which the
+ * judgements need, and `onOwnEngineEnded` hears each time the own child is seen going from up to down.
  */
-export function useStatusPoll(stoppedAtMs: number | null, onOwnEngineEnded: () => void): PolledEngine {
+export function useStatusPoll(asks: EngineAsks, onOwnEngineEnded: () => void): PolledEngine {
+  const { startRequestedAtMs, stoppedAtMs } = asks;
   const [status, setStatus] = useState<StatusDocument | null>(null);
   const [ownEngineProcess, setOwnEngineProcess] = useState(false);
   const [startupError, setStartupError] = useState<StartupErrorRecord>({ seq: 0, error: null });
+  const [reportedAtMs, setReportedAtMs] = useState<number | null>(null);
   // What the page shows, for the tick to compare with. A tick that brings nothing new sets no
   // state at all: even a state set to its old value can cost the root a drawing.
-  const shown = useRef({ status, ownEngineProcess, startupError });
+  const shown = useRef({ status, ownEngineProcess, startupError, reportedAtMs });
+  const started = useRef(startRequestedAtMs);
   const stopped = useRef(stoppedAtMs);
   const ended = useRef(onOwnEngineEnded);
   useEffect(() => {
+    started.current = startRequestedAtMs;
     stopped.current = stoppedAtMs;
     ended.current = onOwnEngineEnded;
-  }, [stoppedAtMs, onOwnEngineEnded]);
+  }, [startRequestedAtMs, stoppedAtMs, onOwnEngineEnded]);
 
   useEffect(() => {
     const tick = async () => {
       try {
         const now = shown.current;
         const doc = await api().status.read();
-        if (doc !== null && record(doc) && !sameReading(now.status, doc, now.ownEngineProcess, stopped.current)) {
-          now.status = doc;
-          setStatus(doc);
+        if (doc !== null && record(doc)) {
+          // Judged on every read, the ones the page skips included: a report counts when it is read.
+          const reported = reportSinceStart(now.reportedAtMs, doc, started.current);
+          if (reported !== now.reportedAtMs) {
+            now.reportedAtMs = reported;
+            setReportedAtMs(reported);
+          }
+          if (!sameReading(now.status, doc, now.ownEngineProcess, stopped.current)) {
+            now.status = doc;
+            setStatus(doc);
+          }
         }
         const answer: unknown = await api().engine.isRunning();
         const own = answer === true;
@@ -108,5 +128,5 @@ export function useStatusPoll(stoppedAtMs: number | null, onOwnEngineEnded: () =
     };
   }, []);
 
-  return { status, ownEngineProcess, startupError };
+  return { status, ownEngineProcess, startupError, reportedAtMs };
 }
