@@ -593,6 +593,39 @@ describe("foreign stop on a fake clock", () => {
   });
 
   it.each([
+    ["torn for 4500 ms, then whole", 4500, 4500],
+    ["torn throughout while the engine keeps writing it", Number.POSITIVE_INFINITY, 5000],
+  ])("a status %s leaves the engine its whole wait after the command", async (_name, tornMs, commandAfter) => {
+    macWithProcessRunning(placeEngineDouble(appRoot));
+    writeFileSync(join(dataDir, "engine.pid"), "pid=4242\n");
+    vi.useFakeTimers({ toFake: ["setTimeout", "Date"] });
+    const began = Date.now();
+    let killedAt = -1;
+    vi.spyOn(process, "kill").mockImplementation(() => {
+      killedAt = Date.now() - began;
+      return true;
+    });
+    const write = (): void => {
+      const path = join(dataDir, "status.json");
+      writeFileSync(path, Date.now() - began < tornMs ? `{"state":"runn` : `{"state":"running"}`);
+      utimesSync(path, new Date(), new Date());
+    };
+    write();
+    const stopping = manager().stop("user_stop_button");
+    let commandAt = -1;
+    while (killedAt < 0 && Date.now() - began < 15000) {
+      await vi.advanceTimersByTimeAsync(50);
+      write();
+      if (commandAt < 0 && existsSync(stopFile())) commandAt = Date.now() - began;
+    }
+    await stopping;
+    expect(commandAt).toBeGreaterThanOrEqual(commandAfter);
+    expect(commandAt).toBeLessThanOrEqual(commandAfter + 300);
+    expect(killedAt - commandAt).toBeGreaterThanOrEqual(5000 - 50);
+    expect(logLines().at(-1)).toBe("Engine stop: killed wedged engine pid=4242: reason=user_stop_button");
+  });
+
+  it.each([
     ["5000 ms old counts as gone", 5000, false],
     ["4999 ms old counts as alive", 4999, true],
   ])("a status %s", async (_name, age, alive) => {

@@ -31,6 +31,8 @@ export const STDERR_BUFFER_MAX = 8192;
 export const STOP_GRACE_MS = 3000;
 /** A status modified this much later than now is no fresh report (a corrected clock, a resumed machine). */
 export const FOREIGN_STOP_WAIT_MS = 5000;
+/** How long a status caught mid-write is read again before a foreign stop decides whether an engine lives. */
+export const TORN_READ_LIMIT_MS = 5000;
 export const LIVENESS_POLL_MS = 250;
 export const FROZEN_COMMAND_LIMIT_MS = 60000;
 export const SOURCE_COMMAND_LIMIT_MS = 120000;
@@ -483,18 +485,21 @@ export class EngineManager {
   }
 
   private async stopForeign(reason: string): Promise<void> {
-    const deadline = Date.now() + FOREIGN_STOP_WAIT_MS;
+    const tornUntil = Date.now() + TORN_READ_LIMIT_MS;
     let liveness = this.engineLiveness();
-    while (liveness === "torn" && Date.now() < deadline) {
+    while (liveness === "torn" && Date.now() < tornUntil) {
       await sleep(LIVENESS_POLL_MS);
       liveness = this.engineLiveness();
     }
-    if (liveness !== "alive") {
+    // Still torn: the file keeps being rewritten, so an engine is writing it.
+    if (liveness === "gone") {
       this.log(`Engine stop: nothing alive to stop: reason=${reason}`);
       return;
     }
     this.log(`Engine stop requested (not our process): reason=${reason}`);
     this.writeStopCommand();
+    // The engine's time to honour the command starts once the command is there.
+    const deadline = Date.now() + FOREIGN_STOP_WAIT_MS;
     while (Date.now() < deadline) {
       await sleep(LIVENESS_POLL_MS);
       if (this.engineLiveness() === "gone") {
