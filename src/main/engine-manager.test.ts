@@ -886,6 +886,27 @@ describe("one-shot commands", () => {
     expect(runs().map((r) => r.argv)).toEqual([["--revoke-device", "a b'\""]]);
   });
 
+  it("runs simultaneous revokes one at a time, so every revoked headset is gone from the file", async () => {
+    placeEngineDouble(appRoot);
+    const ids = Array.from({ length: 50 }, (_, n) => `headset-${String(n)}`);
+    const devices = Object.fromEntries([...ids, "kept"].map((id) => [id, { name: id, key_hex: "00" }]));
+    writeFileSync(join(dataDir, "config.json"), JSON.stringify({ config_version: 73, paired_devices: devices }));
+    const engine = manager();
+    const answers = await Promise.all(ids.map((id) => engine.revokeDevice(id)));
+    expect(answers.every(Boolean)).toBe(true);
+    const left = (JSON.parse(readFileSync(join(dataDir, "config.json"), "utf8")) as { paired_devices: object }).paired_devices;
+    expect(Object.keys(left)).toEqual(["kept"]);
+  }, 60000);
+
+  it.each([
+    ["leaves the headset in the file", `process.exit(0);`],
+    ["leaves a file that does not parse", `require("fs").writeFileSync(require("path").join(process.env.ENGINE_DOUBLE_DATA_DIR, "config.json"), "{");`],
+  ])("answers false for a revoke whose good exit %s", async (_name, body) => {
+    placeScript(body);
+    writeFileSync(join(dataDir, "config.json"), JSON.stringify({ paired_devices: { phone: {} } }));
+    expect(await manager().revokeDevice("phone")).toBe(false);
+  });
+
   it.each([
     ["a frozen engine", 60000],
     ["a source tree", 120000],
@@ -936,6 +957,7 @@ describe("a Windows source tree whose only uv is uv.cmd", () => {
     expect(engine.start()).toEqual({ ok: true });
     await waitFor(() => logLines().includes("Engine exited cleanly code=0"));
     const id = 'phone" & calc & "';
+    writeFileSync(join(dataDir, "config.json"), "{}");
     expect(await engine.revokeDevice(id)).toBe(true);
     // No escape keeps cmd.exe from expanding these: refused before anything runs.
     expect(await engine.revokeDevice("%PATH:x=y%")).toBe(false);

@@ -15,7 +15,9 @@ import {
   writeVariantPrefs,
   type EngineVariant,
 } from "./engine-variant";
+import { readConfig } from "./config-file";
 import { enginePidPath, readStatusFile, sweepCommand, writeCommand } from "./data-folder";
+import { isPlainObject } from "../shared/records";
 import { statusFresh } from "../shared/status-freshness";
 import { notEngineReason } from "./engine-identity";
 import { enginePrograms, findEngine, resolveUvPath, type EngineSearch, type EngineTarget } from "./engine-search";
@@ -127,6 +129,8 @@ export class EngineManager {
   private aidHandovers = 0;
   private readonly version: string;
   private readonly nvidiaDriver: () => string | undefined;
+  /** The tail of the one-shot runs that rewrite config.json: two at once would write over each other. */
+  private configRuns: Promise<unknown> = Promise.resolve();
 
   constructor(dataDir: string, options: EngineManagerOptions = {}) {
     this.dataDir = dataDir;
@@ -174,16 +178,19 @@ export class EngineManager {
   }
 
   initConfig(): Promise<boolean> {
-    return this.runEngineCommand(["--init-config"], false);
+    return this.oneAtATime(() => this.runEngineCommand(["--init-config"], false));
   }
 
   migrateConfig(): Promise<boolean> {
-    return this.runEngineCommand(["--migrate-config"], false);
+    return this.oneAtATime(() => this.runEngineCommand(["--migrate-config"], false));
   }
 
+  /** True only when the run succeeded and the device is no longer in the file. */
   revokeDevice(deviceId: string): Promise<boolean> {
     if (!isSafeDeviceId(deviceId)) return Promise.resolve(false);
-    return this.runEngineCommand(["--revoke-device", deviceId], false);
+    return this.oneAtATime(
+      async () => (await this.runEngineCommand(["--revoke-device", deviceId], false)) && this.pairingGone(deviceId),
+    );
   }
 
   async runVirtualDisplay(action: "install" | "remove"): Promise<VirtualDisplayResult> {
@@ -568,6 +575,21 @@ export class EngineManager {
   }
 
   // ---- one-shot runs ----
+
+  /** Runs `work` after every configuration run asked before it has ended, whatever their outcome. */
+  private oneAtATime(work: () => Promise<boolean>): Promise<boolean> {
+    const run = this.configRuns.then(work, work);
+    this.configRuns = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Whether config.json, read back, holds no pairing of the device; a file that cannot be read proves nothing. */
+  private pairingGone(deviceId: string): boolean {
+    const config = readConfig(this.dataDir);
+    if (config === null) return false;
+    const devices = config.paired_devices;
+    return !isPlainObject(devices) || !Object.hasOwn(devices, deviceId);
+  }
 
   /**
    * Runs a one-shot command of the standard engine as a child with the engine's time limit,
