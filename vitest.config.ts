@@ -26,7 +26,7 @@ export default defineConfig({
           environment: "jsdom",
           testTimeout: 30000,
           include: ["src/renderer/**/*.test.{ts,tsx}"],
-          setupFiles: ["src/renderer/test-setup.ts"],
+          setupFiles: ["test-support/renderer/test-setup.ts"],
         },
       },
       {

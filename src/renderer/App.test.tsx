@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import App from "./App";
 import { TOUR_DONE_KEY } from "./utils/onboarding";
 import { POLL_INTERVAL_MS } from "./utils/status-poll";
-import { installAppApi } from "./app-test-api";
+import { installAppApi } from "../../test-support/renderer/app-test-api";
 import i18n, { setLanguage } from "./i18n";
 import type { ControlsPageProps, ImmersionPageProps, SettingsPageProps } from "./page-contract";
 import { GENRE_PRESETS } from "./utils/genre-presets";

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ExportResult } from "../../bridge/api-types";
-import { installAppApi } from "../app-test-api";
+import { installAppApi } from "../../../test-support/renderer/app-test-api";
 import "../i18n";
 import { ExportLogsButton, utcDate } from "./ExportLogsButton";
 import { ToastProvider } from "./Toast";

@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { MacPermissions } from "./MacPermissions";
 import { MacPermissionsBanner } from "./MacPermissionsBanner";
-import { installFakeApi } from "../test-api";
+import { installFakeApi } from "../../../test-support/renderer/test-api";
 
 const NOTE = "Then press Start. If macOS asks, quit and reopen Velomire.";
 const HOW = "In Privacy & Security, open Local Network and turn on Velomire.";

@@ -2,7 +2,7 @@ import "../i18n";
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { installFakeApi } from "../test-api";
+import { installFakeApi } from "../../../test-support/renderer/test-api";
 import { PairingCard } from "./PairingCard";
 import { PairingErrorBanner } from "./PairingErrorBanner";
 

@@ -2,7 +2,7 @@ import i18n from "../i18n";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installFakeApi } from "../test-api";
+import { installFakeApi } from "../../../test-support/renderer/test-api";
 import { TEXT_SIZES } from "../utils/class-names";
 import { Wizard, type WizardProps } from "./Wizard";
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { installAppApi } from "../app-test-api";
+import { installAppApi } from "../../../test-support/renderer/app-test-api";
 import "../i18n";
 import { Sidebar, type SidebarProps } from "./Sidebar";
 import { TitleBar } from "./TitleBar";

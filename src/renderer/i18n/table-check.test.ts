@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { SUPPORTED_LANGUAGES } from "./languages";
 import { TABLES } from "./tables";
-import type { TableDocument, TableFailure } from "./table-check";
-import { SHARED_RULES, TABLE_RULES, checkTable, expectedKeyOrder, formatFailure, readTableDocument } from "./table-check";
+import type { TableDocument, TableFailure } from "../../../test-support/renderer/i18n/table-check";
+import { SHARED_RULES, TABLE_RULES, checkTable, expectedKeyOrder, formatFailure, readTableDocument } from "../../../test-support/renderer/i18n/table-check";
 import en from "./en.json";
 
 // Every table in the folder, as its document reads.

@@ -5,7 +5,7 @@ import type { ConfigDocument } from "../../bridge/api-types";
 import { ToastProvider } from "../components/Toast";
 import "../i18n";
 import en from "../i18n/en.json";
-import { installFakeApi } from "../test-api";
+import { installFakeApi } from "../../../test-support/renderer/test-api";
 import { useConfigCopy } from "./config-copy";
 
 const wrapper = ({ children }: { children: ReactNode }) => <ToastProvider>{children}</ToastProvider>;

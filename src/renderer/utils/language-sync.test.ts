@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ConfigDocument } from "../../bridge/api-types";
 import i18n, { setLanguage } from "../i18n";
 import en from "../i18n/en.json";
-import { installFakeApi } from "../test-api";
+import { installFakeApi } from "../../../test-support/renderer/test-api";
 import { useLanguageSync } from "./language-sync";
 
 afterEach(async () => {

@@ -1,7 +1,7 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StatusDocument } from "../../bridge/api-types";
-import { installFakeApi } from "../test-api";
+import { installFakeApi } from "../../../test-support/renderer/test-api";
 import { POLL_INTERVAL_MS, sameReading, useStatusPoll } from "./status-poll";
 
 const report = (state: string, readAt: number, written: number, extra: object = {}): StatusDocument => ({

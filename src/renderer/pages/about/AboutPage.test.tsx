@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { UpdateState } from "../../../bridge/api-types";
 import { ToastProvider } from "../../components/Toast";
-import { installFakeApi } from "../../test-api";
+import { installFakeApi } from "../../../../test-support/renderer/test-api";
 import "../../i18n";
 import { AboutPage } from "./AboutPage";
 import { PRIVACY_URL, TERMS_URL } from "./about-rules";

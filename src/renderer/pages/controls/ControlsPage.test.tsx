@@ -6,7 +6,7 @@ import { API_MEMBERS } from "../../../bridge/api-table";
 import type { ConfigDocument, StatusDocument } from "../../../bridge/api-types";
 import { ToastProvider } from "../../components/Toast";
 import { setLanguage } from "../../i18n";
-import { installFakeApi } from "../../test-api";
+import { installFakeApi } from "../../../../test-support/renderer/test-api";
 import { deepMerge } from "../../../shared/deep-merge";
 import { detectActivePreset, GENRE_PRESETS, type PresetKey } from "../../utils/genre-presets";
 import { ControlsPage } from "./ControlsPage";

@@ -1,7 +1,7 @@
 import "../../i18n";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { installFakeApi } from "../../test-api";
+import { installFakeApi } from "../../../../test-support/renderer/test-api";
 import { ConnectionStatus } from "./ConnectionStatus";
 
 async function shown(status: unknown, os = "win32") {

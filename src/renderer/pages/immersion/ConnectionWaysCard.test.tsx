@@ -2,7 +2,7 @@ import "../../i18n";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { ConfigDocument, RequestOutcome } from "../../../bridge/api-types";
-import { installFakeApi } from "../../test-api";
+import { installFakeApi } from "../../../../test-support/renderer/test-api";
 import { deepMerge } from "../../../shared/deep-merge";
 import { ConnectionWaysCard } from "./ConnectionWaysCard";
 

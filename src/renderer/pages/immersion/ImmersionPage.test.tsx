@@ -2,7 +2,7 @@ import "../../i18n";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ConfigDocument, StatusDocument } from "../../../bridge/api-types";
-import { installFakeApi, type FakeApi } from "../../test-api";
+import { installFakeApi, type FakeApi } from "../../../../test-support/renderer/test-api";
 import type { ImmersionPageProps } from "../../page-contract";
 import { LATCH_HOLD_MS } from "./engine-action";
 import { ImmersionPage } from "./ImmersionPage";

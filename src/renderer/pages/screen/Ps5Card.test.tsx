@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { ConfigDocument } from "../../../bridge/api-types";
 import { Ps5Card } from "./Ps5Card";
 import { FALLBACK_URL, XBOX_APP_URL, XBOX_BROWSER_URL } from "./ps5-rules";
-import { mountScreenPart, toastTexts } from "./screen-test-kit";
+import { mountScreenPart, toastTexts } from "../../../../test-support/renderer/pages/screen/screen-test-kit";
 
 const CONSOLE: ConfigDocument = { ps5: { enabled: true } };
 const tile = (name: "PC" | "Console") => screen.getByRole("button", { name: new RegExp(`^${name}`) });

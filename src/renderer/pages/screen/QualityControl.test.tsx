@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { ConfigDocument } from "../../../bridge/api-types";
 import { QualityControl } from "./QualityControl";
-import { mountScreenPart, toastTexts, type MountOptions } from "./screen-test-kit";
+import { mountScreenPart, toastTexts, type MountOptions } from "../../../../test-support/renderer/pages/screen/screen-test-kit";
 
 function mount(options: MountOptions = {}) {
   const mounted = mountScreenPart(QualityControl, options);

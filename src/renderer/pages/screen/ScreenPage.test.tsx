@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { ConfigDocument } from "../../../bridge/api-types";
 import { ScreenPage } from "./ScreenPage";
-import { ENGINE_KEYS, SCREEN_DEFAULTS as DEFAULTS, mountScreenPart, toastTexts } from "./screen-test-kit";
+import { ENGINE_KEYS, SCREEN_DEFAULTS as DEFAULTS, mountScreenPart, toastTexts } from "../../../../test-support/renderer/pages/screen/screen-test-kit";
 
 // Hidden too: the open dialog hides the page behind it from assistive technology.
 const hdrBox = () => screen.getByRole("checkbox", { name: "HDR tonemap", hidden: true });

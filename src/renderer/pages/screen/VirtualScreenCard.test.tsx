@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { VirtualDisplayResult } from "../../../bridge/api-types";
-import { mountScreenPart, toastTexts } from "./screen-test-kit";
+import { mountScreenPart, toastTexts } from "../../../../test-support/renderer/pages/screen/screen-test-kit";
 import { VirtualScreenCard } from "./VirtualScreenCard";
 
 const offered = (state?: string) => ({ virtual: { offered: true, ...(state === undefined ? {} : { state }) } });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ConfigDocument } from "../../../bridge/api-types";
 import { buildScreen, hdrNeedsConfirm, hdrPatch, resetPatch, savePatch, screenView } from "./screen-fields";
-import { ENGINE_KEYS, SCREEN_DEFAULTS as DEFAULTS } from "./screen-test-kit";
+import { ENGINE_KEYS, SCREEN_DEFAULTS as DEFAULTS } from "../../../../test-support/renderer/pages/screen/screen-test-kit";
 
 describe("buildScreen over the view", () => {
   it.each<[string, ConfigDocument, Record<string, unknown>]>([

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RequestOutcome } from "../../../bridge/api-types";
 import { CALIBRATE_COOLDOWN_MS } from "./CalibrationCategory";
-import { mountSettings } from "./settings-test-page";
+import { mountSettings } from "../../../../test-support/renderer/pages/settings/settings-test-page";
 
 const calibrate = () => screen.getByRole("button", { name: /^(Calibrate|Calibrating…)$/ });
 

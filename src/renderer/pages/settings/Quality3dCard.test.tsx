@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { ConfigDocument } from "../../../bridge/api-types";
-import { mountSettings, settle, type MountOptions } from "./settings-test-page";
+import { mountSettings, settle, type MountOptions } from "../../../../test-support/renderer/pages/settings/settings-test-page";
 
 async function open3d(options: MountOptions) {
   const page = mountSettings(options);

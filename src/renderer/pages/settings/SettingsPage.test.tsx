@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { ConfigDocument } from "../../../bridge/api-types";
 import i18n, { setLanguage } from "../../i18n";
 import en from "../../i18n/en.json";
-import { mountSettings, settle, toasts } from "./settings-test-page";
+import { mountSettings, settle, toasts } from "../../../../test-support/renderer/pages/settings/settings-test-page";
 
 const BALANCED = { sensitivity: 20, deadzone: 0.5, right_stick_sensitivity: 25, smoothing_head: 0.35, invert_x: false, invert_y: false };
 const CUSTOM = { sensitivity: 25, deadzone: 1, right_stick_sensitivity: 30, smoothing_head: 0.5, invert_x: false, invert_y: false };

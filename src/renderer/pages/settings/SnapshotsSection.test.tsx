@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { RequestOutcome } from "../../../bridge/api-types";
-import { mountSettings, settle, toasts, type MountOptions } from "./settings-test-page";
+import { mountSettings, settle, toasts, type MountOptions } from "../../../../test-support/renderer/pages/settings/settings-test-page";
 
 const ITEMS = [
   { id: "s1", name: "Evening", created_at: "2026-03-07T18:22:00", auto_load: true, config_version: 73 },

@@ -1,7 +1,7 @@
-// The rules every text table keeps, checked by the test beside this file over
-// each table in the folder. Add a rule for one language by giving `languages`.
-import { RUNTIME_KEY_FAMILIES } from "./runtime-keys";
-import type { TextTable } from "./tables";
+// The rules every text table keeps, checked by src/renderer/i18n/table-check.test.ts over
+// each table in that folder. Add a rule for one language by giving `languages`.
+import { RUNTIME_KEY_FAMILIES } from "../../../src/renderer/i18n/runtime-keys";
+import type { TextTable } from "../../../src/renderer/i18n/tables";
 
 /** A table as its document holds it: entries in document order, duplicates kept. */
 export interface TableDocument {

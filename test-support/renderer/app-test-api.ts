@@ -1,5 +1,5 @@
-import type { ConfigDocument, StartupErrorRecord, StatusDocument, UpdateReadyInfo } from "../bridge/api-types";
-import { deepMerge } from "../shared/deep-merge";
+import type { ConfigDocument, StartupErrorRecord, StatusDocument, UpdateReadyInfo } from "../../src/bridge/api-types";
+import { deepMerge } from "../../src/shared/deep-merge";
 import { installFakeApi } from "./test-api";
 
 export interface FakeEngineSide {

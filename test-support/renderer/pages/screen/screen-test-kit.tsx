@@ -3,12 +3,12 @@
 import { act, render } from "@testing-library/react";
 import { useState, type ComponentType } from "react";
 import { vi } from "vitest";
-import type { ConfigDocument, PrimaryDisplay, StatusDocument } from "../../../bridge/api-types";
-import { ToastProvider } from "../../components/Toast";
-import "../../i18n";
-import type { ScreenPageProps } from "../../page-contract";
+import type { ConfigDocument, PrimaryDisplay, StatusDocument } from "../../../../src/bridge/api-types";
+import { ToastProvider } from "../../../../src/renderer/components/Toast";
+import "../../../../src/renderer/i18n";
+import type { ScreenPageProps } from "../../../../src/renderer/page-contract";
 import { installFakeApi } from "../../test-api";
-import { deepMerge } from "../../../shared/deep-merge";
+import { deepMerge } from "../../../../src/shared/deep-merge";
 
 /** The 14 fields as Save writes them for an empty configuration, in their order. */
 export const SCREEN_DEFAULTS = {

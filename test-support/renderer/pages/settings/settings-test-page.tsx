@@ -1,12 +1,12 @@
 import { act, render } from "@testing-library/react";
 import { useState } from "react";
 import { vi } from "vitest";
-import type { ConfigDocument, StatusDocument } from "../../../bridge/api-types";
-import { ToastProvider } from "../../components/Toast";
+import type { ConfigDocument, StatusDocument } from "../../../../src/bridge/api-types";
+import { ToastProvider } from "../../../../src/renderer/components/Toast";
 import { installFakeApi } from "../../test-api";
-import i18n from "../../i18n";
-import { deepMerge } from "../../../shared/deep-merge";
-import { SettingsPage } from "./SettingsPage";
+import i18n from "../../../../src/renderer/i18n";
+import { deepMerge } from "../../../../src/shared/deep-merge";
+import { SettingsPage } from "../../../../src/renderer/pages/settings/SettingsPage";
 
 export interface MountOptions {
   config?: ConfigDocument;

@@ -11,8 +11,8 @@
 //
 // The page root's tests use `installAppApi` (app-test-api.ts), a stateful engine side built on this.
 import { vi, type Mock } from "vitest";
-import { API_MEMBERS, type ApiChannel, type ChannelValue } from "../bridge/api-table";
-import type { Api, RequestOutcome } from "../bridge/api-types";
+import { API_MEMBERS, type ApiChannel, type ChannelValue } from "../../src/bridge/api-table";
+import type { Api, RequestOutcome } from "../../src/bridge/api-types";
 
 export type ApiOverrides = { [G in keyof Api]?: Partial<Api[G]> };
 type Fn = (...args: never[]) => unknown;
