@@ -1,10 +1,11 @@
 import { useTranslation } from "react-i18next";
+import { BareScreen } from "./BareScreen";
 
 export function LoadingScreen() {
   const { t } = useTranslation();
   return (
-    <div className="flex h-screen items-center justify-center text-sm text-text-secondary" aria-busy="true">
-      {t("loading")}
-    </div>
+    <BareScreen busy>
+      <p className="m-0 text-sm text-text-secondary">{t("loading")}</p>
+    </BareScreen>
   );
 }

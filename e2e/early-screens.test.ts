@@ -1,0 +1,37 @@
+import { describe, expect, it } from "vitest";
+import { EN, screenshot, startLauncher, type Launcher } from "./harness.js";
+
+const button = (l: Launcher, name: string) => l.page.locator("header").getByRole("button", { name, exact: true });
+
+// The screens before the frame, on a window without the system's own frame.
+const screens: { name: string; engineDouble: Record<string, unknown>; shows: string }[] = [
+  // The engine cannot create a configuration and never writes one.
+  { name: "loading", engineDouble: { oneshot_exit: 1 }, shows: EN.loading },
+  // ... and its start fails as well.
+  { name: "init-error", engineDouble: { oneshot_exit: 1, crash_after_ms: 0, exit_code: 3 }, shows: EN.init_error },
+];
+
+describe.each(screens)("the $name screen", ({ name, engineDouble, shows }) => {
+  it("can be moved, minimised, maximised and closed from its title bar", async () => {
+    const l = await startLauncher({ engineDouble });
+    try {
+      await l.page.getByText(shows, { exact: true }).waitFor({ timeout: 20000 });
+      for (const [width, height] of [[700, 420], [1000, 600]] as const) {
+        await l.resize(width, height);
+        await screenshot(l.page, `early-${name}-${String(width)}x${String(height)}`);
+      }
+      // Runs in the page, which has the DOM this side's types lack.
+      const dragRegion = await l.page.evaluate<string>(`getComputedStyle(document.querySelector("header")).getPropertyValue("-webkit-app-region")`);
+      expect(dragRegion).toBe("drag");
+      expect(await button(l, "Help tour").count()).toBe(0);
+      await button(l, EN.window_minimize).click();
+      await expect.poll(async () => (await l.state()).windows[0]?.minimized, { timeout: 5000 }).toBe(true);
+      await button(l, EN.window_maximize).click();
+      await expect.poll(async () => (await l.state()).windows[0]?.maximized, { timeout: 5000 }).toBe(true);
+      await button(l, EN.window_close).click();
+      expect(await l.exited()).toBe(0);
+    } finally {
+      await l.stop();
+    }
+  });
+});
