@@ -399,6 +399,26 @@ describe("exportLogs", () => {
     expect(collectLogFiles(linked)).toEqual({ included: [], dropped: [] });
   });
 
+  it("keeps every secret the data folder knows out of every file, in every spelling", async () => {
+    const pin = "482113";
+    const key = "5e1f00aa11bb22cc33dd44ee55ff6677";
+    const b64 = Buffer.from(key, "hex").toString("base64");
+    writeFileSync(join(dir, "status.json"), JSON.stringify({ pairing: { pin }, last_request: `GET /pair?pin=${pin}&v=2` }));
+    writeFileSync(join(dir, "config.json"), JSON.stringify({ key, paired_devices: { q: { name: "Quest", key_hex: key } } }));
+    writeFileSync(join(dir, "logs", "velomire.log"), `accepted ${pin}\nPIN=${pin} keyHex=${key.toUpperCase()} sent ${b64}\n`);
+    writeFileSync(join(dir, "window_state.json"), `{"note":"${key}"}`);
+    writeFileSync(join(dir, "config.corrupt-1.json"), `{"paired_devices": {"q": {"key": "${key}", "x": [`);
+    const zip = join(out, "b.zip");
+    expect((await exportLogs("2026-02-03", deps(zip))).ok).toBe(true);
+    const entries = names(zip);
+    expect(entries).toEqual(["velomire.log", "status.json", "window_state.json", "config.json", "config-backups/config.corrupt-1.json", "system-info.txt"]);
+    for (const name of entries) {
+      const text = member(zip, name).toString();
+      for (const spelling of [pin, key, key.toUpperCase(), b64]) expect(text, name).not.toContain(spelling);
+    }
+    expect(member(zip, "velomire.log").toString()).toBe("accepted <redacted>\nPIN=<redacted> keyHex=<redacted> sent <redacted>\n");
+  });
+
   it("leaves out a log that is a second hard link to a file from elsewhere", async () => {
     const outside = tempFolder("bundle-outside-");
     writeFileSync(join(outside, "secret.txt"), "private\n");

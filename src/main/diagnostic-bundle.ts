@@ -8,7 +8,18 @@ import { syncFolder } from "./durable-files";
 import { CONFIG_FILE_NAME, configPath, logsFolder, parseStatusText, STATUS_FILE_NAME, statusPath } from "./data-folder";
 import { isPlainObject } from "../shared/records";
 import { hostFacts } from "./host";
-import { redactConfig, redactConfigText, redactLogChunks, redactStatusText, type ByteReader } from "./redaction";
+import {
+  knownSecrets,
+  LOG_MARGIN,
+  LOG_WINDOW,
+  redactConfig,
+  redactConfigText,
+  redactLogChunks,
+  redactStatusText,
+  redactText,
+  type ByteReader,
+  type KnownSecrets,
+} from "./redaction";
 import { renameWithRetry } from "./rename-with-retry";
 import { errorText, formatJson, removeQuietly } from "./util";
 import { WINDOW_STATE_FILE } from "./window-state";
@@ -156,13 +167,13 @@ function fileReader(fd: number): ByteReader {
 }
 
 // A log read and redacted window by window as the compressor takes it; null when it cannot be opened.
-function redactedLogPieces(path: string): Iterable<Buffer> | null {
+function redactedLogPieces(path: string, secrets: KnownSecrets): Iterable<Buffer> | null {
   const file = openOwnFile(path);
   if (!file) return null;
   const { fd, size } = file;
   return (function* pieces(): Generator<Buffer, void, undefined> {
     try {
-      yield* redactLogChunks(fileReader(fd), size);
+      yield* redactLogChunks(fileReader(fd), size, LOG_WINDOW, LOG_MARGIN, secrets);
     } finally {
       closeSync(fd);
     }
@@ -254,10 +265,11 @@ export async function writeArchive(
   logs: ArchiveEntry[],
   manifest: string,
   backups: ArchiveEntry[],
+  secrets: KnownSecrets,
 ): Promise<void> {
   const { path: tempPath, zip } = openPartialArchive(outPath, new Date());
   try {
-    await writeArchiveFile(zip, dataDir, logs, manifest, backups);
+    await writeArchiveFile(zip, dataDir, logs, manifest, backups, secrets);
     await renameWithRetry(tempPath, outPath);
     syncFolder(dirname(outPath));
   } catch (error) {
@@ -272,11 +284,12 @@ async function writeArchiveFile(
   logs: ArchiveEntry[],
   manifest: string,
   backups: ArchiveEntry[],
+  secrets: KnownSecrets,
 ): Promise<void> {
   const add = (name: string, bytes: Buffer): Promise<void> => addEntry(zip, name, [bytes]);
   try {
     for (const log of logs) {
-      const pieces = redactedLogPieces(log.fullPath);
+      const pieces = redactedLogPieces(log.fullPath, secrets);
       if (!pieces) continue;
       try {
         await addEntry(zip, log.name, pieces);
@@ -286,19 +299,19 @@ async function writeArchiveFile(
       }
     }
     const statusBytes = readOwnFile(statusPath(dataDir));
-    if (statusBytes) await add(STATUS_FILE_NAME, Buffer.from(redactStatusText(statusBytes.toString("utf8"))));
+    if (statusBytes) await add(STATUS_FILE_NAME, Buffer.from(redactStatusText(statusBytes.toString("utf8"), secrets)));
     const windowState = readOwnFile(join(dataDir, WINDOW_STATE_FILE));
-    if (windowState) await add(WINDOW_STATE_FILE, windowState);
+    if (windowState) await add(WINDOW_STATE_FILE, Buffer.from(redactText(windowState.toString("utf8"), secrets)));
     else if (regularFileStats(join(dataDir, WINDOW_STATE_FILE))) {
       console.error(`[ipc] logs:export warning: ${WINDOW_STATE_FILE} left out: it could not be read`);
     }
     const config = readOwnConfig(dataDir);
-    if (config) await add(CONFIG_FILE_NAME, Buffer.from(formatJson(redactConfig(config))));
+    if (config) await add(CONFIG_FILE_NAME, Buffer.from(formatJson(redactConfig(config, secrets))));
     for (const backup of backups) {
       const bytes = readOwnFile(backup.fullPath);
-      if (bytes) await add(`config-backups/${backup.name}`, Buffer.from(redactConfigText(bytes.toString("utf8"))));
+      if (bytes) await add(`config-backups/${backup.name}`, Buffer.from(redactConfigText(bytes.toString("utf8"), secrets)));
     }
-    await add("system-info.txt", Buffer.from(manifest));
+    await add("system-info.txt", Buffer.from(redactText(manifest, secrets)));
     finishZip(zip);
   } finally {
     closeZip(zip);
@@ -367,12 +380,16 @@ export async function exportLogs(date: string, deps: ExportDeps): Promise<Export
     const logs = collectLogFiles(dataDir);
     const backups = collectCorruptBackups(dataDir);
     const host = hostFacts();
+    const status = readOwnStatus(dataDir);
+    const config = readOwnConfig(dataDir);
+    // Read before anything is copied, so each secret is known wherever it stands.
+    const secrets = knownSecrets(status, [config]);
     const manifest = buildSystemInfo({
       logs,
       backups,
-      status: readOwnStatus(dataDir),
+      status,
       hasStatus: regularFileStats(statusPath(dataDir)) !== null,
-      hasConfig: readOwnConfig(dataDir) !== null,
+      hasConfig: config !== null,
       hasWindowState: regularFileStats(join(dataDir, WINDOW_STATE_FILE)) !== null,
       generatedAt: deps.now ? deps.now() : new Date(),
       appVersion: deps.appVersion(),
@@ -381,7 +398,7 @@ export async function exportLogs(date: string, deps: ExportDeps): Promise<Export
       osRelease: release(),
       localIpv4: deps.localIpv4(),
     });
-    await writeArchive(path, dataDir, logs.included, manifest, backups);
+    await writeArchive(path, dataDir, logs.included, manifest, backups, secrets);
     deps.showItemInFolder(path);
     return { ok: true, path };
   } catch (error) {

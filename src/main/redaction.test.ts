@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { redactConfig, redactConfigText, redactLogChunks, redactPinLog, redactStatusText } from "./redaction";
+import { knownSecrets, redactConfig, redactConfigText, redactLogChunks, redactPinLog, redactStatusText, redactText } from "./redaction";
 
 describe("redactPinLog", () => {
   it.each([
@@ -7,7 +7,7 @@ describe("redactPinLog", () => {
     { name: "two PINs", input: "Pairing PIN:1 x Pairing PIN:\t22", output: "Pairing PIN:<redacted> x Pairing PIN:\t<redacted>" },
     { name: "the PIN on the next line", input: "Pairing PIN:\r\n4321 rest", output: "Pairing PIN:\r\n<redacted> rest" },
     { name: "a label with nothing after it", input: "Pairing PIN:  \n", output: "Pairing PIN:  \n" },
-    { name: "another letter case", input: "pairing pin: 1234", output: "pairing pin: 1234" },
+    { name: "another letter case", input: "pairing pin: 1234", output: "pairing pin: <redacted>" },
     { name: "a status dump", input: 'status {"pin": "9876", "pin":55}', output: 'status {"pin": "<redacted>", "pin":"<redacted>"}' },
     {
       name: "pairing keys",
@@ -146,5 +146,87 @@ describe("redactConfigText", () => {
     { name: "a document that parses", input: '{"key_hex":"ab","n":[]}', output: '{\n  "key_hex": "<redacted>",\n  "n": []\n}' },
   ])("$name", ({ input, output }) => {
     expect(redactConfigText(input)).toBe(output);
+  });
+});
+
+describe("secrets the data folder knows, in any spelling", () => {
+  const PIN = "482113";
+  const KEY = "00aa11bb22cc33dd44ee55ff66778899a0b1c2d3e4f5061728394a5b6c7d8e9f";
+  const keyBytes = Buffer.from(KEY, "hex");
+  const secrets = knownSecrets(
+    { pairing: { pin: Number(PIN) } },
+    [{ paired_devices: { q: { name: "Quest", key_hex: KEY } } }],
+  );
+  const spellings = [
+    PIN,
+    KEY,
+    KEY.toUpperCase(),
+    keyBytes.toString("base64"),
+    keyBytes.toString("base64url"),
+    encodeURIComponent(keyBytes.toString("base64")),
+    Buffer.from(PIN).toString("base64"),
+  ];
+
+  it.each([
+    `GET /pair?pin=${PIN}&v=2 HTTP/1.1`,
+    `velomire://pair?host=127.0.0.1&pin=${PIN}`,
+    `PIN=${PIN}`,
+    `pin: ${PIN}`,
+    `{"PIN": "${PIN}"}`,
+    `{"pairing_pin": ${PIN}}`,
+    `{"pin_code": ${PIN}}`,
+    `code ${PIN} accepted`,
+    `{"key": "${KEY}"}`,
+    `keyHex=${KEY}`,
+    `{"key_b64": "${keyBytes.toString("base64")}"}`,
+    `sent ${keyBytes.toString("base64")} to the headset`,
+    `query k=${encodeURIComponent(keyBytes.toString("base64"))}&x=1`,
+    `KEY ${KEY.toUpperCase()}`,
+    `{'pin': '${PIN}', 'key': '${KEY}'}`,
+    `pin as text ${Buffer.from(PIN).toString("base64")}`,
+  ])("leaves no secret in %s", (line) => {
+    const log = redactPinLog(Buffer.from(line, "latin1"), secrets).toString("latin1");
+    for (const spelling of spellings) expect(log).not.toContain(spelling);
+    expect(log).toContain("<redacted>");
+    expect(redactText(line, secrets)).toBe(log);
+  });
+
+  it.each([
+    '{"pinned": true, "keyboard": "de", "port": 47800}',
+    "pinned=3 keyboard=us port=47800 spin: 4",
+    '{"pin": null}',
+    `a longer number 1${PIN}9 and a word ${PIN}x`,
+  ])("keeps %s as it is", (line) => {
+    expect(redactPinLog(Buffer.from(line, "latin1"), secrets).toString("latin1")).toBe(line);
+  });
+
+  it("replaces a paired device's key in the configuration, and no gesture's key", () => {
+    const config = {
+      key: KEY,
+      paired_devices: { q: { name: "Quest", key: "s3cret-key" }, r: { keyHex: KEY } },
+      body_gestures: { jump: { key: "space" } },
+      note: `pair?pin=${PIN}`,
+    };
+    expect(redactConfig(config, secrets)).toEqual({
+      key: "<redacted>",
+      paired_devices: { q: { name: "Quest", key: "<redacted>" }, r: { keyHex: "<redacted>" } },
+      body_gestures: { jump: { key: "space" } },
+      note: "pair?pin=<redacted>",
+    });
+  });
+
+  it("finds the same spellings when a log is scanned in small windows", () => {
+    const text = `x ${PIN} y ${KEY} z pin=${PIN}&a ${keyBytes.toString("base64")}. `.repeat(5);
+    const bytes = Buffer.from(text, "latin1");
+    const whole = redactPinLog(bytes, secrets).toString("latin1");
+    for (const window of [16, 29, 70, 101]) {
+      const chunks = [...redactLogChunks((at, length) => bytes.subarray(at, at + length), bytes.length, window, 8, secrets)];
+      expect(Buffer.concat(chunks).toString("latin1")).toBe(whole);
+    }
+    for (const spelling of spellings) expect(whole).not.toContain(spelling);
+  });
+
+  it("takes no short value for a secret", () => {
+    expect(knownSecrets({ pairing: { pin: "12" } }, []).spellings).toEqual([]);
   });
 });
