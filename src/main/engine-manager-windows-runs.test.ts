@@ -8,6 +8,7 @@ import { makeFakeProgram } from "../../dev/engine-double/fake-program";
 import { placeEngineDouble } from "../../dev/engine-double/place";
 import { EngineManager } from "./engine-manager";
 import { setHostFacts } from "./host";
+import { systemProgram } from "./system-programs";
 import * as runProgramModule from "./run-program";
 
 vi.mock("./run-program", async (importOriginal) => {
@@ -29,7 +30,7 @@ beforeEach(() => {
     resourcesPath: resources,
     env: { ...process.env, ENGINE_DOUBLE_DATA_DIR: dataDir },
   });
-  runProgramModule.setProgramPath("powershell.exe", makeFakeProgram(join(tmp, "fakes"), "powershell", { exitCode: 0 }));
+  runProgramModule.setProgramPath(systemProgram("powershell"), makeFakeProgram(join(tmp, "fakes"), "powershell", { exitCode: 0 }));
   placeEngineDouble(join(tmp, "app"), { windows: true });
   vi.spyOn(console, "log").mockImplementation(() => undefined);
 });

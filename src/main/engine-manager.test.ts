@@ -15,6 +15,7 @@ import { ENGINE_NOT_FOUND_MESSAGE } from "./engine-search";
 import { STATUS_FUTURE_TOLERANCE_MS } from "../shared/status-freshness";
 import { readVariantPrefs, writeVariantPrefs } from "./engine-variant";
 import { setHostFacts, type HostFacts } from "./host";
+import { systemProgram } from "./system-programs";
 import { resetProgramOverrides, setProgramPath } from "./run-program";
 import { batchCommandLine } from "./windows-command-line";
 import { tempFolder } from "../../test-support/temp-folder";
@@ -98,7 +99,7 @@ beforeEach(() => {
   mkdirSync(join(dataDir, "commands"), { recursive: true });
   // No real uv look-up ever: the default answer is "not installed".
   setProgramPath("which", makeFakeProgram(fakes, "which", { exitCode: 1 }));
-  setProgramPath("where", makeFakeProgram(fakes, "where", { exitCode: 1 }));
+  setProgramPath(systemProgram("where"), makeFakeProgram(fakes, "where", { exitCode: 1 }));
   hostWith();
   vi.spyOn(console, "log").mockImplementation(() => undefined);
 });
@@ -367,7 +368,7 @@ describe("forced stop of the own child's process tree", () => {
   it("on Windows ends the tree with taskkill, then the child itself", async () => {
     hostWith({ platform: "win32" });
     const taskkill = makeFakeProgram(fakes, "taskkill", { exitCode: 0 });
-    setProgramPath("taskkill", taskkill);
+    setProgramPath(systemProgram("taskkill"), taskkill);
     placeEngineDouble(appRoot, { windows: true, options: { on_stop: "hang" } });
     const engine = manager();
     engine.start();
@@ -950,9 +951,9 @@ describe("a Windows source tree whose only uv is uv.cmd", () => {
     const where = join(fakes, "where-only-cmd");
     writeFileSync(where, `#!/usr/bin/env node\nprocess.exitCode = process.argv[2] === "uv.cmd" ? 0 : 1;\n`);
     chmodSync(where, 0o755);
-    setProgramPath("where", where);
+    setProgramPath(systemProgram("where"), where);
     const cmd = makeFakeProgram(fakes, "cmd.exe", { exitCode: 0 });
-    setProgramPath("cmd.exe", cmd);
+    setProgramPath(systemProgram("cmd"), cmd);
     const engine = manager();
     expect(engine.start()).toEqual({ ok: true });
     await waitFor(() => logLines().includes("Engine exited cleanly code=0"));
@@ -964,8 +965,8 @@ describe("a Windows source tree whose only uv is uv.cmd", () => {
     expect(await engine.revokeDevice("!OS!")).toBe(false);
     const source = ["run", "--extra", "windows", "python", "run.py"];
     expect(readFakeCalls(cmd)).toEqual([
-      batchCommandLine("uv.cmd", source).args,
-      batchCommandLine("uv.cmd", [...source, "--revoke-device", id]).args,
+      batchCommandLine("uv.cmd", source),
+      batchCommandLine("uv.cmd", [...source, "--revoke-device", id]),
     ]);
     expect(engine.getStartupError().seq).toBe(0);
   });
@@ -975,7 +976,7 @@ describe("virtual screen driver", () => {
   let powershell: string;
   beforeEach(() => {
     powershell = makeFakeProgram(fakes, "powershell", { exitCode: 0 });
-    setProgramPath("powershell.exe", powershell);
+    setProgramPath(systemProgram("powershell"), powershell);
   });
   const commandText = (): string => readFakeCalls(powershell)[0]?.at(-1) ?? "";
   const withPackage = (): string => {
@@ -1039,7 +1040,7 @@ describe("virtual screen driver", () => {
   it("answers -1 when PowerShell cannot start", async () => {
     hostWith({ platform: "win32" });
     placeEngineDouble(appRoot, { windows: true });
-    setProgramPath("powershell.exe", join(tmp, "no-powershell"));
+    setProgramPath(systemProgram("powershell"), join(tmp, "no-powershell"));
     expect(await manager().runVirtualDisplay("remove")).toEqual({ ok: false, code: -1 });
     expect(logLines()).toEqual(["virtual display remove: exit -1"]);
   });

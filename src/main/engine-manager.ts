@@ -25,6 +25,7 @@ import { translateEngineError } from "./error-translator";
 import { hostFacts } from "./host";
 import { launcherLog } from "./logger";
 import { endProgramTree, runProgram, startProgram } from "./run-program";
+import { systemProgram } from "./system-programs";
 import { errorText } from "./util";
 
 export { devUvArgs, findEngine, findUv, platformExtra, type EngineTarget } from "./engine-search";
@@ -96,7 +97,7 @@ export async function runElevated(program: string, args: readonly string[], fold
     ` -WorkingDirectory ${psQuote(folder)} -Verb RunAs -Wait -PassThru -WindowStyle Hidden; exit $p.ExitCode }` +
     ` catch { exit ${String(UAC_DECLINED)} }`;
   const run = await runProgram(
-    "powershell.exe",
+    systemProgram("powershell"),
     ["-NoProfile", "-NonInteractive", "-ExecutionPolicy", "Bypass", "-Command", command],
     { env: hostFacts().env, discardOutput: true },
   );

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { makeFakeProgram, readFakeCalls, setFakeAnswer } from "../../dev/engine-double/fake-program";
 import { CUDA_NOT_INSTALLED_MESSAGE, ENGINE_NOT_FOUND_MESSAGE, findEngine, UV_NOT_FOUND_MESSAGE } from "./engine-search";
 import { setHostFacts } from "./host";
+import { systemProgram } from "./system-programs";
 import { resetProgramOverrides, setProgramPath } from "./run-program";
 import { tempFolder } from "../../test-support/temp-folder";
 
@@ -15,7 +16,7 @@ beforeEach(() => {
   fakes = join(tmp, "fakes");
   // No real uv look-up ever: the default answer is "not installed".
   setProgramPath("which", makeFakeProgram(fakes, "which", { exitCode: 1 }));
-  setProgramPath("where", makeFakeProgram(fakes, "where", { exitCode: 1 }));
+  setProgramPath(systemProgram("where"), makeFakeProgram(fakes, "where", { exitCode: 1 }));
   setHostFacts({ platform: "linux" });
 });
 

@@ -5,6 +5,7 @@ import { isAbsolute, join, resolve, win32 } from "node:path";
 import type { EngineVariant } from "./engine-variant";
 import { hostFacts } from "./host";
 import { runProgramSync } from "./run-program";
+import { systemProgram } from "./system-programs";
 
 export const UV_LOOKUP_LIMIT_MS = 3000;
 const SEARCH_DEPTH = 5;
@@ -24,8 +25,8 @@ export function findUv(): string | undefined {
   const windows = hostFacts().platform === "win32";
   const lookups: [string, string][] = windows
     ? [
-        ["where", "uv.exe"],
-        ["where", "uv.cmd"],
+        [systemProgram("where"), "uv.exe"],
+        [systemProgram("where"), "uv.cmd"],
       ]
     : [["which", "uv"]];
   for (const [tool, name] of lookups) {
@@ -38,7 +39,7 @@ export function findUv(): string | undefined {
 /** The full path of a `uv` name as the look-up tool prints it; undefined unless it is absolute and exists. */
 export function resolveUvPath(uvName: string): string | undefined {
   const windows = hostFacts().platform === "win32";
-  const run = runProgramSync(windows ? "where" : "which", [uvName], { timeoutMs: UV_LOOKUP_LIMIT_MS });
+  const run = runProgramSync(windows ? systemProgram("where") : "which", [uvName], { timeoutMs: UV_LOOKUP_LIMIT_MS });
   if (run.error !== undefined || run.status !== 0) return undefined;
   const first = run.stdout
     .split(/\r?\n/)

@@ -4,6 +4,7 @@ import { spawn, spawnSync, type ChildProcess, type StdioOptions } from "node:chi
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { hostFacts } from "./host";
+import { systemProgram } from "./system-programs";
 import { batchCommandLine, isBatchFile } from "./windows-command-line";
 
 export interface RunOptions {
@@ -66,9 +67,8 @@ export function resolveProgram(name: string): string {
 function spawnPlan(name: string, args: readonly string[]): { file: string; args: string[]; verbatim: boolean } {
   const program = resolveProgram(name);
   if (hostFacts().platform !== "win32" || !isBatchFile(program)) return { file: program, args: [...args], verbatim: false };
-  const viaCmd = batchCommandLine(program, args);
   // The line is quoted already; Node must not quote it again.
-  return { file: resolveProgram(viaCmd.program), args: viaCmd.args, verbatim: true };
+  return { file: resolveProgram(systemProgram("cmd")), args: batchCommandLine(program, args), verbatim: true };
 }
 
 function describe(error: unknown): string {
@@ -245,7 +245,7 @@ export async function endProgramTree(child: ChildProcess): Promise<void> {
   if (pid !== undefined) {
     if (hostFacts().platform === "win32") {
       const taskkill = ["/pid", String(pid), "/t", "/f"];
-      await runChild("taskkill", taskkill, { timeoutMs: TREE_KILL_LIMIT_MS, discardOutput: true }, false);
+      await runChild(systemProgram("taskkill"), taskkill, { timeoutMs: TREE_KILL_LIMIT_MS, discardOutput: true }, false);
     } else {
       try {
         process.kill(-pid, "SIGKILL");

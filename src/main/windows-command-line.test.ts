@@ -97,9 +97,7 @@ describe("batch files through cmd.exe", () => {
     ["quotes and backslashes", ['"', 'say "hi"', "C:\\dir\\", "a\\\\\"b", "\\"]],
     ["a device id from the page", ['phone" & calc & "', "--revoke-device", "x^&y:~0,1="]],
   ])("hands %s over unchanged and runs nothing else", (_name, args) => {
-    const plan = batchCommandLine("uv.cmd", args);
-    expect(plan.program).toBe("cmd.exe");
-    expect(received(plan.args)).toEqual({ batchFile: "uv.cmd", args });
+    expect(received(batchCommandLine("uv.cmd", args))).toEqual({ batchFile: "uv.cmd", args });
   });
 
   it.each([
@@ -129,7 +127,7 @@ describe("batch files through cmd.exe", () => {
 
   it("keeps a batch file path with spaces and brackets one program", () => {
     const path = "C:\\Program Files (x86)\\uv\\uv.cmd";
-    expect(received(batchCommandLine(path, ["run"]).args)).toEqual({ batchFile: path, args: ["run"] });
+    expect(received(batchCommandLine(path, ["run"]))).toEqual({ batchFile: path, args: ["run"] });
   });
 
   it.each(["a\nb", "a\rb", "a\0b"])("refuses an argument no command line can carry: %j", (arg) => {

@@ -36,13 +36,13 @@ function quoteArgument(arg: string): string {
 const caretEscape = (text: string): string => text.replace(CMD_SPECIAL, "^$&");
 
 /**
- * cmd.exe's program and arguments for running `batchFile` with `args`. Arguments are escaped
+ * cmd.exe's arguments for running `batchFile` with `args`. Arguments are escaped
  * twice: once for cmd.exe reading the line, once for the batch file passing them on.
  * Throws for an argument with a line break or NUL, which no command line can carry, for one with
  * % or !, which no escape keeps from being expanded, and for a batch file whose path holds a quote
  * or a percent sign.
  */
-export function batchCommandLine(batchFile: string, args: readonly string[]): { program: string; args: string[] } {
+export function batchCommandLine(batchFile: string, args: readonly string[]): string[] {
   const bad = [batchFile, ...args].find((arg) => UNCARRIABLE.test(arg));
   if (bad !== undefined) throw new Error(`A line break or NUL cannot pass through cmd.exe: ${JSON.stringify(bad)}`);
   const expandable = args.find((arg) => UNESCAPABLE.test(arg));
@@ -53,5 +53,5 @@ export function batchCommandLine(batchFile: string, args: readonly string[]): { 
   const line = [`"${batchFile}"`, ...args.map((arg) => caretEscape(caretEscape(quoteArgument(arg))))].join(" ");
   // /d: no AutoRun commands; /v:off: no delayed expansion, whatever the registry says;
   // /s with the outer quotes: the rest of the line is taken as it stands.
-  return { program: "cmd.exe", args: ["/d", "/v:off", "/s", "/c", `"${line}"`] };
+  return ["/d", "/v:off", "/s", "/c", `"${line}"`];
 }
