@@ -39,6 +39,7 @@ import { useLanguageSync } from "./utils/language-sync";
 import { useLaunch } from "./utils/launch";
 import { macPermissionMap, permissionAlertNeeded } from "./utils/mac-permission-map";
 import { useOnboarding } from "./utils/onboarding";
+import { ReadStampContext } from "./utils/read-stamp";
 import { useStatusPoll } from "./utils/status-poll";
 import { useUpdateOffer } from "./utils/update-offer";
 
@@ -58,7 +59,7 @@ export function AppInner() {
   const { config, receiveConfig, saveConfig } = useConfigCopy();
   const engine = useEngineControl();
   const { intelMac, primaryDisplay } = useLaunch(receiveConfig, engine.stampStartRequest);
-  const { status, ownEngineProcess, startupError, reportedAtMs } = useStatusPoll(engine, engine.ownEngineEnded);
+  const { status, ownEngineProcess, startupError, reportedAtMs, readStamp } = useStatusPoll(engine, engine.ownEngineEnded);
   const onboarding = useOnboarding(config, saveConfig);
   const changeLanguage = useLanguageSync(config, mac, saveConfig);
   const [page, setPage] = useState<Page>("immersion");
@@ -148,47 +149,49 @@ export function AppInner() {
   const ps5Supported = block(status, "ps5")?.supported === true;
 
   return (
-    <div className="relative flex h-screen flex-col overflow-hidden rounded-window">
-      <TitleBar onHelp={onboarding.showTourAgain} mac={mac} />
-      <div className="flex min-h-0 flex-1">
-        <Sidebar
-          page={page}
-          onNavigate={setPage}
-          engineRunning={engineAlive}
-          engineStarting={engineStarting}
-          headsetConnected={headsetConnected}
-        />
-        <main className="flex min-w-0 flex-1 flex-col">
-          <div className="flex flex-col gap-2 px-4 pt-2 empty:hidden">
-            {updateOffer && <UpdateBanner {...updateOffer} />}
-            {macPermissions && macPermissionMissing && <MacPermissionsBanner permissions={macPermissions} />}
-            {os !== null && !mac && <MissingPermissionLine status={status} />}
-            {mac && <GameModeBanner status={status} engineAlive={engineAlive} />}
-            <ConfigRecoveryBanner status={status} />
-            <DepthWatchdogBanner status={status} />
-            <HdrDisplayBanner status={status} />
-          </div>
-          {/* Keyed by page, so every visit creates the page afresh. */}
-          <div key={page} className="min-h-0 flex-1 overflow-y-auto">
-            {pages[page]()}
-          </div>
-        </main>
+    <ReadStampContext value={readStamp}>
+      <div className="relative flex h-screen flex-col overflow-hidden rounded-window">
+        <TitleBar onHelp={onboarding.showTourAgain} mac={mac} />
+        <div className="flex min-h-0 flex-1">
+          <Sidebar
+            page={page}
+            onNavigate={setPage}
+            engineRunning={engineAlive}
+            engineStarting={engineStarting}
+            headsetConnected={headsetConnected}
+          />
+          <main className="flex min-w-0 flex-1 flex-col">
+            <div className="flex flex-col gap-2 px-4 pt-2 empty:hidden">
+              {updateOffer && <UpdateBanner {...updateOffer} />}
+              {macPermissions && macPermissionMissing && <MacPermissionsBanner permissions={macPermissions} />}
+              {os !== null && !mac && <MissingPermissionLine status={status} />}
+              {mac && <GameModeBanner status={status} engineAlive={engineAlive} />}
+              <ConfigRecoveryBanner status={status} />
+              <DepthWatchdogBanner status={status} />
+              <HdrDisplayBanner status={status} />
+            </div>
+            {/* Keyed by page, so every visit creates the page afresh. */}
+            <div key={page} className="min-h-0 flex-1 overflow-y-auto">
+              {pages[page]()}
+            </div>
+          </main>
+        </div>
+        {onboarding.showWizard && (
+          <Wizard
+            mac={mac}
+            config={config}
+            status={status}
+            engineRunning={engineAlive}
+            engineStarting={engineStarting}
+            onStart={engine.onStart}
+            onFinish={() => {
+              void onboarding.finishWizard();
+            }}
+            onLanguageChange={changeLanguage}
+          />
+        )}
+        {onboarding.tourShown && <Tour onClose={onboarding.closeTour} ps5Supported={ps5Supported} mac={mac} />}
       </div>
-      {onboarding.showWizard && (
-        <Wizard
-          mac={mac}
-          config={config}
-          status={status}
-          engineRunning={engineAlive}
-          engineStarting={engineStarting}
-          onStart={engine.onStart}
-          onFinish={() => {
-            void onboarding.finishWizard();
-          }}
-          onLanguageChange={changeLanguage}
-        />
-      )}
-      {onboarding.tourShown && <Tour onClose={onboarding.closeTour} ps5Supported={ps5Supported} mac={mac} />}
-    </div>
+    </ReadStampContext>
   );
 }

@@ -5,6 +5,7 @@ import type { StartupErrorRecord, StatusDocument } from "../../bridge/api-types"
 import { record } from "../../shared/records";
 import { api } from "../api";
 import { engineAlive, reportSinceStart } from "./engine-liveness";
+import { createReadStamp, type ReadStamp } from "./read-stamp";
 
 export const POLL_INTERVAL_MS = 1000;
 
@@ -16,6 +17,8 @@ export interface PolledEngine {
   startupError: StartupErrorRecord;
   /** When the engine first reported after the last start request; null before that. */
   reportedAtMs: number | null;
+  /** Moves with every status document read, news or not. */
+  readStamp: ReadStamp;
 }
 
 /** The page's two stamps of its own asks, which the judgements of a read need. */
@@ -75,6 +78,7 @@ export function useStatusPoll(asks: EngineAsks, onOwnEngineEnded: () => void): P
   const [ownEngineProcess, setOwnEngineProcess] = useState(false);
   const [startupError, setStartupError] = useState<StartupErrorRecord>({ seq: 0, error: null });
   const [reportedAtMs, setReportedAtMs] = useState<number | null>(null);
+  const [readStamp] = useState(createReadStamp);
   // What the page shows, for the tick to compare with. A tick that brings nothing new sets no
   // state at all: even a state set to its old value can cost the root a drawing.
   const shown = useRef({ status, ownEngineProcess, startupError, reportedAtMs });
@@ -103,6 +107,8 @@ export function useStatusPoll(asks: EngineAsks, onOwnEngineEnded: () => void): P
             now.status = doc;
             setStatus(doc);
           }
+          const readAt = doc._read_at_ms;
+          readStamp.set(typeof readAt === "number" && Number.isFinite(readAt) ? readAt : Date.now());
         }
         const answer: unknown = await api().engine.isRunning();
         const own = answer === true;
@@ -126,7 +132,7 @@ export function useStatusPoll(asks: EngineAsks, onOwnEngineEnded: () => void): P
     return () => {
       window.clearInterval(timer);
     };
-  }, []);
+  }, [readStamp]);
 
-  return { status, ownEngineProcess, startupError, reportedAtMs };
+  return { status, ownEngineProcess, startupError, reportedAtMs, readStamp };
 }

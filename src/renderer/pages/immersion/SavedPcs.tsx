@@ -3,6 +3,7 @@ import { useTranslation } from "react-i18next";
 import { Card } from "../../components/Card";
 import { ConfirmDialog } from "../../components/ConfirmDialog";
 import { ChevronIcon, HeadsetIcon, TrashIcon } from "./icons";
+import { useReadStamp } from "../../utils/read-stamp";
 import { relativePairedAt, type SavedDevice } from "./saved-devices";
 
 export interface SavedPcsProps {
@@ -17,6 +18,8 @@ export function SavedPcs({ devices, locale, onRevoke }: SavedPcsProps) {
   const { t } = useTranslation();
   const [open, setOpen] = useState(false);
   const [confirmId, setConfirmId] = useState<string | null>(null);
+  // Drawn again with every status read, so the phrases follow the clock without a timer.
+  useReadStamp();
   // Looked up on every drawing: a headset that leaves the list ends its question for good.
   const pending = confirmId === null ? undefined : devices.find((d) => d.id === confirmId);
   if (confirmId !== null && !pending) setConfirmId(null);
