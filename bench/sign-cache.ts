@@ -7,11 +7,10 @@ import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { buildPe, countersignatureBlob, der, peWithTable } from "../dev/sign-tools/fixtures";
+import { buildPe, countersignatureBlob, der, filledPolicy, peWithTable } from "../dev/sign-tools/fixtures";
 import { verdictKey, type VerdictMap } from "../scripts/lib/outside-tools";
 import { hasSignatureTable, sha256 } from "../scripts/lib/pe";
 import { SignCache } from "../scripts/lib/sign-cache";
-import { loadPolicy } from "../scripts/lib/signing-policy";
 
 const MiB = 1024 * 1024;
 const FILES = 200;
@@ -31,8 +30,7 @@ const files = sizes.map((_, i) => join(tree, `lib${String(i).padStart(3, "0")}.d
 const unsigned = sizes.map((size, i) => buildPe({ size, seed: i + 3 }));
 const signature = countersignatureBlob(der(0x17, Buffer.from("260101000000Z", "latin1")));
 
-const policy = loadPolicy();
-policy.signers.allowed[0].thumbprint = THUMBPRINT;
+const policy = filledPolicy(THUMBPRINT);
 const valid = { status: "Valid", thumbprint: THUMBPRINT, subject: `CN=${policy.signers.allowed[0].subject}`, timestamper: "CD".repeat(20) };
 const cacheOptions = {
   root: join(dir, "cache"),

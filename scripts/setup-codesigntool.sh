@@ -30,7 +30,8 @@ echo "  $url"
 echo "  (override with CODESIGNTOOL_URL=... if this is stale / 404s)"
 
 tmp="$(mktemp -d)"
-trap 'rm -rf "$tmp"' EXIT
+stage=""
+trap 'rm -rf "$tmp" ${stage:+"$stage"}' EXIT
 if ! curl -fL --retry 3 -o "$tmp/codesigntool.zip" "$url"; then
   echo "setup-codesigntool: download failed." >&2
   echo "  CODESIGNTOOL_URL must point at the current CodeSignTool archive from the service account." >&2
@@ -47,16 +48,19 @@ if [ "$got" != "$want" ]; then
   exit 1
 fi
 
-rm -rf "$dest"
-mkdir -p "$dest"
-unzip -q "$tmp/codesigntool.zip" -d "$dest"
-
-tool="$(find "$dest" -maxdepth 2 -type f -name CodeSignTool.sh | head -n 1)"
-if [ -z "$tool" ]; then
+# The new tool is unpacked beside the old one and checked there; the old one goes only then.
+mkdir -p "$(dirname "$dest")"
+stage="$(mktemp -d "$dest.new-XXXXXX")"
+unzip -q "$tmp/codesigntool.zip" -d "$stage"
+found="$(cd "$stage" && find . -maxdepth 2 -type f -name CodeSignTool.sh | head -n 1)"
+if [ -z "$found" ]; then
   echo "setup-codesigntool: CodeSignTool.sh not found in the downloaded archive." >&2
   echo "  The URL may not be the CodeSignTool zip. Check CODESIGNTOOL_URL." >&2
   exit 1
 fi
+rm -rf "$dest"
+mv "$stage" "$dest"
+tool="$dest/${found#./}"
 chmod +x "$tool"
 echo "setup-codesigntool: installed -> $tool"
 echo "Next: populate launcher/.env (see launcher/env.sample), then"

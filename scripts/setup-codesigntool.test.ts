@@ -1,7 +1,7 @@
 // The set-up script, run by bash in a copy of the launcher folder, with a fake curl
 // that serves a local archive.
 import { execFileSync, spawnSync } from "node:child_process";
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -41,8 +41,8 @@ beforeAll(() => {
 });
 afterAll(() => { rmSync(dir, { recursive: true, force: true }); });
 
-function setup(env: Record<string, string>): { code: number | null; out: string; err: string } {
-  rmSync(join(launcher, "tools"), { recursive: true, force: true });
+function setup(env: Record<string, string>, { keepTools = false } = {}): { code: number | null; out: string; err: string } {
+  if (!keepTools) rmSync(join(launcher, "tools"), { recursive: true, force: true });
   const r = spawnSync("bash", [join(launcher, "scripts", "setup-codesigntool.sh")], {
     encoding: "utf8",
     env: { PATH: `${join(dir, "bin")}:${process.env.PATH ?? ""}`, HOME: dir, ...env },
@@ -70,6 +70,14 @@ describe("setup-codesigntool.sh", () => {
     expect(r.code).toBe(code);
     expect(r.err).toContain(message);
     expect(existsSync(join(launcher, "tools"))).toBe(false);
+  });
+
+  it("keeps the installed tool when the new archive holds none, and leaves no staging folder", () => {
+    expect(setup({ CODESIGNTOOL_URL: "https://x.invalid/g.zip", CODESIGNTOOL_SHA256: sha256File(good), FAKE_ARCHIVE: good }).code).toBe(0);
+    const r = setup({ CODESIGNTOOL_URL: "https://x.invalid/e.zip", CODESIGNTOOL_SHA256: sha256File(empty), FAKE_ARCHIVE: empty }, { keepTools: true });
+    expect(r.code).toBe(1);
+    expect(existsSync(tool())).toBe(true);
+    expect(readdirSync(join(launcher, "tools"))).toEqual(["codesigntool"]);
   });
 
   it("fails when the download fails, or the archive holds no CodeSignTool.sh", () => {

@@ -250,6 +250,25 @@ describe("sign-cache command", () => {
       const r = run(["seed", "--from", setup], { policy, sevenZip: null });
       expect([r.code, r.err]).toEqual([1, ["[sign-cache] 7-Zip (7z.exe) not found; set SEVEN_ZIP"]]);
     });
+
+    it("names the installer it cannot find, a file or a folder alike", () => {
+      for (const rel of ["release/none.exe", "release"]) {
+        mkdirSync(join(work, "launcher", "release"), { recursive: true });
+        const r = run(["seed", "--from", rel]);
+        expect([r.code, r.err]).toEqual([1, [`[sign-cache] seed: no installer at ${join(work, "launcher", rel)}`]]);
+      }
+    });
+  });
+
+  it("fails every command before touching anything when the policy still holds its placeholders", () => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const root = join(work, "cache");
+    // No policy given: the document beside the tool, as on a build PC that never filled it.
+    const code = main(["status"], { platform: "win32", env: {}, out: (l) => out.push(l), err: (l) => err.push(l), launcherDir: work, cacheOptions: { root, secureDir: () => undefined } });
+    expect([code, out]).toEqual([1, []]);
+    expect(err).toEqual([expect.stringMatching(/^\[sign-cache\] signing policy .*signing-policy\.json: signers\.allowed\[0\]\.thumbprint '0{40}' is not a certificate thumbprint/) as unknown]);
+    expect(existsSync(root)).toBe(false);
   });
 });
 

@@ -101,6 +101,15 @@ describe("verify-signatures", () => {
     ]);
   });
 
+  it("names the ledger and the line it cannot read", () => {
+    const { launcher, run } = release();
+    const ledger = join(launcher, "release", "sign-ledger.jsonl");
+    writeFileSync(ledger, `${JSON.stringify({ role: "installer", name: INSTALLER, unsigned_sha256: "d".repeat(64), ok: true, at: "x" })}\n\n{"role": "engine", "na`);
+    const r = run();
+    expect(r.code).toBe(1);
+    expect(r.err).toEqual([expect.stringMatching(new RegExp(`^\\[verify-signatures\\] FAIL: \\[sign-cache\\] ${ledger.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")} line 3: `)) as unknown]);
+  });
+
   it("fails a missing installer and a missing plan, and an installer 7-Zip cannot open", () => {
     const { launcher, run } = release();
     const rel = join(launcher, "release");

@@ -4,12 +4,11 @@ import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildPe } from "../dev/sign-tools/fixtures";
+import { buildPe, filledPolicy } from "../dev/sign-tools/fixtures";
 import { afterPack } from "./lib/after-pack";
 import type { CommandHost } from "./lib/command-host";
 import type { SignCacheOptions } from "./lib/sign-cache";
 import { makeSignWindows, roleOf } from "./lib/sign-windows";
-import { loadPolicy } from "./lib/signing-policy";
 
 let dir: string;
 beforeAll(() => {
@@ -23,7 +22,7 @@ function host(env: NodeJS.ProcessEnv = {}): CommandHost & { lines: string[]; cal
   const calls: string[] = [];
   const cacheOptions: SignCacheOptions = {
     root: join(dir, "cache"),
-    policy: loadPolicy(),
+    policy: filledPolicy("AB".repeat(20)),
     planPath: join(dir, "plan.json"),
     ledgerPath: join(dir, "ledger.jsonl"),
     readSignatures: () => new Map(),

@@ -2,10 +2,11 @@
 // openssl, a loopback RFC 3161 timestamp server (openssl ts) and real Authenticode
 // signatures written by osslsigncode.
 import { execFileSync, spawn } from "node:child_process";
-import { X509Certificate } from "node:crypto";
+import { X509Certificate, createHash } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { SigningPolicy } from "../../scripts/lib/signing-policy";
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -161,6 +162,17 @@ export function peWithTable(pe: Buffer, blob: Buffer): Buffer {
   return out;
 }
 
+/**
+ * The shipped signing policy with its placeholders filled: `thumbprint` as the maker's
+ * certificate, and a seed digest that no lab installer has (a seed test sets its own).
+ */
+export function filledPolicy(thumbprint: string): SigningPolicy {
+  const policy = JSON.parse(readFileSync(join(here, "..", "..", "scripts", "signing-policy.json"), "utf8")) as SigningPolicy;
+  policy.signers.allowed[0].thumbprint = thumbprint;
+  policy.seed.sha256 = createHash("sha256").update("no seed installer in this lab").digest("hex");
+  return policy;
+}
+
 /** The fake outside tools of the signing chain, beside this file. */
 export const FAKE_TOOLS = {
   bin: join(here, "bin"),
@@ -195,11 +207,7 @@ export async function startSigningLab(dir: string): Promise<SigningLab> {
   const trust = join(dir, "trust.pem");
   writeFileSync(trust, [ours, other, vendor, tsa.cert].map((c) => readFileSync(c.cert, "utf8")).join(""));
   const policyPath = join(dir, "signing-policy.json");
-  const policy = JSON.parse(readFileSync(join(here, "..", "..", "scripts", "signing-policy.json"), "utf8")) as {
-    signers: { allowed: { thumbprint: string }[] };
-  };
-  policy.signers.allowed[0].thumbprint = ours.thumbprint.toLowerCase();
-  writeFileSync(policyPath, JSON.stringify(policy, null, 2));
+  writeFileSync(policyPath, JSON.stringify(filledPolicy(ours.thumbprint.toLowerCase()), null, 2));
   const toolLog = join(dir, "tools.log");
   const codesignTmp = join(dir, "cstmp");
   mkdirSync(codesignTmp, { recursive: true });

@@ -399,6 +399,7 @@ export class SignCache {
   }
 
   importSeed(installer: string): SeedIndex {
+    if (!statSync(installer, { throwIfNoEntry: false })?.isFile()) throw new Error(`[sign-cache] seed: no installer at ${installer}`);
     const installerSha = sha256(readFileSync(installer));
     if (installerSha !== this.policy.seed.sha256.toLowerCase()) {
       throw new Error(`[sign-cache] ${installer}: SHA-256 ${installerSha}, want ${this.policy.seed.sha256}`);

@@ -1,7 +1,7 @@
 // The signing plan and its ledger: every paid call is planned first and appended after.
 import { appendFileSync, existsSync, mkdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { LAUNCHER_DIR } from "./files";
+import { LAUNCHER_DIR, messageOf } from "./files";
 
 export const PLAN_PATH = join(LAUNCHER_DIR, "release", "sign-plan.json");
 export const LEDGER_PATH = join(LAUNCHER_DIR, "release", "sign-ledger.jsonl");
@@ -53,15 +53,23 @@ export function readPlan(planPath: string): SignPlan {
       `[sign-cache] no signing plan at ${planPath}: run \`${SIGN_CACHE_COMMAND} plan\` first (package:win does), and read it before any paid call.`,
     );
   }
-  return JSON.parse(readFileSync(planPath, "utf8")) as SignPlan;
+  return parsedIn(readFileSync(planPath, "utf8"), planPath) as SignPlan;
+}
+
+/** JSON text read from `where`; a parse failure names the file (and the line). */
+function parsedIn(text: string, where: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new Error(`[sign-cache] ${where}: ${messageOf(error)}`, { cause: error });
+  }
 }
 
 export function readLedger(ledgerPath: string): LedgerLine[] {
   if (!existsSync(ledgerPath)) return [];
   return readFileSync(ledgerPath, "utf8")
     .split(/\r?\n/)
-    .filter((line) => line.trim() !== "")
-    .map((line) => JSON.parse(line) as LedgerLine);
+    .flatMap((line, i) => (line.trim() === "" ? [] : [parsedIn(line, `${ledgerPath} line ${i + 1}`) as LedgerLine]));
 }
 
 export function appendLedger(ledgerPath: string, line: Omit<LedgerLine, "at">): void {

@@ -24,6 +24,21 @@ type Shape = Record<string, unknown>;
 const isObject = (v: unknown): v is Shape => typeof v === "object" && v !== null && !Array.isArray(v);
 const isText = (v: unknown): v is string => typeof v === "string";
 
+// The values that prove a file the maker's: the all-zero placeholders of an unfilled
+// document are refused here, so that no paid call is made only to be put back as "not allowed".
+const THUMBPRINT = /^[0-9a-fA-F]{40}$/;
+const DIGEST = /^[0-9a-fA-F]{64}$/;
+const isProof = (form: RegExp, v: string): boolean => form.test(v) && /[1-9a-fA-F]/.test(v);
+
+function proofProblem(doc: SigningPolicy): string | null {
+  for (const [list, signers] of [["allowed", doc.signers.allowed], ["revoked", doc.signers.revoked]] as const) {
+    const bad = signers.findIndex((s) => !isProof(THUMBPRINT, s.thumbprint));
+    if (bad >= 0) return `signers.${list}[${bad}].thumbprint '${signers[bad].thumbprint}' is not a certificate thumbprint (40 hexadecimal digits, not all zeros)`;
+  }
+  if (!isProof(DIGEST, doc.seed.sha256)) return `seed.sha256 '${doc.seed.sha256}' is not the seed installer's SHA-256 (64 hexadecimal digits, not all zeros)`;
+  return null;
+}
+
 function problemOf(doc: unknown): string | null {
   if (!isObject(doc)) return "not a JSON object";
   const { signers, seed, host_dlls: hostDlls, vendors } = doc;
@@ -37,7 +52,7 @@ function problemOf(doc: unknown): string | null {
   if (!isObject(seed) || !isText(seed.installer) || !isText(seed.sha256)) return "seed needs installer and sha256";
   if (!Array.isArray(hostDlls) || !hostDlls.every(isText)) return "host_dlls must be a list of names";
   if (!Array.isArray(vendors) || !vendors.every(isText)) return "vendors must be a list of texts";
-  return null;
+  return proofProblem(doc as unknown as SigningPolicy);
 }
 
 /** Reads the policy whole; a missing or malformed document fails before any file is touched. */
