@@ -1,4 +1,4 @@
-import { rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdirSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { OURS, POLICY, PRODUCT, UNSIGNED, treeLab, type TreeLab } from "../dev/release-tools/tree-fixture";
@@ -98,6 +98,26 @@ describe("checkTree", () => {
     expect(check().failures).toEqual([]);
     expect(statSync(launcher).mtimeMs).toBe(mtime);
     expect(sameTree(lab.tree, before).diffs).toEqual(["engine/dist/velomire/velomire.exe: different bytes"]);
+  });
+});
+
+describe("symbolic links in a Windows tree", () => {
+  // A walk of regular files passes a link by, so a tree holding one compared equal to a tree without it.
+  it.each([
+    { title: "a link to a library", make: (root: string, outside: string) => { symlinkSync(join(outside, "evil.dll"), join(root, "evil.dll")); }, rel: "evil.dll" },
+    { title: "a link to a folder", make: (root: string, outside: string) => { symlinkSync(outside, join(root, "engine/dist/velomire/_internal/extra"), "dir"); }, rel: "engine/dist/velomire/_internal/extra" },
+    { title: "a dangling link", make: (root: string, outside: string) => { symlinkSync(join(outside, "gone.dll"), join(root, "tools/gone.dll")); }, rel: "tools/gone.dll" },
+  ])("$title fails the tree check and both comparisons", ({ make, rel }) => {
+    lab = treeLab();
+    const outside = join(lab.base, "outside");
+    mkdirSync(outside);
+    writeFileSync(join(outside, "evil.dll"), "evil");
+    const copy = join(lab.base, "copy");
+    lab.copy(copy);
+    make(lab.tree, outside);
+    expect(check().failures).toEqual([`${rel}: a symbolic link`]);
+    expect(sameTree(copy, lab.tree).diffs).toEqual([`${rel}: a symbolic link in the copy`]);
+    expect(sameTree(lab.tree, copy).diffs).toEqual([`${rel}: a symbolic link in the source`]);
   });
 });
 

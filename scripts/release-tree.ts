@@ -3,7 +3,7 @@
 import { closeSync, existsSync, openSync, readFileSync, readSync, statSync } from "node:fs";
 import { basename, join, relative, sep } from "node:path";
 import { readPins } from "./atmosphere-pins";
-import { isDir, walkFiles, walkPe } from "./lib/files";
+import { isDir, walkTree, walkPe } from "./lib/files";
 import type { ReadSignatures, Verdict } from "./lib/outside-tools";
 import { productNames } from "./lib/package-manifest";
 import { sha256File } from "./lib/pe";
@@ -90,7 +90,10 @@ export function checkTree(dir: string, options: CheckTreeOptions = {}): TreeChec
   for (const rel of required) if (!existsSync(join(dir, rel))) failures.push(`${rel} missing`);
   if (!isDir(join(dir, "licenses"))) failures.push("licenses/ missing");
 
-  for (const path of walkFiles(dir)) {
+  const walked = walkTree(dir);
+  // The packager copies files only: a link would ship whatever it points at on the user's PC.
+  for (const path of walked.links) failures.push(`${relPath(dir, path)}: a symbolic link`);
+  for (const path of walked.files) {
     const rel = relPath(dir, path);
     if (rel.startsWith("models/")) {
       if (!shippedModels.has(rel)) failures.push(`${rel}: not a shipped model`);
@@ -174,14 +177,19 @@ function sameBytes(a: string, b: string): boolean {
 export function sameTree(source: string, copy: string, extras: Readonly<Partial<Record<string, string>>> = {}): TreeComparison {
   const diffs: string[] = [];
   let files = 0;
-  for (const path of walkFiles(source)) {
+  const sourceTree = walkTree(source);
+  const copyTree = walkTree(copy);
+  // A link compares as nothing at all in a walk of files, so each one is a difference.
+  for (const path of sourceTree.links) diffs.push(`${relPath(source, path)}: a symbolic link in the source`);
+  for (const path of sourceTree.files) {
     const rel = relPath(source, path);
     const other = join(copy, rel);
     files += 1;
     if (!existsSync(other)) diffs.push(`${rel}: missing in the copy`);
     else if (!sameBytes(path, other)) diffs.push(`${rel}: different bytes`);
   }
-  for (const path of walkFiles(copy)) {
+  for (const path of copyTree.links) diffs.push(`${relPath(copy, path)}: a symbolic link in the copy`);
+  for (const path of copyTree.files) {
     const rel = relPath(copy, path);
     if (existsSync(join(source, rel))) continue;
     const mapped = extras[rel];

@@ -17,15 +17,23 @@ export function isDir(path: string): boolean {
   }
 }
 
-/** Every regular file under `dir`, depth first in the order of the folder listing. */
-export function walkFiles(dir: string): string[] {
-  const out: string[] = [];
+/**
+ * Every regular file and every symbolic link under `dir`, depth first in the order of the
+ * folder listing; a link is listed, never followed.
+ */
+export function walkTree(dir: string, found: { files: string[]; links: string[] } = { files: [], links: [] }): { files: string[]; links: string[] } {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...walkFiles(path));
-    else if (entry.isFile()) out.push(path);
+    if (entry.isDirectory()) walkTree(path, found);
+    else if (entry.isFile()) found.files.push(path);
+    else if (entry.isSymbolicLink()) found.links.push(path);
   }
-  return out;
+  return found;
+}
+
+/** Every regular file under `dir`, depth first in the order of the folder listing. */
+export function walkFiles(dir: string): string[] {
+  return walkTree(dir).files;
 }
 
 export const PE_EXTS = [".exe", ".dll", ".pyd", ".node", ".sys"];
