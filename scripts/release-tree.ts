@@ -9,10 +9,13 @@ import { productNames } from "./lib/package-manifest";
 import { sha256File } from "./lib/pe";
 import { ATMOSPHERE_PIN_SCRIPT, DRIVER_PIN_SCRIPT, REPO_DIR, depthPin, digestPins } from "./lib/pins";
 import { SignCache } from "./lib/sign-cache";
+import type { SignPlan, VendorRow } from "./lib/sign-ledger";
 import { loadPolicy, type SigningPolicy } from "./lib/signing-policy";
 
 export interface CheckTreeOptions {
   repo?: string;
+  /** Tree paths that came with a vendor's signature besides the fixed ones (from the signing plan). */
+  vendorFiles?: readonly string[];
   readSignatures?: ReadSignatures;
   /** The signing policy; by default `scripts/signing-policy.json`. */
   policy?: SigningPolicy;
@@ -62,6 +65,14 @@ const LAYOUT_FILES = [
 
 const CUDA_LIBRARY = /(^|\/)(cudnn|cublas|cublaslt|cudart|cufft|curand|cusparse|cusolver|nvrtc|nvinfer|nvjitlink)[^/]*\.dll$/i;
 
+/** Where each tree of the signing plan lies in the unpacked release. */
+const PLAN_TREE_PLACE: Readonly<Record<VendorRow["tree"], string>> = { engine: `${ENGINE_DIR}/`, host: "", nsis: "resources/" };
+
+/** The release tree paths of the files the plan saw with a vendor's signature. */
+export function plannedVendorFiles(plan: Pick<SignPlan, "vendor_signed">): string[] {
+  return (plan.vendor_signed ?? []).map((row) => `${PLAN_TREE_PLACE[row.tree]}${row.rel}`);
+}
+
 function isNotShipped(rel: string): boolean {
   return rel.startsWith("engine/dist/velomire-cuda/") || rel === `${ENGINE_DIR}/velomire_tx.dll` || (rel.startsWith("engine/") && CUDA_LIBRARY.test(rel));
 }
@@ -85,6 +96,7 @@ export function checkTree(dir: string, options: CheckTreeOptions = {}): TreeChec
   const shippedModels = new Set([depthRel, ...[...atmosphere.keys()].map((n) => `${ATMOSPHERE_DIR}/${n}`)]);
   const modelNames = new Set([...shippedModels].map((rel) => basename(rel)));
   const makerFiles = new Set([`${productName}.exe`, ...policy.host_dlls, "resources/elevate.exe", ENGINE_EXE]);
+  const vendorFiles = new Set([...VENDOR_FILES, ...(options.vendorFiles ?? [])]);
 
   const required = [`${productName}.exe`, ...policy.host_dlls, ...LAYOUT_FILES, ...shippedModels];
   for (const rel of required) if (!existsSync(join(dir, rel))) failures.push(`${rel} missing`);
@@ -131,20 +143,25 @@ export function checkTree(dir: string, options: CheckTreeOptions = {}): TreeChec
   let ours = 0;
   for (const path of images) {
     const rel = relPath(dir, path);
-    const problem = signatureProblem(rel, cache.sigOf(path), cache, makerFiles);
+    const problem = signatureProblem(rel, cache.sigOf(path), cache, { makerFiles, vendorFiles });
     if (problem.ours) ours += 1;
     if (problem.text) failures.push(`${rel}: ${problem.text}`);
   }
   return { failures, images: images.length, ours };
 }
 
-function signatureProblem(rel: string, verdict: Verdict | null, cache: SignCache, makerFiles: ReadonlySet<string>): { ours: boolean; text: string } {
+function signatureProblem(
+  rel: string,
+  verdict: Verdict | null,
+  cache: SignCache,
+  { makerFiles, vendorFiles }: { makerFiles: ReadonlySet<string>; vendorFiles: ReadonlySet<string> },
+): { ours: boolean; text: string } {
   const status = verdict?.status ?? "no signature info";
   if (status !== "Valid") return { ours: false, text: status };
   const problem = cache.signerProblem(verdict);
   const ours = problem === "";
   const vendor = cache.isVendor(verdict);
-  if (VENDOR_FILES.includes(rel)) {
+  if (vendorFiles.has(rel)) {
     if (ours) return { ours, text: "re-signed by us, want its vendor's signature" };
     return { ours, text: vendor ? "" : `not its vendor's signature (${verdict?.subject ?? ""})` };
   }

@@ -118,7 +118,9 @@ describe("sign-cache command", () => {
         `[sign-cache] plan written: ${planPath()}`,
       ]);
       const plan = JSON.parse(readFileSync(planPath(), "utf8")) as SignPlan;
-      expect(Object.keys(plan)).toEqual(["created", "counts", "sign", "always_new", "calls_planned", "unexpected", "engine_dir"]);
+      expect(Object.keys(plan)).toEqual(["created", "counts", "sign", "always_new", "calls_planned", "unexpected", "engine_dir", "vendor_signed"]);
+      // Read before anything is signed, while the vendor's signature still tells its files apart.
+      expect(plan.vendor_signed).toEqual([{ tree: "engine", rel: "_internal/vendor.dll" }]);
       expect(plan.sign.map((r) => [r.tree, r.rel, r.role])).toEqual([
         ["engine", "_internal/new.dll", "engine"],
         ["engine", "velomire.exe", "engine_exe"],

@@ -112,6 +112,7 @@ function plan(cache: SignCache, engineDir: string, host: SignCacheHost): number 
     calls_planned: made.calls_planned,
     unexpected: made.unexpected,
     engine_dir: engineDir,
+    vendor_signed: made.vendor_signed,
   };
   mkdirSync(dirname(cache.planPath), { recursive: true });
   writeAtomic(cache.planPath, jsonText(stored));

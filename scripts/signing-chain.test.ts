@@ -94,6 +94,7 @@ describe("the Windows signing chain", () => {
     expect(signCache(["plan", "--engine", engine], host(ALLOW_NEW))).toBe(0);
     const plan = readPlan(host().cacheOptions?.planPath ?? "");
     expect(plan.calls_planned).toBe(4 + 5 + 1 + 3);
+    expect(plan.vendor_signed).toEqual([{ tree: "engine", rel: "_internal/vcruntime.dll" }]);
 
     out = [];
     expect(signEngineTree([engine], host()), err.join("\n")).toBe(0);

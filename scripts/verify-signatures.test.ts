@@ -28,7 +28,15 @@ function release(payloadChange?: (payload: string) => void): { launcher: string;
   execFileSync("7zz", ["a", "-bd", join(stage, "$PLUGINSDIR", "app-64.7z"), "."], { cwd: payload, stdio: "ignore" });
   execFileSync("7zz", ["a", "-bd", "-t7z", join(rel, INSTALLER), "$R0", "$PLUGINSDIR"], { cwd: stage, stdio: "ignore" });
   writeFileSync(join(rel, `${PRODUCT} Setup 0.9.0.exe`), "old");
-  writeFileSync(join(rel, "sign-plan.json"), JSON.stringify({ sign: [{ unsigned_sha256: "a".repeat(64) }], always_new: ["launcher_exe", "uninstaller", "installer"], calls_planned: 4 }));
+  writeFileSync(
+    join(rel, "sign-plan.json"),
+    JSON.stringify({
+      sign: [{ unsigned_sha256: "a".repeat(64) }],
+      always_new: ["launcher_exe", "uninstaller", "installer"],
+      calls_planned: 4,
+      vendor_signed: [{ tree: "engine", rel: "_internal/onnxruntime.dll" }],
+    }),
+  );
   const line = (role: string, name: string, sha: string, ok = true): string => JSON.stringify({ role, name, unsigned_sha256: sha, ok, at: "x" });
   writeFileSync(
     join(rel, "sign-ledger.jsonl"),
@@ -97,6 +105,22 @@ describe("verify-signatures", () => {
         "  7-Zip (7z.exe) not found: the installer's uninstaller and payload cannot be checked; set SEVEN_ZIP",
         "  paid call outside the plan: file x.dll",
         "  file x.dll was not put back after a failed signing: EBUSY",
+      ].join("\n"),
+    ]);
+  });
+
+  it("requires each engine library the plan saw with a vendor's signature to keep it", () => {
+    const { launcher, run } = release();
+    const tree = join(launcher, "release", "win-unpacked");
+    lab.verdicts.set(join(tree, "engine/dist/velomire/_internal/onnxruntime.dll"), OURS);
+    lab.verdicts.set(join(tree, "d3dcompiler_47.dll"), OURS);
+    const r = run();
+    expect(r.code).toBe(1);
+    expect(r.err).toEqual([
+      [
+        "[verify-signatures] FAIL:",
+        "  d3dcompiler_47.dll: re-signed by us, want its vendor's signature",
+        "  engine/dist/velomire/_internal/onnxruntime.dll: re-signed by us, want its vendor's signature",
       ].join("\n"),
     ]);
   });

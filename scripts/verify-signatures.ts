@@ -3,7 +3,7 @@
 // the plan. Callers rely on the exit code alone.
 import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { checkTree, sameTree } from "./release-tree";
+import { checkTree, plannedVendorFiles, sameTree } from "./release-tree";
 import { processHost, runIfMain, type CommandHost } from "./lib/command-host";
 import { LAUNCHER_DIR, messageOf } from "./lib/files";
 import { findSevenZip, runFailure, runTool } from "./lib/outside-tools";
@@ -57,10 +57,14 @@ function gate(host: GateHost): string[] {
   const installer = join(release, installerFile);
   const failures: string[] = [];
 
+  const planPath = join(release, "sign-plan.json");
+  const plan = existsSync(planPath) ? readPlan(planPath) : null;
+
   host.out(`${PREFIX} ${unpacked}`);
   const tree = checkTree(unpacked, {
     repo: host.repo ?? REPO_DIR,
     productName,
+    vendorFiles: plan ? plannedVendorFiles(plan) : [],
     ...(host.cacheOptions?.readSignatures ? { readSignatures: host.cacheOptions.readSignatures } : {}),
     ...(host.cacheOptions?.policy ? { policy: host.cacheOptions.policy } : {}),
   });
@@ -85,10 +89,8 @@ function gate(host: GateHost): string[] {
     else failures.push(...installerInside({ host, cache, sevenZip, installer, release, unpacked, productName }));
   }
 
-  const planPath = join(release, "sign-plan.json");
-  if (!existsSync(planPath)) failures.push(`${planPath} missing: package:win plans the signing before any paid call`);
+  if (!plan) failures.push(`${planPath} missing: package:win plans the signing before any paid call`);
   else {
-    const plan = readPlan(planPath);
     const ledger = readLedger(join(release, "sign-ledger.jsonl"));
     failures.push(...ledgerFailures(plan, ledger));
     const kept = ledger.filter((line) => line.ok);

@@ -26,6 +26,12 @@ export interface PlanRow {
   size: number;
 }
 
+/** A file that already carried a vendor's signature when the plan was made. */
+export interface VendorRow {
+  tree: PlanRow["tree"];
+  rel: string;
+}
+
 export interface SignPlan {
   created: string;
   counts: Record<string, number>;
@@ -34,6 +40,11 @@ export interface SignPlan {
   calls_planned: number;
   unexpected: string[];
   engine_dir?: string;
+  /**
+   * Planned before anything is signed, so it still tells a vendor's file from ours: the
+   * release gate requires each of these to keep its vendor's signature. Older plans lack it.
+   */
+  vendor_signed?: VendorRow[];
 }
 
 export interface LedgerLine {

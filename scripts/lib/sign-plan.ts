@@ -5,7 +5,7 @@ import { homedir } from "node:os";
 import { basename, join, relative, sep } from "node:path";
 import { LAUNCHER_DIR, walkFiles, walkPe } from "./files";
 import type { SignCache } from "./sign-cache";
-import { ALWAYS_NEW, type LedgerLine, type PlanRow, type Role, type SignPlan } from "./sign-ledger";
+import { ALWAYS_NEW, type LedgerLine, type PlanRow, type Role, type SignPlan, type VendorRow } from "./sign-ledger";
 import type { SigningPolicy } from "./signing-policy";
 
 export interface PlanInput {
@@ -59,6 +59,7 @@ export function makePlan(cache: SignCache, files: readonly PlanInput[], { allowN
   const sign: PlanRow[] = [];
   const unexpected: string[] = [];
   const rows: string[] = [];
+  const vendorSigned: VendorRow[] = [];
   for (const input of files) {
     const name = `${input.tree}/${input.rel}`;
     if (!existsSync(input.file)) {
@@ -69,6 +70,7 @@ export function makePlan(cache: SignCache, files: readonly PlanInput[], { allowN
     counts[result.kind] = (counts[result.kind] ?? 0) + 1;
     rows.push(`  ${result.kind.padEnd(7)} ${name}`);
     if (result.kind === "refuse") unexpected.push(`${name} (${result.why})`);
+    if (result.kind === "vendor") vendorSigned.push({ tree: input.tree, rel: input.rel });
     if (result.kind === "miss") {
       if (!expectedRoles.includes(input.role) && !allowNew.includes(input.rel)) unexpected.push(`${name} (new, not expected)`);
       sign.push({ tree: input.tree, rel: input.rel, role: input.role, unsigned_sha256: result.unsignedSha, size: result.size });
@@ -81,6 +83,7 @@ export function makePlan(cache: SignCache, files: readonly PlanInput[], { allowN
     always_new: [...ALWAYS_NEW],
     calls_planned: sign.length + ALWAYS_NEW.length,
     unexpected,
+    vendor_signed: vendorSigned,
     rows,
   };
 }
