@@ -1,6 +1,7 @@
 // The page's view of the `screen` block and the patches the Screen page sends.
 import type { ConfigDocument } from "../../../bridge/api-types";
 import { block } from "../../../shared/records";
+import { hdrExcludes3d } from "../../utils/hdr-with-3d";
 
 /** The fields the page writes, in the order it writes them. Values are not checked. */
 export interface ScreenFields {
@@ -85,10 +86,9 @@ export function savePatch(view: ScreenView): ConfigDocument {
   return { screen };
 }
 
-/** HDR and 3D exclude each other unless the engine warps on the headset. */
+/** Turning HDR on while 3D runs asks first, where the two exclude each other. */
 export function hdrNeedsConfirm(config: ConfigDocument, turningOn: boolean): boolean {
-  const depth = block(config, "depth_3d");
-  return turningOn && depth?.enabled === true && depth.render_mode !== "quest_warp";
+  return turningOn && block(config, "depth_3d")?.enabled === true && hdrExcludes3d(config);
 }
 
 export function hdrPatch(view: ScreenView, value: boolean, disable3d: boolean): ConfigDocument {

@@ -2,6 +2,8 @@
 // configuration lacks a key does not take writes to it. False, 0 and null count as present.
 import type { ConfigDocument } from "../../../bridge/api-types";
 import { capabilityAvailable } from "../../utils/capabilities";
+import { hdrExcludes3d } from "../../utils/hdr-with-3d";
+import { DEFAULT_SCREEN } from "../screen/screen-fields";
 import { block } from "../../../shared/records";
 import { storedNumber } from "./scaled-value";
 import type { TextKey } from "../../i18n/text-key";
@@ -29,7 +31,8 @@ export const GEO_FRONT_DEFAULT = 1.0;
 export const GEO_FRONT_CLASSIC_DEFAULT = 2.0;
 /** The Classic warp tears past 25 pixels; fine-tuning does not open the range. */
 export const STEREO_SHIFT_MAX = 25;
-export const STEREO_SHIFT_DEFAULT = 17;
+/** The Screen page owns `screen.stereo_shift`; the card shows its default. */
+export const STEREO_SHIFT_DEFAULT = DEFAULT_SCREEN.stereo_shift;
 
 export type ComputePlace = "pc" | "headset";
 export type Mode3d = "volumetric" | "classic" | "sbs";
@@ -49,7 +52,8 @@ export interface DepthFacts {
   compute: ComputePlace;
   headsetCannot: boolean;
   fineTune: boolean;
-  questWarp: boolean;
+  /** HDR tone mapping and 3D run together only under "quest_warp". */
+  hdrExcludes3d: boolean;
   hdrOn: boolean;
   /** The engine's depth pass is off (its model file is missing, say). */
   modelMissing: boolean;
@@ -80,7 +84,7 @@ export function depthFacts(config: ConfigDocument, status: unknown, os: string |
     compute: depth.compute === "headset" ? "headset" : "pc",
     headsetCannot: block(depthStatus, "compute")?.why === "headset_cannot",
     fineTune: depth.experimental_ui === true,
-    questWarp: depth.render_mode === "quest_warp",
+    hdrExcludes3d: hdrExcludes3d(config),
     hdrOn: block(config, "screen")?.hdr_tonemap === true,
     modelMissing: typeof modelError === "string" && modelError !== "",
   };
@@ -101,14 +105,13 @@ export function disablePatch(): ConfigDocument {
   return { depth_3d: { enabled: false } };
 }
 
-/** HDR tone mapping and 3D exclude each other, except under the "quest_warp" pipeline. */
 export function enablePatch(facts: DepthFacts): ConfigDocument {
-  if (facts.questWarp) return { depth_3d: { enabled: true } };
+  if (!facts.hdrExcludes3d) return { depth_3d: { enabled: true } };
   return { depth_3d: { enabled: true }, screen: { hdr_tonemap: false } };
 }
 
 export function hdrNoteShown(facts: DepthFacts): boolean {
-  return facts.hdrOn && !facts.questWarp;
+  return facts.hdrOn && facts.hdrExcludes3d;
 }
 
 export function depthPatch(values: Record<string, unknown>): ConfigDocument {

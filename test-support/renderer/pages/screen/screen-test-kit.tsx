@@ -1,14 +1,9 @@
-// Mounts a Screen page part the way the page root does: one copy of the configuration that
-// takes each patch at once, a status to replace between reads, and the toasts.
-import { act, render } from "@testing-library/react";
-import { useState, type ComponentType } from "react";
-import { vi } from "vitest";
-import type { ConfigDocument, PrimaryDisplay, StatusDocument } from "../../../../src/bridge/api-types";
-import { ToastProvider } from "../../../../src/renderer/components/Toast";
+// Mounts a Screen page part under the page host (page-host.tsx), with the display it is shown on.
+import type { ComponentType } from "react";
+import type { PrimaryDisplay } from "../../../../src/bridge/api-types";
 import "../../../../src/renderer/i18n";
 import type { ScreenPageProps } from "../../../../src/renderer/page-contract";
-import { installFakeApi } from "../../test-api";
-import { deepMerge } from "../../../../src/shared/deep-merge";
+import { mountPageHost, toasts, type PageHostOptions } from "../page-host";
 
 /** The 14 fields as Save writes them for an empty configuration, in their order. */
 export const SCREEN_DEFAULTS = {
@@ -31,64 +26,21 @@ export const SCREEN_DEFAULTS = {
 /** The engine's own keys of the block, which no patch of the page names. */
 export const ENGINE_KEYS = { mode: "cinema", cursor_style: "ring", cursor_size: 1.4 };
 
-export interface MountOptions {
-  config?: ConfigDocument;
-  status?: unknown;
-  engineRunning?: boolean;
+export interface MountOptions extends PageHostOptions {
   nativeDisplay?: PrimaryDisplay;
-  os?: string;
 }
 
-export const toastTexts = () => [...document.querySelectorAll("li.toast")].map((item) => item.textContent.replace("×", ""));
+export const toastTexts = () => toasts().map((toast) => toast.text);
 
 export function mountScreenPart(Part: ComponentType<ScreenPageProps>, options: MountOptions = {}) {
-  const os = options.os ?? "win32";
-  const api = installFakeApi({ platform: { os: () => Promise.resolve(os) } });
-  const patches: ConfigDocument[] = [];
-  let setStatus: (status: unknown) => void = () => undefined;
-  let setConfig: (config: ConfigDocument) => void = () => undefined;
-
-  function Host() {
-    const [config, keepConfig] = useState<ConfigDocument>(options.config ?? {});
-    const [status, keepStatus] = useState<unknown>(options.status ?? null);
-    setStatus = keepStatus;
-    setConfig = keepConfig;
-    const onSave = vi.fn((patch: ConfigDocument) => {
-      patches.push(patch);
-      keepConfig((copy) => deepMerge(copy, patch));
-      return Promise.resolve();
-    });
-    return (
-      <Part
-        config={config}
-        status={status as StatusDocument | null}
-        onSave={onSave}
-        nativeDisplay={options.nativeDisplay}
-        engineRunning={options.engineRunning ?? false}
-      />
-    );
-  }
-
-  const view = render(
-    <ToastProvider>
-      <Host />
-    </ToastProvider>,
-  );
+  const host = mountPageHost((props) => <Part {...props} nativeDisplay={options.nativeDisplay} />, options);
   return {
-    ...view,
-    api,
-    patches,
+    ...host.view,
+    api: host.api,
+    patches: host.patches,
     /** A new status read, as the page root's poll delivers it. */
-    status(next: unknown) {
-      act(() => {
-        setStatus(next);
-      });
-    },
+    status: host.setStatus,
     /** A configuration written elsewhere, as the watcher delivers it. */
-    config(next: ConfigDocument) {
-      act(() => {
-        setConfig(next);
-      });
-    },
+    config: host.setConfig,
   };
 }

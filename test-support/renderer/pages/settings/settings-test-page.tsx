@@ -1,12 +1,12 @@
-import { act, render } from "@testing-library/react";
-import { useState } from "react";
+// Mounts the Settings page under the page host (page-host.tsx), with the root's other callbacks.
+import { act } from "@testing-library/react";
 import { vi } from "vitest";
-import type { ConfigDocument, StatusDocument } from "../../../../src/bridge/api-types";
-import { ToastProvider } from "../../../../src/renderer/components/Toast";
-import { installFakeApi } from "../../test-api";
+import type { ConfigDocument } from "../../../../src/bridge/api-types";
 import i18n from "../../../../src/renderer/i18n";
-import { deepMerge } from "../../../../src/shared/deep-merge";
 import { SettingsPage } from "../../../../src/renderer/pages/settings/SettingsPage";
+import { mountPageHost } from "../page-host";
+
+export { toasts } from "../page-host";
 
 export interface MountOptions {
   config?: ConfigDocument;
@@ -16,66 +16,28 @@ export interface MountOptions {
 }
 
 /** The Settings page under a stand-in root that merges each patch into its copy, as the real one does. */
-export function mountSettings({ config = {}, status = null, engineRunning = false, os = "win32" }: MountOptions = {}) {
-  const api = installFakeApi({ platform: { os: () => Promise.resolve(os) } });
-  const saves: ConfigDocument[] = [];
+export function mountSettings(options: MountOptions = {}) {
   /** The interface language at each save. */
   const savedUnder: string[] = [];
   const setMappingPreset = vi.fn();
   const onShowWizard = vi.fn();
-  const control: {
-    setStatus: (status: Record<string, unknown> | null) => void;
-    setRunning: (running: boolean) => void;
-    config: ConfigDocument;
-  } = { setStatus: () => undefined, setRunning: () => undefined, config };
-
-  function Root() {
-    const [copy, setCopy] = useState(config);
-    const [shownStatus, setShownStatus] = useState(status);
-    const [running, setRunning] = useState(engineRunning);
-    control.setStatus = setShownStatus;
-    control.setRunning = setRunning;
-    control.config = copy;
-    return (
-      <SettingsPage
-        config={copy}
-        status={shownStatus as StatusDocument | null}
-        engineRunning={running}
-        setMappingPreset={setMappingPreset}
-        onShowWizard={onShowWizard}
-        onSave={(patch) => {
-          saves.push(patch);
-          savedUnder.push(i18n.language);
-          setCopy((current) => deepMerge(current, patch));
-          return Promise.resolve();
-        }}
-      />
-    );
-  }
-
-  const view = render(
-    <ToastProvider>
-      <Root />
-    </ToastProvider>,
+  const host = mountPageHost(
+    (props) => <SettingsPage {...props} setMappingPreset={setMappingPreset} onShowWizard={onShowWizard} />,
+    options,
+    () => savedUnder.push(i18n.language),
   );
   return {
-    api,
-    view,
-    saves,
+    api: host.api,
+    view: host.view,
+    saves: host.patches,
     savedUnder,
     setMappingPreset,
     onShowWizard,
-    current: () => control.config,
+    current: host.current,
     setStatus: (next: Record<string, unknown> | null) => {
-      act(() => {
-        control.setStatus(next);
-      });
+      host.setStatus(next);
     },
-    setRunning: (next: boolean) => {
-      act(() => {
-        control.setRunning(next);
-      });
-    },
+    setRunning: host.setRunning,
   };
 }
 
@@ -86,5 +48,3 @@ export async function settle() {
     await Promise.resolve();
   });
 }
-
-export const toasts = () => [...document.querySelectorAll("li.toast")].map((item) => ({ kind: item.getAttribute("data-kind"), text: item.textContent.replace("×", "") }));
