@@ -120,8 +120,8 @@ const hostOf = new WeakMap<Page, (request: ControlRequest) => Promise<unknown>>(
 export interface StartOptions {
   /** Behaviour of the engine double for this run. */
   engineDouble?: EngineDoubleOptions;
-  /** A config.json already in the data folder at start, as a returning user has it. */
-  config?: Record<string, unknown>;
+  /** A config.json already in the data folder at start, as a returning user has it; a text is written as it stands. */
+  config?: Record<string, unknown> | string;
   /** A home folder kept from an earlier run (its data and profile folders); left in place at stop. */
   home?: string;
 }
@@ -136,7 +136,7 @@ export async function startLauncher(options: StartOptions = {}): Promise<Launche
   if (options.engineDouble !== undefined) writeEngineDoubleControl(dataDir, options.engineDouble);
   if (options.config !== undefined) {
     mkdirSync(dataDir, { recursive: true });
-    writeFileSync(join(dataDir, "config.json"), JSON.stringify(options.config));
+    writeFileSync(join(dataDir, "config.json"), typeof options.config === "string" ? options.config : JSON.stringify(options.config));
   }
   const socketPath = join(root, "control.sock");
   const logPath = join(root, "host.log");

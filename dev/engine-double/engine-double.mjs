@@ -31,7 +31,9 @@
 //   pair_device         {id, name}  a headset that has paired: the running double adds it to
 //                                paired_devices in config.json (with paired_at and key_hex) while absent
 // A config.json with a config_version above 73 makes a normal run refuse with error_code
-// "config_too_new" (and --migrate-config exit 1, leaving the file alone).
+// "config_too_new" (and --migrate-config exit 1, leaving the file alone). An unreadable one (not
+// a JSON object) is set aside as config.corrupt-<ms>.json at the start of a normal run, the first
+// configuration takes its place, and the status reports it in its config_recovery block.
 // Standard-engine stand aid: with DORVALEN_ENGINE_HANDOVER_AID set, the run writes a cuda_fallback
 // block of kind "aid" and exits 75 after fallback_after_ms.
 //
@@ -134,6 +136,27 @@ record({
   ...(opts.record_env ? { env: process.env } : {}),
 });
 
+/** What the engine writes when it creates a configuration: the keys the pages need to show. */
+function firstConfig() {
+  return {
+    config_version: CONFIG_VERSION,
+    first_run_done: false,
+    language: "en",
+    tracking_mode: "head_and_controllers",
+    tracking_mode_game: "head_and_controllers",
+    hotkeys: { pause: "F9", show_launcher: "F10" },
+  };
+}
+
+/** Sets an unreadable configuration aside and starts over from the first one; answers the recovery block. */
+function recoverConfig() {
+  if (!existsSync(paths.config) || isObject(readJson(paths.config))) return { recovered: false };
+  const name = `config.corrupt-${String(Date.now())}.json`;
+  renameSync(paths.config, join(dir, name));
+  writeJsonReplacing(paths.config, firstConfig());
+  return { recovered: true, kind: "unreadable", quarantined_to: name, kept: [] };
+}
+
 async function oneShot() {
   const delay = Number(opts.oneshot_delay_ms ?? 0);
   if (delay > 0) await sleep(delay);
@@ -142,7 +165,7 @@ async function oneShot() {
   if (code !== 0) process.exit(code);
   mkdirSync(dir, { recursive: true });
   if (flag === "--init-config") {
-    writeJsonReplacing(paths.config, { config_version: CONFIG_VERSION, first_run_done: false, language: "en" });
+    writeJsonReplacing(paths.config, firstConfig());
   } else if (flag === "--migrate-config") {
     const config = readJson(paths.config);
     if (!isObject(config) || isTooNew(config)) process.exit(1);
@@ -188,7 +211,6 @@ function defaultStatus() {
     pairing: { pin: "4821", advertised_ips: ["127.0.0.1"], last_error: null },
     usb: { state: "disabled" },
     virtual: { offered: false, state: "absent" },
-    config_recovery: { recovered: false },
     ps5: { supported: false },
     permissions: {},
   };
@@ -207,6 +229,7 @@ async function run() {
   writeFileSync(paths.pid, `pid=${process.pid}\n`);
   if (current.stderr) process.stderr.write(String(current.stderr));
 
+  const recovery = recoverConfig();
   const config = readJson(paths.config);
   if (isObject(config) && isTooNew(config)) {
     writeJsonReplacing(paths.status, {
@@ -223,7 +246,7 @@ async function run() {
   const aid = process.env.DORVALEN_ENGINE_HANDOVER_AID ?? "";
   const startedAt = Date.now();
   let frozen = false;
-  let statusBlocks = defaultStatus();
+  let statusBlocks = { ...defaultStatus(), config_recovery: recovery };
 
   const writeStatus = (extra) => {
     const opts = options();
