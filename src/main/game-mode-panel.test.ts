@@ -1,4 +1,4 @@
-import { utimesSync, writeFileSync } from "node:fs";
+import { readFileSync, utimesSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { BrowserWindow, type Rectangle } from "electron";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -142,6 +142,20 @@ describe("GameModePanel", () => {
     vi.advanceTimersByTime(PANEL_MS);
     expect(opened.every((p) => p.destroyed)).toBe(true);
     expect(panel.isShowing).toBe(false);
+  });
+
+  it("parses the status document once per poll", () => {
+    const panel = makePanel();
+    panel.setText(words);
+    panel.start();
+    writeStatus(["3d"]);
+    const text = readFileSync(join(dir, "status.json"), "utf8");
+    const parse = vi.spyOn(JSON, "parse");
+    vi.advanceTimersByTime(POLL_MS);
+    const parses = parse.mock.calls.filter(([input]) => input === text);
+    parse.mockRestore();
+    expect(parses).toHaveLength(1);
+    expect(opened).toHaveLength(1);
   });
 
   it("replaces an open panel when a further feature is held off, and starts the ten seconds again", () => {

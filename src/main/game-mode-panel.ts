@@ -22,8 +22,12 @@ const PAUSED_ITEMS: readonly PausedItem[] = ["3d", "atmosphere"];
 
 /** The features held off by Game Mode in a status document, or none when it is stale or torn. */
 export function pausedInStatus(raw: string, ageMs: number): PausedItem[] {
+  return pausedInDocument(parseStatusText(raw)?.value, ageMs);
+}
+
+/** The same for a document already parsed, so a poll parses the file once. */
+function pausedInDocument(doc: unknown, ageMs: number): PausedItem[] {
   if (ageMs > STATUS_FRESH_MS) return [];
-  const doc = parseStatusText(raw)?.value;
   if (typeof doc !== "object" || doc === null) return [];
   const block = (doc as { game_mode?: unknown }).game_mode;
   if (typeof block !== "object" || block === null) return [];
@@ -167,7 +171,7 @@ export class GameModePanel {
   private poll(): void {
     // No status document (or a torn one): nothing is held off.
     const read = readStatusFile(this.dataDir);
-    const items = read.found && !read.torn ? pausedInStatus(read.text, Date.now() - read.writtenMs) : [];
+    const items = read.found && !read.torn ? pausedInDocument(read.value, Date.now() - read.writtenMs) : [];
     const kind = pausedKind(items);
     if (this.edge.feed(items) && kind) this.show(kind);
   }
