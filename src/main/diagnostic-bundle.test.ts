@@ -38,6 +38,7 @@ const hooks = vi.hoisted(() => ({
   failRead: null as { path: string; from: number } | null,
   diskFullAfter: null as number | null,
   opened: new Map<number, string>(),
+  opens: [] as string[],
 }));
 function failingRead(target: unknown, position: unknown): void {
   const fail = hooks.failRead;
@@ -53,6 +54,7 @@ vi.mock("node:fs", async (importOriginal) => {
     openSync: (...args: Parameters<typeof real.openSync>) => {
       const fd = real.openSync(...args);
       hooks.opened.set(fd, String(args[0]));
+      hooks.opens.push(String(args[0]));
       return fd;
     },
     readFileSync: (...args: Parameters<typeof real.readFileSync>) => {
@@ -273,6 +275,17 @@ describe("exportLogs", () => {
     // Every entry is deflated.
     const details = execFileSync("unzip", ["-Zv", zip], { encoding: "utf8" });
     expect(details.match(/compression method:\s+(\S+)/g)?.every((line) => line.endsWith("deflated"))).toBe(true);
+  });
+
+  it("reads the status and the configuration once each, so the manifest and the archive agree", async () => {
+    writeFileSync(join(dir, "status.json"), '{"gpu":{"name":"RTX 4080"}}');
+    writeFileSync(join(dir, "config.json"), '{"config_version":73}');
+    const zip = join(out, "bundle.zip");
+    hooks.opens.length = 0;
+    expect(await exportLogs("2026-02-03", deps(zip))).toEqual({ ok: true, path: zip });
+    const opens = (name: string) => hooks.opens.filter((path) => path === join(dir, name)).length;
+    expect([opens("status.json"), opens("config.json")]).toEqual([1, 1]);
+    expect(names(zip)).toEqual(["status.json", "config.json", "system-info.txt"]);
   });
 
   it("compresses at deflate level 9", async () => {

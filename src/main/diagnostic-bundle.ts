@@ -262,6 +262,7 @@ function openPartialArchive(outPath: string, time: Date): { path: string; zip: Z
 export async function writeArchive(
   outPath: string,
   dataDir: string,
+  documents: OwnDocuments,
   logs: ArchiveEntry[],
   manifest: string,
   backups: ArchiveEntry[],
@@ -269,7 +270,7 @@ export async function writeArchive(
 ): Promise<void> {
   const { path: tempPath, zip } = openPartialArchive(outPath, new Date());
   try {
-    await writeArchiveFile(zip, dataDir, logs, manifest, backups, secrets);
+    await writeArchiveFile(zip, dataDir, documents, logs, manifest, backups, secrets);
     await renameWithRetry(tempPath, outPath);
     syncFolder(dirname(outPath));
   } catch (error) {
@@ -281,6 +282,7 @@ export async function writeArchive(
 async function writeArchiveFile(
   zip: ZipOutput,
   dataDir: string,
+  documents: OwnDocuments,
   logs: ArchiveEntry[],
   manifest: string,
   backups: ArchiveEntry[],
@@ -298,14 +300,13 @@ async function writeArchiveFile(
         if (!(error instanceof EntrySourceFailed)) throw error;
       }
     }
-    const statusBytes = readOwnFile(statusPath(dataDir));
-    if (statusBytes) await add(STATUS_FILE_NAME, Buffer.from(redactStatusText(statusBytes.toString("utf8"), secrets)));
+    const { statusText, config } = documents;
+    if (statusText !== null) await add(STATUS_FILE_NAME, Buffer.from(redactStatusText(statusText, secrets)));
     const windowState = readOwnFile(join(dataDir, WINDOW_STATE_FILE));
     if (windowState) await add(WINDOW_STATE_FILE, Buffer.from(redactText(windowState.toString("utf8"), secrets)));
     else if (regularFileStats(join(dataDir, WINDOW_STATE_FILE))) {
       console.error(`[ipc] logs:export warning: ${WINDOW_STATE_FILE} left out: it could not be read`);
     }
-    const config = readOwnConfig(dataDir);
     if (config) await add(CONFIG_FILE_NAME, Buffer.from(formatJson(redactConfig(config, secrets))));
     for (const backup of backups) {
       const bytes = readOwnFile(backup.fullPath);
@@ -330,10 +331,18 @@ function readOwnConfig(dataDir: string): Record<string, unknown> | null {
   }
 }
 
-function readOwnStatus(dataDir: string): Record<string, unknown> | null {
-  const bytes = readOwnFile(statusPath(dataDir));
-  const value = bytes ? parseStatusText(bytes.toString("utf8"))?.value : null;
-  return isPlainObject(value) ? value : null;
+/** The two documents as the export found them, each read once: what the manifest says is what the archive holds. */
+export interface OwnDocuments {
+  statusText: string | null;
+  /** The status document when it parses to an object. */
+  status: Record<string, unknown> | null;
+  config: Record<string, unknown> | null;
+}
+
+function readOwnDocuments(dataDir: string): OwnDocuments {
+  const statusText = readOwnFile(statusPath(dataDir))?.toString("utf8") ?? null;
+  const value = statusText === null ? null : parseStatusText(statusText)?.value;
+  return { statusText, status: isPlainObject(value) ? value : null, config: readOwnConfig(dataDir) };
 }
 
 export interface SaveDialogOptions {
@@ -380,9 +389,9 @@ export async function exportLogs(date: string, deps: ExportDeps): Promise<Export
     const logs = collectLogFiles(dataDir);
     const backups = collectCorruptBackups(dataDir);
     const host = hostFacts();
-    const status = readOwnStatus(dataDir);
-    const config = readOwnConfig(dataDir);
     // Read before anything is copied, so each secret is known wherever it stands.
+    const documents = readOwnDocuments(dataDir);
+    const { status, config } = documents;
     const secrets = knownSecrets(status, [config]);
     const manifest = buildSystemInfo({
       logs,
@@ -398,7 +407,7 @@ export async function exportLogs(date: string, deps: ExportDeps): Promise<Export
       osRelease: release(),
       localIpv4: deps.localIpv4(),
     });
-    await writeArchive(path, dataDir, logs.included, manifest, backups, secrets);
+    await writeArchive(path, dataDir, documents, logs.included, manifest, backups, secrets);
     deps.showItemInFolder(path);
     return { ok: true, path };
   } catch (error) {
