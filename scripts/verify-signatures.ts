@@ -7,7 +7,7 @@ import { checkTree, plannedVendorFiles, sameTree } from "./release-tree";
 import { processHost, runIfMain, type CommandHost } from "./lib/command-host";
 import { LAUNCHER_DIR, messageOf } from "./lib/files";
 import { findSevenZip, runFailure, runTool } from "./lib/outside-tools";
-import { productNames } from "./lib/package-manifest";
+import { installerName, productNames } from "./lib/package-manifest";
 import { REPO_DIR } from "./lib/pins";
 import { SignCache } from "./lib/sign-cache";
 import { readLedger, readPlan } from "./lib/sign-ledger";
@@ -35,8 +35,7 @@ export function main(_args: readonly string[], host: GateHost = processHost()): 
       host.err([`${PREFIX} FAIL:`, ...failures.map((f) => `  ${f}`)].join("\n"));
       return 1;
     }
-    const { productName, version } = productNames(host.launcherDir ?? LAUNCHER_DIR);
-    host.out(`${PREFIX} OK: win-unpacked and ${installerName(productName, version)} hold the release contract.`);
+    host.out(`${PREFIX} OK: win-unpacked and ${installerName(productNames(host.launcherDir ?? LAUNCHER_DIR))} hold the release contract.`);
     return 0;
   } catch (error) {
     host.err(`${PREFIX} FAIL: ${messageOf(error)}`);
@@ -44,16 +43,13 @@ export function main(_args: readonly string[], host: GateHost = processHost()): 
   }
 }
 
-export function installerName(productName: string, version: string): string {
-  return `${productName} Setup ${version}.exe`;
-}
-
 function gate(host: GateHost): string[] {
   const launcherDir = host.launcherDir ?? LAUNCHER_DIR;
-  const { productName, version } = productNames(launcherDir);
+  const names = productNames(launcherDir);
+  const { productName } = names;
   const release = join(launcherDir, "release");
   const unpacked = join(release, "win-unpacked");
-  const installerFile = installerName(productName, version);
+  const installerFile = installerName(names);
   const installer = join(release, installerFile);
   const failures: string[] = [];
 

@@ -17,6 +17,11 @@ export function productNames(launcherDir: string = LAUNCHER_DIR): ProductNames {
   return { productName: manifest.build?.productName ?? APP_NAME, version: manifest.version };
 }
 
+/** The file name the packager gives the Windows installer. */
+export function installerName({ productName, version }: ProductNames): string {
+  return `${productName} Setup ${version}.exe`;
+}
+
 interface PackagerSettings {
   build?: { publish?: { url?: string }[]; win?: { signtoolOptions?: { publisherName?: string } } };
 }

@@ -2,7 +2,7 @@
 // elevation helper, the uninstaller, the installer) goes through one signing cache.
 import { basename } from "node:path";
 import { processHost, type CommandHost } from "./command-host";
-import { productNames, type ProductNames } from "./package-manifest";
+import { installerName, productNames, type ProductNames } from "./package-manifest";
 import { SignCache } from "./sign-cache";
 import type { Role } from "./sign-ledger";
 
@@ -15,7 +15,7 @@ export function roleOf(file: string, names: ProductNames = productNames()): Role
   const name = basename(file.replace(/\\/g, "/"));
   if (name === `${names.productName}.exe`) return "launcher_exe";
   if (name.endsWith("__uninstaller.exe")) return "uninstaller";
-  if (name === `${names.productName} Setup ${names.version}.exe`) return "installer";
+  if (name === installerName(names)) return "installer";
   if (name.toLowerCase() === "elevate.exe") return "elevate";
   return "file";
 }
