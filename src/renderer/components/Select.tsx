@@ -90,7 +90,14 @@ export function Select({
             className={cx(LAYER.popover, "overflow-hidden rounded-lg border border-border bg-input shadow-lg")}
             style={{ minWidth: "var(--radix-select-trigger-width)" }}
           >
-            <RadixSelect.Viewport className="max-h-64 py-1">
+            <RadixSelect.Viewport
+              className="max-h-64 py-1"
+              onKeyDown={(event) => {
+                // The row has chosen on this Enter; left alone, the browser would go on to press
+                // whatever takes the focus when the list closes (Next, or the dialog's Cancel).
+                if (event.key === "Enter") event.preventDefault();
+              }}
+            >
               {options.map((option) => (
                 <RadixSelect.Item
                   key={option.value}
