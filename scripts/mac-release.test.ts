@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { APPLE_ROOT, DMG, PRODUCT, macLab, type MacLab } from "../dev/release-tools/mac-lab";
 import { main as finishDmg, notarizationCredentials } from "./finish-mac-dmg";
 import { afterPack } from "./lib/after-pack";
+import { electronFuses } from "./lib/fuses";
 import { main as verifyMac } from "./verify-mac-release";
 
 const made: string[] = [];
@@ -159,6 +160,24 @@ describe("verify-mac-release", () => {
       "[verify-mac] FAIL: latest-mac.yml lists no zip: the updater cannot install from a disk image",
       "[verify-mac] FAIL: this macOS package wrote release/latest.yml, the feed Windows clients poll",
       "[verify-mac] 12 failure(s).",
+    ]);
+  });
+
+  it("runs every later check when the fuse library and the pin script fail", async () => {
+    const l = lab();
+    // A host binary without the fuse wire: the real fuse library refuses to read it.
+    l.put(join(l.contents, "Frameworks/Electron Framework.framework/Electron Framework"), "no fuse wire in here");
+    writeFileSync(join(l.repo, "scripts/check-atmosphere-model.ps1"), "# no pins\n");
+    rmSync(join(l.release, DMG));
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await verifyMac([], { platform: "darwin", env: l.env(), out: (t) => out.push(t), err: (t) => err.push(t), launcherDir: l.launcher, repo: l.repo, toolRoot: APPLE_ROOT, fuses: electronFuses });
+    expect(code).toBe(1);
+    expect(err).toEqual([
+      `[verify-mac] FAIL: cannot read the fuses of ${l.bundle}: Could not find sentinel in the provided Electron binary, fuses are only supported in Electron 12 and higher`,
+      `[verify-mac] FAIL: cannot check the atmosphere pair: no pins read from ${join(l.repo, "scripts/check-atmosphere-model.ps1")}`,
+      "[verify-mac] FAIL: no 1.0.0 .dmg in release/",
+      "[verify-mac] 3 failure(s).",
     ]);
   });
 

@@ -70,59 +70,80 @@ async function gate(host: MacGateHost): Promise<number> {
   if (!existsSync(engine)) fail(`no frozen engine at ${engine}`);
   else if (statSync(engine).mtimeMs > bundleTime) fail("the app bundle is older than the frozen engine: this package did not pick it up");
 
-  const wire = await (host.fuses ?? electronFuses).read(bundle);
-  for (const [fuse, on] of RELEASE_FUSES) {
-    const name = fuseName(fuse);
-    if (wire[name] !== (on ? "1" : "0")) fail(`fuse ${name} is not ${on ? "on" : "off"}`);
-  }
+  // Every check from here on runs whatever an earlier one found; one that cannot run is a failure.
+  const guarded = async (what: string, check: () => void | Promise<void>): Promise<void> => {
+    try {
+      await check();
+    } catch (error) {
+      fail(`${what}: ${messageOf(error)}`);
+    }
+  };
+
+  await guarded(`cannot read the fuses of ${bundle}`, async () => {
+    const wire = await (host.fuses ?? electronFuses).read(bundle);
+    for (const [fuse, on] of RELEASE_FUSES) {
+      const name = fuseName(fuse);
+      if (wire[name] !== (on ? "1" : "0")) fail(`fuse ${name} is not ${on ? "on" : "off"}`);
+    }
+  });
 
   const contents = join(bundle, "Contents");
   for (const [what, rel] of PAYLOAD) {
     const path = join(contents, rel);
     if (!existsSync(path)) fail(`missing ${what}: ${path}`);
   }
-  for (const line of checkPair(join(contents, "models", "atmosphere"), join(repo, ATMOSPHERE_PIN_SCRIPT))) {
-    fail(`the atmosphere pair is not the pinned one: ${line}`);
-  }
+  await guarded("cannot check the atmosphere pair", () => {
+    for (const line of checkPair(join(contents, "models", "atmosphere"), join(repo, ATMOSPHERE_PIN_SCRIPT))) {
+      fail(`the atmosphere pair is not the pinned one: ${line}`);
+    }
+  });
   const adb = join(contents, "tools", "adb");
-  if (existsSync(adb)) {
+  await guarded(`cannot check ${adb}`, () => {
+    if (!existsSync(adb)) return;
     if ((statSync(adb).mode & 0o111) === 0) fail(`${adb} is not executable`);
     const kind = run(FILE, ["-b", adb]).text;
     if (!kind.includes("arm64")) fail(`adb is not arm64: ${kind.trim()}`);
-  }
+  });
   const engineDir = join(contents, "engine");
-  if (isDir(engineDir)) {
+  await guarded(`cannot scan ${engineDir}`, () => {
+    if (!isDir(engineDir)) return;
     const hits = walkFiles(engineDir).filter((p) => /x26[45]/i.test(basename(p)));
     if (hits.length > 0) fail(`GPL x264/x265 in the engine bundle:\n${hits.map((h) => `  ${h}`).join("\n")}`);
-  }
+  });
 
-  const verify = run(CODESIGN, ["--verify", "--deep", "--strict", "--verbose=2", bundle]);
-  if (!verify.ok) fail(`codesign --verify --deep --strict:\n${verify.text.trim()}`);
-  const sig = readCodeSignature(run(CODESIGN, ["-dv", "--verbose=4", bundle]).text);
-  if (sig.adhoc || !sig.team) skippable("the bundle is ad-hoc signed: no Developer ID was used, Gatekeeper will refuse it");
-  else if (!sig.developerId) skippable(`signed by ${sig.authority || "an unknown authority"}, not a Developer ID Application certificate`);
-  if (!sig.hardened) skippable("the bundle does not carry the hardened runtime flag; notarization would reject it");
+  await guarded("cannot check the bundle's signature", () => {
+    const verify = run(CODESIGN, ["--verify", "--deep", "--strict", "--verbose=2", bundle]);
+    if (!verify.ok) fail(`codesign --verify --deep --strict:\n${verify.text.trim()}`);
+    const sig = readCodeSignature(run(CODESIGN, ["-dv", "--verbose=4", bundle]).text);
+    if (sig.adhoc || !sig.team) skippable("the bundle is ad-hoc signed: no Developer ID was used, Gatekeeper will refuse it");
+    else if (!sig.developerId) skippable(`signed by ${sig.authority || "an unknown authority"}, not a Developer ID Application certificate`);
+    if (!sig.hardened) skippable("the bundle does not carry the hardened runtime flag; notarization would reject it");
+  });
 
-  const images = readdirSync(release).filter((n) => n.toLowerCase().endsWith(".dmg") && n.includes(`-${version}-`));
-  if (images.length === 0) fail(`no ${version} .dmg in release/`);
-  for (const target of [bundle, ...images.map((n) => join(release, n))]) {
-    const name = basename(target);
-    const assessed = run(SPCTL, ["-a", "-vvv", "-t", "install", target]);
-    if (!spctlAccepted(assessed.text)) skippable(`spctl did not accept ${name} as Notarized Developer ID:\n${assessed.text.trim()}`);
-    const stapled = run(XCRUN, ["stapler", "validate", target]);
-    if (!stapled.ok) skippable(`xcrun stapler validate ${name}:\n${stapled.text.trim()}`);
-  }
+  await guarded("cannot check notarization", () => {
+    const images = readdirSync(release).filter((n) => n.toLowerCase().endsWith(".dmg") && n.includes(`-${version}-`));
+    if (images.length === 0) fail(`no ${version} .dmg in release/`);
+    for (const target of [bundle, ...images.map((n) => join(release, n))]) {
+      const name = basename(target);
+      const assessed = run(SPCTL, ["-a", "-vvv", "-t", "install", target]);
+      if (!spctlAccepted(assessed.text)) skippable(`spctl did not accept ${name} as Notarized Developer ID:\n${assessed.text.trim()}`);
+      const stapled = run(XCRUN, ["stapler", "validate", target]);
+      if (!stapled.ok) skippable(`xcrun stapler validate ${name}:\n${stapled.text.trim()}`);
+    }
+  });
 
-  const macFeed = join(release, "latest-mac.yml");
-  if (!existsSync(macFeed)) fail("no release/latest-mac.yml: a macOS build with no feed cannot deliver an update");
-  else {
-    const text = readFileSync(macFeed, "utf8");
-    const feedVersion = /^version:\s*(\S+)/m.exec(text)?.[1];
-    if (feedVersion !== version) fail(`latest-mac.yml says version ${feedVersion ?? "?"}, package.json says ${version}`);
-    if (!text.includes(".zip")) fail("latest-mac.yml lists no zip: the updater cannot install from a disk image");
-  }
-  const winFeed = join(release, "latest.yml");
-  if (existsSync(winFeed) && statSync(winFeed).mtimeMs >= bundleTime) fail("this macOS package wrote release/latest.yml, the feed Windows clients poll");
+  await guarded("cannot check the feeds", () => {
+    const macFeed = join(release, "latest-mac.yml");
+    if (!existsSync(macFeed)) fail("no release/latest-mac.yml: a macOS build with no feed cannot deliver an update");
+    else {
+      const text = readFileSync(macFeed, "utf8");
+      const feedVersion = /^version:\s*(\S+)/m.exec(text)?.[1];
+      if (feedVersion !== version) fail(`latest-mac.yml says version ${feedVersion ?? "?"}, package.json says ${version}`);
+      if (!text.includes(".zip")) fail("latest-mac.yml lists no zip: the updater cannot install from a disk image");
+    }
+    const winFeed = join(release, "latest.yml");
+    if (existsSync(winFeed) && statSync(winFeed).mtimeMs >= bundleTime) fail("this macOS package wrote release/latest.yml, the feed Windows clients poll");
+  });
   return finish(host, failures, skipped, bundle);
 }
 
