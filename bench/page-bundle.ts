@@ -1,7 +1,7 @@
 // Size of the built page, raw and gzipped, by kind of file.
 // Run after `npm run build`: npx tsx bench/page-bundle.ts
 import { readFileSync, readdirSync, statSync } from "node:fs";
-import { extname, join, relative, resolve } from "node:path";
+import { dirname, extname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 
@@ -56,3 +56,20 @@ for (const [kind, total] of [...totals].sort()) {
   console.log(`  ${`${kind} x${String(total.count)}`.padEnd(40)} ${kb(total.raw).padStart(12)} raw ${kb(total.gzip).padStart(12)} gzip`);
 }
 console.log(`  ${"all".padEnd(40)} ${kb(raw).padStart(12)} raw ${kb(gzip).padStart(12)} gzip`);
+
+// What the page document loads before it runs: its scripts, their preloads, and what those import
+// by name; a chunk reached only by a dynamic import (a language's table) comes later.
+const html = readFileSync(join(outDir, "index.html"), "utf8");
+const first = new Set<string>();
+const visit = (path: string): void => {
+  if (first.has(path)) return;
+  first.add(path);
+  const code = readFileSync(path, "utf8");
+  for (const [, name] of code.matchAll(/(?:^|[;}\s])import\s*(?:[^"'`()]*?from\s*)?["'`]\.\/([^"'`]+\.js)["'`]/gu)) visit(join(dirname(path), name));
+};
+for (const [, src] of html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/gu)) visit(join(outDir, src));
+const firstGzip = [...first].reduce((sum, path) => sum + gzipSync(readFileSync(path), { level: 9 }).length, 0);
+const scripts = all.filter((path) => extname(path) === ".js");
+console.log(`first load: ${String(first.size)} scripts, ${kb(firstGzip)} gzip (goal 190 KiB); ${String(scripts.length - first.size)} scripts load later`);
+const fonts = all.filter((path) => extname(path).startsWith(".woff")).reduce((sum, path) => sum + statSync(path).size, 0);
+console.log(`fonts shipped: ${(fonts / 1000).toFixed(1)} KB (goal 150 KB)`);

@@ -506,13 +506,11 @@ describe("onboarding and language", () => {
     const fake = installAppApi({ config: { first_run_done: true, language: "fr" } });
     const change = vi.spyOn(i18n, "changeLanguage");
     render(<App />);
-    await flush();
-    expect(i18n.language).toBe("fr");
+    await vi.waitFor(() => { expect(i18n.language).toBe("fr"); });
     act(() => {
       fake.emitConfig({ first_run_done: true, language: "ru" });
     });
-    await flush();
-    expect(i18n.language).toBe("ru");
+    await vi.waitFor(() => { expect(i18n.language).toBe("ru"); });
     change.mockClear();
     act(() => {
       fake.emitConfig({ first_run_done: true, language: "ru", other: 1 });

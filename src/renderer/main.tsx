@@ -1,14 +1,4 @@
-import "@fontsource/barlow/300.css";
-import "@fontsource/barlow/400.css";
-import "@fontsource/barlow/500.css";
-import "@fontsource/barlow/600.css";
-import "@fontsource/barlow/700.css";
-// Barlow has no Cyrillic; Russian texts fall back to this bundled face.
-import "@fontsource/fira-sans/cyrillic-300.css";
-import "@fontsource/fira-sans/cyrillic-400.css";
-import "@fontsource/fira-sans/cyrillic-500.css";
-import "@fontsource/fira-sans/cyrillic-600.css";
-import "@fontsource/fira-sans/cyrillic-700.css";
+import "./fonts.css";
 // The text set-up runs before anything is drawn, so the page starts in English.
 import "./i18n";
 import "./styles.css";

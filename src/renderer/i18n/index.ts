@@ -1,13 +1,11 @@
 import i18n from "i18next";
 import { initReactI18next } from "react-i18next";
 import { BASE_LANGUAGE } from "./languages";
-import { TABLES } from "./tables";
+import { BASE_TABLE, loadTable } from "./tables";
 
 const NAMESPACE = "translation";
 
-const resources = Object.fromEntries(
-  Object.entries(TABLES).map(([code, table]) => [code, { [NAMESPACE]: table }]),
-);
+const resources = { [BASE_LANGUAGE]: { [NAMESPACE]: BASE_TABLE } };
 
 // Runs once when the page code loads, before anything is drawn. The system
 // locale is never consulted: the page root switches to the configured language.
@@ -29,9 +27,22 @@ void i18n.use(initReactI18next).init({
   initAsync: false,
 });
 
-/** Makes `code` the interface language; every shown text changes at once. */
-export function setLanguage(code: string): Promise<unknown> {
-  return i18n.changeLanguage(code);
+// Each switch is numbered: a table that arrives after a later switch was asked for is kept, but
+// does not take the screen.
+let switches = 0;
+
+/**
+ * Makes `code` the interface language; every shown text changes at once, once its table is in:
+ * until then the page stays whole in the language it had.
+ */
+export async function setLanguage(code: string): Promise<unknown> {
+  switches += 1;
+  const mine = switches;
+  if (!i18n.hasResourceBundle(code, NAMESPACE)) {
+    const table = await loadTable(code);
+    if (table) i18n.addResourceBundle(code, NAMESPACE, table);
+  }
+  return mine === switches ? i18n.changeLanguage(code) : undefined;
 }
 
 /** The code last set, also when no table exists for it. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { SUPPORTED_LANGUAGES } from "./languages";
-import { TABLES } from "./tables";
+import { TABLE_CODES } from "./tables";
 import type { TableDocument, TableFailure } from "../../../test-support/renderer/i18n/table-check";
 import { SHARED_RULES, TABLE_RULES, checkTable, expectedKeyOrder, formatFailure, readTableDocument } from "../../../test-support/renderer/i18n/table-check";
 import en from "./en.json";
@@ -28,7 +28,7 @@ describe.each(tableFiles)("table %s", (file) => {
 
   it("is a language of the list, so the set-up registers it", () => {
     expect(SUPPORTED_LANGUAGES.map((l) => l.value)).toContain(language);
-    expect(Object.keys(TABLES)).toContain(language);
+    expect(TABLE_CODES).toContain(language);
   });
 });
 

@@ -1,20 +1,24 @@
-import { SUPPORTED_LANGUAGES } from "./languages";
+import en from "./en.json";
+import { BASE_LANGUAGE } from "./languages";
 
 /** A flat map from key to text. */
 export type TextTable = Record<string, string>;
 
-// Tables are compiled into the page; a language whose table is not in this
-// folder yet simply falls back to English.
-const modules = import.meta.glob<TextTable>("./*.json", { eager: true, import: "default" });
+/** English is compiled into the page: it is the first language shown and every table's fallback. */
+export const BASE_TABLE: TextTable = en;
 
-function tableFor(code: string): TextTable | undefined {
-  return modules[`./${code}.json`];
+// Every other table is a chunk of its own, loaded when its language is chosen; a language whose
+// table is not in this folder simply falls back to English.
+const loaders = import.meta.glob<TextTable>(["./*.json", "!./en.json"], { import: "default" });
+
+const pathOf = (code: string): string => `./${code}.json`;
+
+/** The language codes that have a table, English among them. */
+export const TABLE_CODES: readonly string[] = [BASE_LANGUAGE, ...Object.keys(loaders).map((path) => path.slice(2, -".json".length))];
+
+/** The table of `code`, or undefined when there is none. */
+export async function loadTable(code: string): Promise<TextTable | undefined> {
+  if (code === BASE_LANGUAGE) return BASE_TABLE;
+  const load = Object.hasOwn(loaders, pathOf(code)) ? loaders[pathOf(code)] : undefined;
+  return load ? load() : undefined;
 }
-
-/** The tables present, by language code, in the order of the language list. */
-export const TABLES: Readonly<Record<string, TextTable>> = Object.fromEntries(
-  SUPPORTED_LANGUAGES.flatMap(({ value }) => {
-    const table = tableFor(value);
-    return table ? [[value, table]] : [];
-  }),
-);

@@ -19,23 +19,25 @@ function mount(config: ConfigDocument | null, mac: boolean) {
 }
 
 describe("useLanguageSync", () => {
-  it("follows the configuration's language as it changes", () => {
+  // A table other than English arrives as a chunk of its own, so a switch lands once it is in.
+  it("follows the configuration's language as it changes", async () => {
     installFakeApi();
     const { rerender } = mount({ language: "de" }, false);
-    expect(i18n.language).toBe("de");
+    await vi.waitFor(() => { expect(i18n.language).toBe("de"); });
     rerender({ config: { language: "fr" } });
-    expect(i18n.language).toBe("fr");
+    await vi.waitFor(() => { expect(i18n.language).toBe("fr"); });
     rerender({ config: { language: 7 } });
+    await Promise.resolve();
     expect(i18n.language).toBe("fr");
   });
 
-  it("shows a picked language at once and saves it", () => {
+  it("shows a picked language as soon as its table is in, and saves it", async () => {
     installFakeApi();
     const { result, saveConfig } = mount(null, false);
     act(() => {
       result.current("it");
     });
-    expect(i18n.language).toBe("it");
+    await vi.waitFor(() => { expect(i18n.language).toBe("it"); });
     expect(saveConfig).toHaveBeenCalledWith({ language: "it" });
   });
 

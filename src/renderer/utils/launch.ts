@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import type { PrimaryDisplay } from "../../bridge/api-types";
 import { record } from "../../shared/records";
 import { api } from "../api";
+import { setLanguage } from "../i18n";
 
 function asDisplay(value: unknown): PrimaryDisplay | null {
   const rec = record(value);
@@ -43,7 +44,11 @@ export function useLaunch(receiveConfig: (doc: unknown) => void, stampStartReque
         // Only after the ensure, so a first run's engine never races the file's creation.
         stampStartRequest();
         api().engine.start().catch(() => undefined);
-        receiveConfig(await api().config.read());
+        const doc: unknown = await api().config.read();
+        // The stored language's table comes in before the page first draws in it.
+        const language = record(doc)?.language;
+        if (typeof language === "string") await setLanguage(language).catch(() => undefined);
+        receiveConfig(doc);
       } catch {
         // A broken bridge leaves the loading screen; the poll may still bring a failure.
       }
