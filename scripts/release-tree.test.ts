@@ -1,7 +1,7 @@
 import { mkdirSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { OURS, POLICY, PRODUCT, UNSIGNED, treeLab, type TreeLab } from "../dev/release-tools/tree-fixture";
+import { OURS, POLICY, PRODUCT, UNSIGNED, VENDOR, treeLab, type TreeLab } from "../dev/release-tools/tree-fixture";
 import { checkTree, sameTree } from "./release-tree";
 
 let lab: TreeLab;
@@ -86,6 +86,17 @@ describe("checkTree", () => {
     lab = treeLab();
     change(lab);
     expect([...check().failures].sort()).toEqual([...want].sort());
+  });
+
+  it("holds planned vendor files to their vendor's signature, but never one that must be ours", () => {
+    lab = treeLab();
+    lab.verdicts.set(join(lab.tree, "engine/dist/velomire/_internal/onnxruntime.dll"), OURS);
+    lab.verdicts.set(join(lab.tree, "ffmpeg.dll"), VENDOR);
+    const vendorFiles = ["engine/dist/velomire/_internal/onnxruntime.dll", "ffmpeg.dll"];
+    expect(checkTree(lab.tree, { repo: lab.repo, readSignatures: lab.readSignatures, policy: POLICY, productName: PRODUCT, vendorFiles }).failures).toEqual([
+      "engine/dist/velomire/_internal/onnxruntime.dll: re-signed by us, want its vendor's signature",
+      `ffmpeg.dll: want our signature (signer ${VENDOR.thumbprint} is not allowed)`,
+    ]);
   });
 
   it("passes another engine signed by us, leaves times alone, and sameTree tells it apart", () => {

@@ -96,7 +96,8 @@ export function checkTree(dir: string, options: CheckTreeOptions = {}): TreeChec
   const shippedModels = new Set([depthRel, ...[...atmosphere.keys()].map((n) => `${ATMOSPHERE_DIR}/${n}`)]);
   const modelNames = new Set([...shippedModels].map((rel) => basename(rel)));
   const makerFiles = new Set([`${productName}.exe`, ...policy.host_dlls, "resources/elevate.exe", ENGINE_EXE]);
-  const vendorFiles = new Set([...VENDOR_FILES, ...(options.vendorFiles ?? [])]);
+  // A file that must carry our signature keeps that rule, whatever it came with.
+  const vendorFiles = new Set([...VENDOR_FILES, ...(options.vendorFiles ?? []).filter((rel) => !makerFiles.has(rel))]);
 
   const required = [`${productName}.exe`, ...policy.host_dlls, ...LAYOUT_FILES, ...shippedModels];
   for (const rel of required) if (!existsSync(join(dir, rel))) failures.push(`${rel} missing`);
