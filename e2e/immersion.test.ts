@@ -75,6 +75,7 @@ describe("the Immersion page with the engine double", () => {
     expect(await l.page.getByTestId("immersion-address").textContent()).toBe("127.0.0.1:47800");
     expect(await decodeQrInPage(l.page, "immersion-qr")).toBe("velomire://127.0.0.1:47800");
     expect(await l.page.getByTestId("sub-head").textContent()).toBe(en.immersion_sub_waiting);
+    // This connection's grant replaces the host's; the launcher's own check still decides the write.
     await l.page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
     await l.page.getByRole("button", { name: "127.0.0.1:47800", exact: true }).click();
     await l.page.getByText(en.immersion_pair_copied, { exact: true }).waitFor({ timeout: 3000 });

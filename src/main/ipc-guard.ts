@@ -22,13 +22,24 @@ export interface GuardedWindow {
   isDestroyed(): boolean;
 }
 
-export interface IpcGuardOptions {
-  ipcMain: IpcMainLike;
+/** Where the launcher's own page lives: the main window, and the address it loads. */
+export interface OwnPage {
   getMainWindow: () => GuardedWindow | null | undefined;
   /** The address the main window loads its page from (see `ownPageUrl`). */
   pageUrl: string;
   platform?: NodeJS.Platform;
+}
+
+export interface IpcGuardOptions extends OwnPage {
+  ipcMain: IpcMainLike;
   log?: (line: string) => void;
+}
+
+/** Who asks for something: a page's contents, the address of the asking frame, and whether it is the top frame. */
+export interface PageRequester {
+  contents: unknown;
+  frameUrl: string | undefined;
+  topFrame: boolean;
 }
 
 /**
@@ -103,16 +114,22 @@ function sameContents(sender: unknown, own: unknown): boolean {
   return typeof senderId === "number" && senderId === (own as { id?: unknown } | null)?.id;
 }
 
-function refusal(event: IpcMainEvent | IpcMainInvokeEvent, options: IpcGuardOptions): string | null {
-  const window = options.getMainWindow();
+/** Why a requester is not the launcher's own page in the main window's top frame; null when it is. */
+export function requesterRefusal(requester: PageRequester, own: OwnPage): string | null {
+  const window = own.getMainWindow();
   if (!window || window.isDestroyed()) return "no main window";
-  if (!sameContents(event.sender, window.webContents)) return "not the main window";
-  const frame = event.senderFrame as SenderFrameLike | null;
-  if (!frame) return "sender frame gone";
-  const sender = event.sender as { mainFrame?: unknown } | null;
-  if (frame.parent !== null && frame !== sender?.mainFrame) return "not the top frame";
-  if (!isOwnPage(frame.url, options.pageUrl, options.platform)) return `foreign page ${frame.url}`;
+  if (!sameContents(requester.contents, window.webContents)) return "not the main window";
+  if (requester.frameUrl === undefined) return "no frame";
+  if (!requester.topFrame) return "not the top frame";
+  if (!isOwnPage(requester.frameUrl, own.pageUrl, own.platform)) return `foreign page ${requester.frameUrl}`;
   return null;
+}
+
+function refusal(event: IpcMainEvent | IpcMainInvokeEvent, options: IpcGuardOptions): string | null {
+  const frame = event.senderFrame as SenderFrameLike | null;
+  const sender = event.sender as { mainFrame?: unknown } | null;
+  const topFrame = frame !== null && (frame.parent === null || frame === sender?.mainFrame);
+  return requesterRefusal({ contents: event.sender, frameUrl: frame?.url, topFrame }, options);
 }
 
 export function createIpcGuard(options: IpcGuardOptions): IpcRegistrar {

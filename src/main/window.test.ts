@@ -124,14 +124,27 @@ describe("page safety", () => {
     expect(controls.requestWindowOpen(win, "https://example.com/")).toBe(false);
   });
 
-  it("refuses every permission the page asks for or checks", async () => {
-    await open();
-    const granted: boolean[] = [];
-    for (const permission of ["media", "geolocation", "notifications", "clipboard-read"]) {
-      sessionState.permissionRequestHandler()?.({}, permission, (answer: boolean) => granted.push(answer), {});
-      granted.push(sessionState.permissionCheckHandler()?.({}, permission, "file:///app/out/renderer/index.html", {}) === true);
-    }
-    expect(granted).toEqual(Array.from({ length: 8 }, () => false));
+  const copy = "clipboard-sanitized-write";
+  const ownPage = "file:///app/out/renderer/index.html";
+  it.each<[string, (win: BrowserWindow) => unknown, string, string | undefined, boolean, boolean]>([
+    ["the copy from the own page", (win) => win.webContents, copy, `${ownPage}#immersion`, true, true],
+    ["the camera to the own page", (win) => win.webContents, "media", ownPage, true, false],
+    ["reading the clipboard to the own page", (win) => win.webContents, "clipboard-read", ownPage, true, false],
+    ["notifications to the own page", (win) => win.webContents, "notifications", ownPage, true, false],
+    ["the copy from an embedded frame of the own page", (win) => win.webContents, copy, ownPage, false, false],
+    ["the copy from a page the window navigated to", (win) => win.webContents, copy, "https://example.com/", true, false],
+    ["the copy from another file", (win) => win.webContents, copy, "file:///tmp/index.html", true, false],
+    ["the copy from other contents", () => ({ id: -1 }), copy, ownPage, true, false],
+    ["the copy checked without contents", () => null, copy, ownPage, true, false],
+    ["the copy checked for no frame", (win) => win.webContents, copy, undefined, true, false],
+  ])("permissions: %s", async (_name, contentsOf, permission, requestingUrl, isMainFrame, allowed) => {
+    facts({ mainDir: "/app/out/main" });
+    const contents = contentsOf(await open());
+    const details = { requestingUrl, isMainFrame };
+    const answers: boolean[] = [];
+    sessionState.permissionRequestHandler()?.(contents, permission, (answer: boolean) => answers.push(answer), details);
+    answers.push(sessionState.permissionCheckHandler()?.(contents, permission, "file://", details) === true);
+    expect(answers).toEqual([allowed, allowed]);
   });
 
   it("sends the content policy of the page's own meta tag as a header", async () => {

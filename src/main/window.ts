@@ -5,7 +5,8 @@ import { BrowserWindow, screen, session, type BrowserWindowConstructorOptions } 
 import { EVENTS } from "../shared/channels";
 import { hostFacts, type HostFacts } from "./host";
 import { builtPageFile, DEV_SERVER_URL, isOwnPage, ownPageUrl, usesDevServer } from "./ipc-guard";
-import { clearMainWindow, setMainWindow } from "./main-window";
+import { clearMainWindow, getMainWindow, setMainWindow } from "./main-window";
+import { installPermissionHandlers } from "./page-permissions";
 import {
   ASPECT_RATIO,
   BASE_HEIGHT,
@@ -101,14 +102,6 @@ function installContentSecurityPolicy(facts: HostFacts): void {
   });
 }
 
-/** The page needs no camera, location, notification or other permission: every request is refused. */
-function refusePermissions(): void {
-  session.defaultSession.setPermissionRequestHandler((_contents, _permission, callback) => {
-    callback(false);
-  });
-  session.defaultSession.setPermissionCheckHandler(() => false);
-}
-
 function sendMaximized(win: BrowserWindow): void {
   if (!win.isDestroyed()) win.webContents.send(EVENTS.windowMaximized, win.isMaximized());
 }
@@ -118,7 +111,7 @@ export function createWindow(dataDir: string, hooks: WindowHooks): BrowserWindow
   const work = screen.getPrimaryDisplay().workArea;
   const size = startSize(loadWindowSize(dataDir), { width: work.width, height: work.height });
   installContentSecurityPolicy(facts);
-  refusePermissions();
+  installPermissionHandlers({ getMainWindow, pageUrl: ownPageUrl() });
 
   const win = new BrowserWindow(windowOptions(size, facts));
   setMainWindow(win);

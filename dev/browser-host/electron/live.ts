@@ -7,6 +7,7 @@ import { setSurfaceFactory } from "./browser-window.js";
 import { frameEvent, ipcMain } from "./ipc-main.js";
 import { BINDING_NAME, pageScript } from "./page-script.js";
 import type { SurfaceCallbacks, SurfaceOwner, SurfaceSize, WindowSurface } from "./surface.js";
+import { sessionState } from "./system.js";
 import { childFrame } from "./web-contents.js";
 
 export interface LiveOptions {
@@ -76,6 +77,8 @@ async function launch(): Promise<Browser> {
     chromiumSandbox: !runningAsRoot(),
     args: chromiumArgs({ headless, ...(liveOptions.debuggingPort !== undefined ? { debuggingPort: liveOptions.debuggingPort } : {}) }),
     viewport: null,
+    // The browser lets clipboard writes through; the launcher's permission check decides, as on the desktop host.
+    permissions: ["clipboard-write"],
   });
   return { context, userDataDir, spare: context.pages().at(0) ?? null };
 }
@@ -288,6 +291,11 @@ class PageSurface implements WindowSurface {
       return undefined;
     }
     const contents = this.owner.contents;
+    if (m.kind === "permission") {
+      const url = frame.url();
+      const origin = url.startsWith("file:") ? "file://" : new URL(url).origin;
+      return sessionState.checkPermission(contents, m.permission, origin, { requestingUrl: url, isMainFrame: frame === page?.mainFrame() });
+    }
     const senderFrame = page !== null && frame === page.mainFrame() ? contents.mainFrame : childFrame(contents.mainFrame, frame.url());
     const event = frameEvent(contents, senderFrame);
     if (m.kind === "send") {
@@ -302,11 +310,15 @@ class PageSurface implements WindowSurface {
   }
 }
 
-type PageMessage = { kind: "invoke" | "send"; channel: string; args: unknown[] } | { kind: "open"; url: string };
+type PageMessage =
+  | { kind: "invoke" | "send"; channel: string; args: unknown[] }
+  | { kind: "open"; url: string }
+  | { kind: "permission"; permission: string };
 
 function parseMessage(message: unknown): PageMessage {
   const m = (typeof message === "object" && message !== null ? message : {}) as Record<string, unknown>;
   if (m.kind === "open" && typeof m.url === "string") return { kind: "open", url: m.url };
+  if (m.kind === "permission" && typeof m.permission === "string") return { kind: "permission", permission: m.permission };
   if ((m.kind === "invoke" || m.kind === "send") && typeof m.channel === "string" && Array.isArray(m.args)) {
     return { kind: m.kind, channel: m.channel, args: m.args as unknown[] };
   }

@@ -62,6 +62,11 @@ export const sessionState = {
   headersListener: (): HeadersListener | null => headersListener,
   permissionRequestHandler: (): PermissionHandler | null => permissionRequestHandler,
   permissionCheckHandler: (): PermissionHandler | null => permissionCheckHandler,
+  /** The check the desktop host makes before a permission-gated call of a page; with no handler it grants. */
+  checkPermission(contents: unknown, permission: string, requestingOrigin: string, details: { requestingUrl: string; isMainFrame: boolean }): boolean {
+    const handler = permissionCheckHandler;
+    return handler === null || handler(contents, permission, requestingOrigin, details) === true;
+  },
   /** Runs the launcher's header hook on one response, as the network layer would. */
   applyHeaders(details: HeadersReceivedDetails): Promise<HeadersReceivedResponse> {
     const listener = headersListener;

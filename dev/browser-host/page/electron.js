@@ -63,5 +63,20 @@ const electron = (() => {
     return null;
   };
 
+  // The desktop host asks the launcher's permission check before a clipboard write, and a
+  // refusal reaches the page as the browser's own refusal.
+  const clipboard = navigator.clipboard;
+  if (clipboard !== undefined) {
+    for (const method of ["writeText", "write"]) {
+      const write = clipboard[method].bind(clipboard);
+      clipboard[method] = async (...args) => {
+        if ((await hostCall({ kind: "permission", permission: "clipboard-sanitized-write" })) !== true) {
+          throw new DOMException("Write permission denied.", "NotAllowedError");
+        }
+        return write(...args);
+      };
+    }
+  }
+
   return { contextBridge, ipcRenderer };
 })();
