@@ -25,7 +25,7 @@ describe("choosing the wizard's language with Enter", () => {
 
   beforeAll(async () => {
     l = await startLauncher();
-    await l.page.setViewportSize({ width: 1000, height: 600 });
+    await l.resize(1000, 600);
   });
 
   afterAll(async () => {
@@ -51,7 +51,7 @@ describe("choosing from a page's lists with Enter", () => {
 
   beforeAll(async () => {
     l = await startLauncher({ config: { first_run_done: true } });
-    await l.page.setViewportSize({ width: 1000, height: 600 });
+    await l.resize(1000, 600);
     const skipTour = l.page.getByRole("button", { name: EN.tour_skip, exact: true });
     await skipTour.click({ timeout: 20000 });
   });

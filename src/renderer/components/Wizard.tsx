@@ -164,8 +164,11 @@ export function Wizard({ mac, config, status, engineRunning, engineStarting = fa
           </span>
           <Select compact width="110px" ariaLabelledBy={languageId} value={i18n.language} options={SUPPORTED_LANGUAGES} onChange={onLanguageChange} />
         </div>
-        {/* Header and footer stay in view; a tall step scrolls between them. */}
-        <div ref={contentRef} className="-mx-1 min-h-0 flex-1 overflow-y-auto px-1">{content[step]}</div>
+        {/* Header and footer stay in view; a tall step scrolls between them. The box is a stop of
+            the Tab cycle, so the arrow and page keys can scroll it where the step has no control. */}
+        <div ref={contentRef} tabIndex={0} data-testid="wizard-step" className="-mx-1 min-h-0 flex-1 overflow-y-auto px-1">
+          {content[step]}
+        </div>
         <div ref={footerRef} className="flex items-center justify-between gap-3">
           <div>
             {middle && (
