@@ -45,10 +45,7 @@ export function PairingCard({ config, status, bare = false }: PairingCardProps) 
           {pairAddressLine(address, port)}
         </code>
       </div>
-      <div className="flex flex-col items-center gap-1">
-        <PairingQr text={addressKnown ? pairQrText(address, port) : null} size={QR_SIZE} testId="pairing-qr" />
-        <p className="text-2xs text-text-muted">{t("pairing_qr_caption")}</p>
-      </div>
+      <PairingQr text={addressKnown ? pairQrText(address, port) : null} size={QR_SIZE} testId="pairing-qr" caption={t("pairing_qr_caption")} />
     </div>
   );
 

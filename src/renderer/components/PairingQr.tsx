@@ -1,3 +1,4 @@
+import { useId } from "react";
 import { QRCodeSVG } from "qrcode.react";
 
 export interface PairingQrProps {
@@ -5,15 +6,27 @@ export interface PairingQrProps {
   text: string | null;
   size: number;
   testId: string;
+  /** Shown under the plate; it also names the code for a screen reader. */
+  caption: string;
 }
 
 /** A standard QR code on a white plate, so any theme behind it still scans. */
-export function PairingQr({ text, size, testId }: PairingQrProps) {
+export function PairingQr({ text, size, testId, caption }: PairingQrProps) {
+  const captionId = useId();
+  const drawn = text !== null;
   return (
-    <div className="rounded-md bg-white p-1" style={{ width: size + 8, height: size + 8 }}>
-      {text !== null && (
-        <QRCodeSVG value={text} size={size} level="M" marginSize={2} bgColor="#ffffff" fgColor="#000000" data-testid={testId} />
-      )}
+    <div className="flex shrink-0 flex-col items-center gap-1">
+      <div
+        role={drawn ? "img" : undefined}
+        aria-labelledby={drawn ? captionId : undefined}
+        className="rounded-md bg-white p-1"
+        style={{ width: size + 8, height: size + 8 }}
+      >
+        {drawn && <QRCodeSVG value={text} size={size} level="M" marginSize={2} bgColor="#ffffff" fgColor="#000000" data-testid={testId} />}
+      </div>
+      <p id={captionId} className="m-0 text-center text-2xs text-text-muted">
+        {caption}
+      </p>
     </div>
   );
 }

@@ -44,6 +44,8 @@ export function Wizard({ mac, config, status, engineRunning, engineStarting = fa
   const startingRef = useRef(false);
   const guard = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const languageId = useId();
+  // Only the step shown is drawn, so one id names the dialog by whichever title it has.
+  const titleId = useId();
   const panelRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const primaryRef = useRef<HTMLButtonElement>(null);
@@ -121,12 +123,18 @@ export function Wizard({ mac, config, status, engineRunning, engineStarting = fa
     );
   }
 
-  const heading = (key: TextKey) => <h2 className="text-xl font-semibold text-text-primary">{t(key)}</h2>;
+  const heading = (key: TextKey) => (
+    <h2 id={titleId} className="text-xl font-semibold text-text-primary">
+      {t(key)}
+    </h2>
+  );
   const text = (key: TextKey, className?: string) => <p className={cx("text-btn text-text-secondary", className)}>{t(key)}</p>;
 
   const content = [
     <div key="welcome" className="flex flex-col items-center gap-3 py-6 text-center">
-      <h1 className="text-title font-light text-text-primary">{t("wiz_welcome")}</h1>
+      <h1 id={titleId} className="text-title font-light text-text-primary">
+        {t("wiz_welcome")}
+      </h1>
       {text("wiz_subtitle")}
     </div>,
     <div key="reqs" className="flex flex-col gap-3">
@@ -155,7 +163,7 @@ export function Wizard({ mac, config, status, engineRunning, engineStarting = fa
   ];
 
   return (
-    <div role="dialog" aria-modal="true" className={cx("fixed inset-0 flex items-center justify-center bg-canvas/95", LAYER.wizard)}>
+    <div role="dialog" aria-modal="true" aria-labelledby={titleId} className={cx("fixed inset-0 flex items-center justify-center bg-canvas/95", LAYER.wizard)}>
       <div ref={panelRef} className="flex max-h-[92%] w-[560px] flex-col gap-4 rounded-card bg-panel p-6 shadow-xl">
         <div className="flex items-center justify-between gap-2">
           <span className="flex-1 text-2xs text-text-secondary">{step > 0 ? `${String(step)} / ${String(LAST_STEP)}` : ""}</span>

@@ -36,6 +36,17 @@ describe("text set-up", () => {
     expect(i18n.t("nav_screen")).toBe(en.nav_screen);
   });
 
+  it.each([
+    ["de", "de"],
+    ["pt-BR", "pt-BR"],
+    ["xx", "en"],
+    ["en", "en"],
+  ])("gives the document the language %s shows in (%s)", async (code, lang) => {
+    document.documentElement.lang = "";
+    await setLanguage(code);
+    expect(document.documentElement.lang).toBe(lang);
+  });
+
   it("uses the caller's default text only for a key no table holds", () => {
     expect(i18n.t("conn_area_somewhere", { defaultValue: "somewhere" })).toBe("somewhere");
     expect(i18n.t("conn_area_pc", { defaultValue: "pc" })).toBe(en.conn_area_pc);

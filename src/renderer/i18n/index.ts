@@ -27,6 +27,12 @@ void i18n.use(initReactI18next).init({
   initAsync: false,
 });
 
+// A screen reader speaks the page in the document's language: it names the table shown, so a code
+// without a table of its own reads as English.
+i18n.on("languageChanged", () => {
+  document.documentElement.lang = i18n.resolvedLanguage ?? BASE_LANGUAGE;
+});
+
 // Each switch is numbered: a table that arrives after a later switch was asked for is kept, but
 // does not take the screen.
 let switches = 0;

@@ -95,7 +95,7 @@ export function ConnectionWaysCard({ config, status, onSave }: ConnectionWaysCar
   return (
     <Card className="flex min-w-0 flex-col gap-3" padding={16}>
       <div>
-        <h3 className="text-btn font-semibold text-text-primary">{t("immersion_listening_title")}</h3>
+        <h2 className="text-btn font-semibold text-text-primary">{t("immersion_listening_title")}</h2>
         <p className="text-2xs text-text-secondary">{t("immersion_listening_body")}</p>
       </div>
       <WayRow

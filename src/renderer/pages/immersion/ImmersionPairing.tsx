@@ -66,10 +66,7 @@ export function ImmersionPairing({ config, status }: ImmersionPairingProps) {
           </div>
           {/* The address goes under the code when the card is too narrow for both. */}
           <div className="flex flex-wrap items-start justify-center gap-3">
-            <div className="flex shrink-0 flex-col items-center gap-1">
-              <PairingQr text={pairQrText(address, port)} size={QR_SIZE} testId="immersion-qr" />
-              <p className="text-center text-2xs text-text-muted">{t("immersion_pair_scan")}</p>
-            </div>
+            <PairingQr text={pairQrText(address, port)} size={QR_SIZE} testId="immersion-qr" caption={t("immersion_pair_scan")} />
             <div className="flex min-w-40 flex-1 flex-col gap-1">
               <p className="text-2xs text-text-secondary">{t("immersion_pair_or_address")}</p>
               <button
