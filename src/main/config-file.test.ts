@@ -412,6 +412,87 @@ describe("updateConfig", () => {
   });
 });
 
+describe("updateConfig on a line of waiting updates", () => {
+  const renames = () => hooks.events.filter((event) => event.startsWith("rename")).length;
+
+  it.each([
+    {
+      name: "steps of one slider become one write of the latest value",
+      file: { screen: { size: 1, mode: "game" }, other: 0 },
+      patches: [{ screen: { size: 2 } }, { screen: { size: 3 } }, { screen: { size: 4 } }],
+      writes: 1,
+      final: { screen: { size: 4, mode: "game" }, other: 0 },
+    },
+    {
+      name: "waiting changes of other keys land together",
+      file: { a: 0, b: 0, c: 0 },
+      patches: [{ a: 1 }, { b: 1, a: 2 }, { c: [1] }],
+      writes: 1,
+      final: { a: 2, b: 1, c: [1] },
+    },
+    {
+      name: "an object after a plain value is not merged into what the file held",
+      file: { x: { kept: true }, y: 0 },
+      patches: [{ x: 5 }, { x: { fresh: 1 } }, { y: 1 }],
+      writes: 2,
+      final: { x: { fresh: 1 }, y: 1 },
+    },
+  ])("$name", async ({ file, patches, writes, final }) => {
+    writeConfig(file);
+    const answers = await Promise.all(patches.map((patch) => updateConfig(dir, patch, { log })));
+    expect(onDisk()).toEqual(final);
+    expect(renames()).toBe(writes);
+    expect(answers.at(-1)).toEqual(final);
+    for (const answer of answers) expect(answer).not.toBeNull();
+  });
+
+  it("does not take a request into one whose write has begun", async () => {
+    writeConfig({ s: 0 });
+    const first = updateConfig(dir, { s: 1 }, { log });
+    await vi.waitFor(() => {
+      expect(hooks.events).not.toEqual([]);
+    });
+    const second = updateConfig(dir, { s: 2 }, { log });
+    expect(await first).toEqual({ s: 1 });
+    expect(await second).toEqual({ s: 2 });
+    expect(renames()).toBe(2);
+  });
+
+  it("lets other work of the process run between two waiting updates", async () => {
+    writeConfig({ a: 0, b: 0 });
+    // Different callers, so the two are not taken into one write.
+    const first = updateConfig(dir, { a: 1 }, { log });
+    const second = updateConfig(dir, { b: 1 }, { log: (message) => { logged.push(message); } });
+    setImmediate(() => hooks.events.push("other work"));
+    await Promise.all([first, second]);
+    const other = hooks.events.indexOf("other work");
+    expect(other).toBeGreaterThan(-1);
+    expect(other).toBeLessThan(hooks.events.lastIndexOf(`rename config.json.tmp.${String(process.pid)}`));
+  });
+
+  it("writes a number the page changed back in plain form, after its own write of the file", async () => {
+    fs.writeFileSync(join(dir, "config.json"), '{"scale":1.0,"kept":[2.50],"t":0}');
+    await updateConfig(dir, { scale: 2 }, { log });
+    await updateConfig(dir, { scale: 1, t: 1 }, { log });
+    expect(configText()).toBe('{\n  "scale": 1,\n  "kept": [\n    2.50\n  ],\n  "t": 1\n}');
+  });
+
+  it("parses a document once: neither its own write nor the checks after it read it again", async () => {
+    writeConfig({ marker: "m", a: 0 });
+    await updateConfig(dir, { a: 1 }, { log });
+    const parse = vi.spyOn(JSON, "parse");
+    const parsedDocuments = () => parse.mock.calls.filter(([text]) => text.includes('"marker"')).length;
+    // The checks for lost writes read the file for a while after each write.
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    await updateConfig(dir, { a: 2 }, { log });
+    expect(parsedDocuments()).toBe(0);
+    // A write of the engine is read.
+    writeConfig({ marker: "m", a: 2, engine: 1 });
+    expect(await updateConfig(dir, { a: 3 }, { log })).toEqual({ marker: "m", a: 3, engine: 1 });
+    expect(parsedDocuments()).toBe(1);
+  });
+});
+
 describe("readStatus", () => {
   it("adds the read stamps last, replacing any in the file", () => {
     fs.writeFileSync(join(dir, "status.json"), '{"_written_ms":1,"state":"running","_read_at_ms":2}');

@@ -12,15 +12,17 @@ import {
   writeFileSync,
   type BigIntStats,
 } from "node:fs";
+import { setImmediate as nextTurn } from "node:timers/promises";
 import type { ConfigDocument, RequestOutcome, StatusDocument } from "../bridge/api-types";
 import { deepMerge } from "../shared/deep-merge";
 import { isPlainObject } from "../shared/records";
 import { configPath, readStatusFile } from "./data-folder";
 import { launcherLog } from "./logger";
 import { LostWriteRepair } from "./lost-write-repair";
-import { formatJsonKeepingNumbers, readNumberTexts, type NumberTexts } from "./number-texts";
+import { formatJsonKeepingNumbers, keptNumberTexts, readNumberTexts, type NumberTexts } from "./number-texts";
 import { syncFolder } from "./durable-files";
 import { renameWithRetry } from "./rename-with-retry";
+import { SerialQueue, type QueueJob } from "./serial-queue";
 import { errorText, removeQuietly } from "./util";
 
 /** The `config_version` this launcher expects; the engine's schema carries the same value. */
@@ -54,9 +56,42 @@ export function parseConfigBytes(path: string, bytes: Buffer): ConfigDocument {
   return parseConfigText(path, configText(bytes));
 }
 
+// The document of each configuration file as this process last parsed or wrote it, so the same
+// bytes are never parsed twice: a 5 MiB document costs tens of milliseconds of the event loop per
+// parse. A hit needs the same file (device, inode, time, size) and then the same bytes; the
+// documents are shared, and nobody here changes one.
+interface Known {
+  stamp: string;
+  bytes: Buffer;
+  document: ConfigDocument;
+  /** Filled the first time an update needs them. */
+  numberTexts?: NumberTexts;
+}
+const known = new Map<string, Known>();
+
+function identityOf(stats: BigIntStats): string {
+  return `${stats.dev.toString()}:${stats.ino.toString()}:${stampOf(stats)}`;
+}
+
+function knownDocument(path: string, stats: BigIntStats, bytes: Buffer): Known | undefined {
+  const entry = known.get(path);
+  return entry && entry.stamp === identityOf(stats) && entry.bytes.equals(bytes) ? entry : undefined;
+}
+
+function readKnown(path: string): { entry: Known; stats: BigIntStats } {
+  const stats = statSync(path, { bigint: true });
+  const bytes = readFileSync(path);
+  let entry = knownDocument(path, stats, bytes);
+  if (!entry) {
+    entry = { stamp: identityOf(stats), bytes, document: parseConfigBytes(path, bytes) };
+    known.set(path, entry);
+  }
+  return { entry, stats };
+}
+
 /** Reads a configuration file, past one leading byte-order mark. Throws on a missing file or bad JSON. */
 export function readConfigFile(path: string): ConfigDocument {
-  return parseConfigBytes(path, readFileSync(path));
+  return readKnown(path).entry.document;
 }
 
 /** `<modification time in ns>:<size>`; throws when there is no file. */
@@ -104,14 +139,16 @@ export interface UpdateDeps {
 class StampChanged extends Error {}
 
 // The mode given to open is filtered by the umask, so it is set again: config.json holds the
-// pairing keys, and an owner-only file must stay owner-only.
-function writeFileDurably(path: string, text: string, mode: number): void {
+// pairing keys, and an owner-only file must stay owner-only. Answers the written file's identity,
+// which a rename keeps.
+function writeFileDurably(path: string, bytes: Buffer, mode: number): string {
   const fd = openSync(path, "w", mode);
   try {
     if ((fstatSync(fd).mode & 0o777) !== mode) fchmodSync(fd, mode);
-    writeFileSync(fd, text, "utf8");
+    writeFileSync(fd, bytes);
     // On disk before the rename, so a power cut leaves the old document or the new one, never an empty file.
     fsyncSync(fd);
+    return identityOf(fstatSync(fd, { bigint: true }));
   } finally {
     closeSync(fd);
   }
@@ -119,13 +156,7 @@ function writeFileDurably(path: string, text: string, mode: number): void {
 
 // All updates share one temporary file name per process, so they run one at a time; the checks for
 // lost writes run in the same line.
-let updateQueue: Promise<unknown> = Promise.resolve();
-
-function enqueue<T>(job: () => Promise<T>): Promise<T> {
-  const run = updateQueue.then(job);
-  updateQueue = run.catch(() => undefined);
-  return run;
-}
+const queue = new SerialQueue();
 
 type Log = (message: string) => void;
 
@@ -133,17 +164,17 @@ type Log = (message: string) => void;
 const repairs = new Map<string, { repair: LostWriteRepair; log: Log }>();
 
 function repairFor(dataDir: string, log: Log): LostWriteRepair {
-  const known = repairs.get(dataDir);
-  if (known) {
-    known.log = log;
-    return known.repair;
+  const existing = repairs.get(dataDir);
+  if (existing) {
+    existing.log = log;
+    return existing.repair;
   }
   const entry: { repair: LostWriteRepair; log: Log } = {
     log,
     repair: new LostWriteRepair({
       readDocument: () => readConfig(dataDir) ?? (existsSync(configPath(dataDir)) ? "unreadable" : "missing"),
       enqueue: (job) => {
-        void enqueue(job);
+        queue.add({ run: job, passable: true });
       },
       reapply: async (patch) => (await updateNow(dataDir, patch, { log: entry.log }, false)) !== null,
       log: (message) => {
@@ -155,37 +186,10 @@ function repairFor(dataDir: string, log: Log): LostWriteRepair {
   return entry.repair;
 }
 
-/**
- * Merges a page patch into `config.json` without losing a write the engine made meanwhile.
- * Answers the document as written, or null when nothing was written. For a short while after, a
- * change that a concurrent rewrite of the engine dropped is written again.
- */
-export function updateConfig(
-  dataDir: string,
-  patch: unknown,
-  deps: Partial<UpdateDeps> = {},
-): Promise<ConfigDocument | null> {
-  return enqueue(() => updateNow(dataDir, patch, deps, true));
-}
-
-async function updateNow(
-  dataDir: string,
-  patch: unknown,
-  deps: Partial<UpdateDeps>,
-  byPage: boolean,
-): Promise<ConfigDocument | null> {
+// Merging an empty object drops the keys that must never be carried over from a patch; the round
+// trip leaves only JSON values (a Date as its text, no undefined members), as they will be written.
+function safePatchOf(patch: unknown): ConfigDocument | null {
   if (!isPlainObject(patch)) return null;
-  const log = deps.log ?? ((message: string) => { launcherLog(dataDir, message); });
-  // Synchronous by default, so nothing else of this process runs between the stamp check and the
-  // rename; only the retry pauses yield.
-  const renameFile =
-    deps.rename ??
-    ((from: string, to: string) => {
-      renameSync(from, to);
-      return Promise.resolve();
-    });
-  // Merging an empty object drops the keys that must never be carried over from a patch; the round
-  // trip leaves only JSON values (a Date as its text, no undefined members), as they will be written.
   let safePatch: ConfigDocument;
   try {
     safePatch = JSON.parse(JSON.stringify(deepMerge({}, patch))) as ConfigDocument;
@@ -195,41 +199,134 @@ async function updateNow(
     return null;
   }
   for (const key of ENGINE_OWNED_KEYS) Reflect.deleteProperty(safePatch, key);
+  return safePatch;
+}
+
+type Answer = (written: ConfigDocument | null) => void;
+
+interface PageUpdate extends QueueJob {
+  dataDir: string;
+  patch: ConfigDocument;
+  deps: Partial<UpdateDeps>;
+  answers: Answer[];
+}
+
+function isPageUpdate(job: QueueJob): job is PageUpdate {
+  return "answers" in job;
+}
+
+function sameDeps(a: Partial<UpdateDeps>, b: Partial<UpdateDeps>): boolean {
+  return a.log === b.log && a.rename === b.rename && a.sleep === b.sleep;
+}
+
+// Whether writing `first` and then `second` leaves the same document as writing their merge once.
+// It does, except where `first` puts a plain value that `second` then fills as an object: in turn,
+// the object replaces the value; merged, it would merge into what the file held there.
+function mergesLikeInTurn(first: ConfigDocument, second: ConfigDocument): boolean {
+  return Object.keys(second).every((key) => {
+    if (!Object.hasOwn(first, key)) return true;
+    const before = first[key];
+    const after = second[key];
+    if (!isPlainObject(after)) return true;
+    return isPlainObject(before) && mergesLikeInTurn(before, after);
+  });
+}
+
+function pageUpdate(dataDir: string, patch: ConfigDocument, deps: Partial<UpdateDeps>): Promise<ConfigDocument | null> {
+  return new Promise((resolve) => {
+    const job: PageUpdate = {
+      dataDir,
+      patch,
+      deps,
+      answers: [resolve],
+      run: async () => {
+        const written = await updateNow(dataDir, job.patch, deps, true);
+        for (const answer of job.answers) answer(written);
+      },
+      // Slider steps arrive faster than a big document is written: the ones still waiting become
+      // one write of the latest values, and every step gets its answer.
+      absorb: (later) => {
+        if (!isPageUpdate(later) || later.dataDir !== dataDir || !sameDeps(later.deps, deps)) return false;
+        if (!mergesLikeInTurn(job.patch, later.patch)) return false;
+        job.patch = deepMerge(job.patch, later.patch);
+        job.answers.push(...later.answers);
+        return true;
+      },
+    };
+    queue.add(job);
+  });
+}
+
+/**
+ * Merges a page patch into `config.json` without losing a write the engine made meanwhile.
+ * Answers the document as written, or null when nothing was written. For a short while after, a
+ * change that a concurrent rewrite of the engine dropped is written again. Updates that wait
+ * behind one another may land as one write; each answers the document that write left.
+ */
+export function updateConfig(
+  dataDir: string,
+  patch: unknown,
+  deps: Partial<UpdateDeps> = {},
+): Promise<ConfigDocument | null> {
+  const safePatch = safePatchOf(patch);
+  return safePatch ? pageUpdate(dataDir, safePatch, deps) : Promise.resolve(null);
+}
+
+async function updateNow(
+  dataDir: string,
+  safePatch: ConfigDocument,
+  deps: Partial<UpdateDeps>,
+  byPage: boolean,
+): Promise<ConfigDocument | null> {
+  const log = deps.log ?? ((message: string) => { launcherLog(dataDir, message); });
+  // Synchronous by default, so nothing else of this process runs between the stamp check and the
+  // rename; the event loop gets its turns between the read, the merge and the write.
+  const renameFile =
+    deps.rename ??
+    ((from: string, to: string) => {
+      renameSync(from, to);
+      return Promise.resolve();
+    });
   const keys = Object.keys(safePatch);
 
   const path = configPath(dataDir);
   const tempPath = `${path}.tmp.${String(process.pid)}`;
   for (let attempt = 1; attempt <= CONFIG_WRITE_ATTEMPTS; attempt++) {
+    let read: Known;
     let stamp: string;
     let mode: number;
-    let bytes: Buffer;
-    let document: ConfigDocument;
-    let numberTexts: NumberTexts;
     try {
-      const stats = statSync(path, { bigint: true });
+      const { entry, stats } = readKnown(path);
+      read = entry;
       stamp = stampOf(stats);
       mode = Number(stats.mode) & 0o777;
-      bytes = readFileSync(path);
-      const text = configText(bytes);
-      document = parseConfigText(path, text);
-      numberTexts = readNumberTexts(text);
     } catch {
       return null;
     }
+    const document = read.document;
+    if (read.numberTexts === undefined) {
+      await nextTurn();
+      read.numberTexts = readNumberTexts(configText(read.bytes));
+    }
+    const numberTexts = read.numberTexts;
+    await nextTurn();
     const merged = deepMerge(document, safePatch);
     for (const key of ENGINE_OWNED_KEYS) {
       if (key in document) merged[key] = document[key];
       else Reflect.deleteProperty(merged, key);
     }
+    const bytes = Buffer.from(formatJsonKeepingNumbers(merged, numberTexts), "utf8");
+    await nextTurn();
+    let identity: string;
     try {
-      writeFileDurably(tempPath, formatJsonKeepingNumbers(merged, numberTexts), mode);
+      identity = writeFileDurably(tempPath, bytes, mode);
       // Checked immediately before every rename attempt, retries included, so an engine write that
       // lands while the temporary file is written or a retry waits is not replaced. The bytes are
       // compared too, since two writes within one tick of a coarse file clock can share a stamp;
       // the stamp comes last, as close to the rename as it can be.
       await renameWithRetry(tempPath, path, {
         rename: (from, to) => {
-          if (!readFileSync(to).equals(bytes) || fileStamp(to) !== stamp) throw new StampChanged();
+          if (!readFileSync(to).equals(read.bytes) || fileStamp(to) !== stamp) throw new StampChanged();
           return renameFile(from, to);
         },
         ...(deps.sleep ? { sleep: deps.sleep } : {}),
@@ -244,6 +341,7 @@ async function updateNow(
       console.error(`[ipc] config write failed: ${errorText(error)}`);
       return null;
     }
+    known.set(path, { stamp: identity, bytes, document: merged, numberTexts: keptNumberTexts(merged, numberTexts) });
     log(`[ipc] config write keys=${keys.length > 0 ? keys.join(",") : "none"}`);
     repairFor(dataDir, log).written(document, safePatch, byPage);
     return merged;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deepMerge, type JsonObject } from "../shared/deep-merge";
-import { LostWriteRepair, REAPPLY_ATTEMPTS, REAPPLY_WITHIN_MS } from "./lost-write-repair";
+import { LostWriteRepair, REAPPLY_ATTEMPTS, RECHECK_AFTER_MS, UNREADABLE_LOOKS } from "./lost-write-repair";
 
 // The file as an object the test rewrites as the engine would; the launcher's writes merge into it.
 let file: JsonObject | "unreadable" | "missing";
@@ -117,10 +117,28 @@ describe("LostWriteRepair", () => {
     expect(repair.idle).toBe(true);
   });
 
+  // A busy main loop fires the timers late: the clock has moved on when the first check runs.
+  it.each([
+    { name: "the rewrite came before the late check", revertAfterFirstCheck: false },
+    { name: "the rewrite came after the late check", revertAfterFirstCheck: true },
+  ])("writes a lost change again after a loop held for seconds ($name)", async ({ revertAfterFirstCheck }) => {
+    const old = structuredClone(file);
+    pageWrite({ a: 1 });
+    vi.setSystemTime(Date.now() + 10_000);
+    if (!revertAfterFirstCheck) file = structuredClone(old);
+    await vi.advanceTimersByTimeAsync(RECHECK_AFTER_MS[0] ?? 0);
+    if (revertAfterFirstCheck) file = structuredClone(old);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(file).toMatchObject({ a: 1 });
+    expect(reapplied).toEqual([{ a: 1 }]);
+    expect(logged).toEqual(["[ipc] config write lost to a concurrent rewrite, writing again keys=a"]);
+    expect(repair.idle).toBe(true);
+  });
+
   it("gives up on a write whose document stays unreadable too long", async () => {
     pageWrite({ a: 1 });
     file = "unreadable";
-    await vi.advanceTimersByTimeAsync(REAPPLY_WITHIN_MS + 500);
+    await vi.advanceTimersByTimeAsync(UNREADABLE_LOOKS * (RECHECK_AFTER_MS[2] ?? 0) + 1000);
     file = { a: 0 };
     await vi.advanceTimersByTimeAsync(1000);
     expect(reapplied).toEqual([]);
@@ -132,7 +150,7 @@ describe("LostWriteRepair", () => {
     engineRevertsReapplies = true;
     pageWrite({ a: 1, screen: { size: 2 } });
     file = { a: 0, other: "x", screen: { size: 1, mode: "game" } };
-    await vi.advanceTimersByTimeAsync(REAPPLY_WITHIN_MS + 1000);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(file).toEqual({ a: 0, other: "x", screen: { size: 1, mode: "game" } });
     expect(reapplied).toHaveLength(REAPPLY_ATTEMPTS);
     expect(logged.at(-1)).toBe("[ipc] config write lost to a concurrent rewrite, given up: keys=a,screen");

@@ -7,9 +7,14 @@ import { isPlainObject, type JsonObject } from "../shared/records";
 
 /** When the file is read again, after the launcher's latest write of a key. */
 export const RECHECK_AFTER_MS: readonly number[] = [1, 6, 26, 126, 526];
-/** How long after the page's write, and how often, a lost change is still written again. */
-export const REAPPLY_WITHIN_MS = 2000;
+/**
+ * How often a lost change is written again, and how many looks a document that cannot be read gets
+ * (about two seconds of looks on a free event loop). Tries are counted, never the time since the
+ * write: a loop kept busy delays the timers, and a change already answered as saved must not be
+ * dropped for that.
+ */
 export const REAPPLY_ATTEMPTS = 5;
+export const UNREADABLE_LOOKS = 80;
 
 // A key that is absent is held as this, apart from every JSON text.
 const ABSENT = "";
@@ -26,9 +31,11 @@ interface Watched {
   expected: string;
   /** What the file held under this key before the launcher's writes: what a lost write leaves. */
   stale: Set<string>;
-  pageWriteAt: number;
   lastWriteAt: number;
   reapplied: number;
+  unreadableLooks: number;
+  /** Checks since the latest write that found it in the file. */
+  heldLooks: number;
 }
 
 export interface RepairDeps {
@@ -106,18 +113,20 @@ export class LostWriteRepair {
         value,
         expected,
         stale: new Set<string>(),
-        pageWriteAt: now,
         lastWriteAt: now,
         reapplied: 0,
+        unreadableLooks: 0,
+        heldLooks: 0,
       };
       entry.stale.add(textAt(before, path));
       entry.value = value;
       entry.expected = expected;
       entry.stale.delete(expected);
       entry.lastWriteAt = now;
+      entry.heldLooks = 0;
       if (byPage) {
-        entry.pageWriteAt = now;
         entry.reapplied = 0;
+        entry.unreadableLooks = 0;
       } else {
         entry.reapplied += 1;
       }
@@ -168,17 +177,25 @@ export class LostWriteRepair {
     for (const [id, entry] of this.watched) {
       // A document that cannot be read now (the engine recovering it) counts as not holding the write.
       const held = document ? textAt(document, entry.path) : null;
-      const finished = now >= entry.lastWriteAt + (RECHECK_AFTER_MS[RECHECK_AFTER_MS.length - 1] ?? 0);
       if (held === entry.expected) {
+        // As many looks as a free loop gives, however late the timers fired: a late check may come
+        // before the rewrite that drops the write.
+        entry.heldLooks += 1;
+        const finished =
+          entry.heldLooks >= RECHECK_AFTER_MS.length &&
+          now >= entry.lastWriteAt + (RECHECK_AFTER_MS[RECHECK_AFTER_MS.length - 1] ?? 0);
         if (finished) this.watched.delete(id);
       } else if (held !== null && !entry.stale.has(held)) {
         // Another writer set a value of its own: that is a change, not a lost write.
         this.watched.delete(id);
-      } else if (now - entry.pageWriteAt > REAPPLY_WITHIN_MS || entry.reapplied >= REAPPLY_ATTEMPTS) {
-        givenUp.push(entry);
-        this.watched.delete(id);
-      } else if (held !== null) {
-        lost.push(entry);
+      } else {
+        if (held === null) entry.unreadableLooks += 1;
+        if (held === null ? entry.unreadableLooks >= UNREADABLE_LOOKS : entry.reapplied >= REAPPLY_ATTEMPTS) {
+          givenUp.push(entry);
+          this.watched.delete(id);
+        } else if (held !== null) {
+          lost.push(entry);
+        }
       }
     }
     if (givenUp.length > 0) {

@@ -10,23 +10,44 @@ import { isPlainObject } from "../shared/records";
  */
 export type NumberTexts = string | NumberTexts[] | Map<string, NumberTexts> | null;
 
-// One token after optional whitespace: a text, a number, a bracket or separator, a literal.
-const TOKEN = /[ \t\n\r]*(?:("(?:[^"\\]|\\[\s\S])*")|(-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?)|([{}[\],:])|true|false|null)/y;
-
 // Every number that plain JSON would write in other characters has one of these (an exponent, a
 // fraction ending in 0, a negative zero, a small fraction, 16 digits or more); most documents have
 // none and need no walk. A match inside a text only costs the walk.
 const MAYBE_KEPT = /\d[eE]|\.\d*0(?!\d)|-0(?![.\d])|\.0{6}|\d{16}|[\d.]{17}/;
 
+// An object or array being walked; its texts are made only once it holds a number to keep.
 interface Open {
-  texts: Map<string, NumberTexts> | NumberTexts[];
+  isArray: boolean;
+  members: Map<string, NumberTexts> | null;
+  items: NumberTexts[] | null;
+  /** The next item's index, in an array. */
+  index: number;
   key: string | null;
-  kept: boolean;
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+// The index of the quote that closes the text opened at `start`.
+function closingQuote(text: string, start: number): number {
+  let end = text.indexOf('"', start + 1);
+  for (;;) {
+    let slashes = 0;
+    while (text.charCodeAt(end - 1 - slashes) === BACKSLASH) slashes++;
+    if (slashes % 2 === 0) return end;
+    end = text.indexOf('"', end + 1);
+  }
+}
+
+// Digits, sign, point and exponent: what a JSON number is made of.
+function inNumber(code: number): boolean {
+  return (code >= 0x30 && code <= 0x39) || code === 0x2e || code === 0x65 || code === 0x45 || code === 0x2b || code === 0x2d;
 }
 
 /**
  * The number texts of a JSON text. The text must already have parsed as JSON: this walk checks
- * nothing, it only follows the structure.
+ * nothing, it only follows the structure. It steps over characters by hand, since a document of
+ * megabytes is walked on the main process's event loop.
  */
 export function readNumberTexts(text: string): NumberTexts {
   if (!MAYBE_KEPT.test(text)) return null;
@@ -39,36 +60,54 @@ export function readNumberTexts(text: string): NumberTexts {
       result = value;
       return;
     }
-    if (value !== null) open.kept = true;
-    if (Array.isArray(open.texts)) open.texts.push(value);
-    // A repeated key keeps its last value, as the parser does.
-    else if (open.key !== null) open.texts.set(open.key, value);
+    if (open.isArray) {
+      if (value !== null) (open.items ??= [])[open.index] = value;
+      open.index++;
+    } else if (open.key !== null) {
+      // A repeated key keeps its last value, as the parser does.
+      if (value !== null) (open.members ??= new Map()).set(open.key, value);
+      else open.members?.delete(open.key);
+    }
   };
-  TOKEN.lastIndex = 0;
-  for (let match = TOKEN.exec(text); match !== null; match = TOKEN.exec(text)) {
-    const [, quoted, number, mark] = match as (string | undefined)[];
-    if (quoted !== undefined) {
+  for (let at = 0; at < text.length; ) {
+    const code = text.charCodeAt(at);
+    if (code === QUOTE) {
+      const end = closingQuote(text, at);
       const open = stack.at(-1);
       if (expectKey && open) {
+        const quoted = text.slice(at, end + 1);
         open.key = quoted.includes("\\") ? (JSON.parse(quoted) as string) : quoted.slice(1, -1);
         expectKey = false;
       } else {
         place(null);
       }
-    } else if (number !== undefined) {
+      at = end + 1;
+    } else if (code === 0x2d || (code >= 0x30 && code <= 0x39)) {
+      let end = at + 1;
+      while (end < text.length && inNumber(text.charCodeAt(end))) end++;
+      const number = text.slice(at, end);
       // Only a number that plain JSON would write in other characters needs its text kept.
       place(JSON.stringify(Number(number)) === number ? null : number);
-    } else if (mark === "{" || mark === "[") {
-      stack.push({ texts: mark === "{" ? new Map() : [], key: null, kept: false });
-      expectKey = mark === "{";
-    } else if (mark === "}" || mark === "]") {
+      at = end;
+    } else if (code === 0x7b || code === 0x5b) {
+      stack.push({ isArray: code === 0x5b, members: null, items: null, index: 0, key: null });
+      expectKey = code === 0x7b;
+      at++;
+    } else if (code === 0x7d || code === 0x5d) {
       const closed = stack.pop();
-      place(closed?.kept ? closed.texts : null);
+      place(closed?.isArray ? closed.items : closed?.members?.size ? closed.members : null);
       expectKey = false;
-    } else if (mark === ",") {
-      expectKey = !Array.isArray(stack.at(-1)?.texts);
-    } else if (mark === undefined) {
+      at++;
+    } else if (code === 0x2c) {
+      expectKey = stack.at(-1)?.isArray === false;
+      at++;
+    } else if (code === 0x74 || code === 0x6e || code === 0x66) {
+      // true, null, false
       place(null);
+      at += code === 0x66 ? 5 : 4;
+    } else {
+      // Whitespace and the colon.
+      at++;
     }
   }
   return result;
@@ -82,13 +121,37 @@ function numberText(value: number, texts: NumberTexts | undefined): string {
 }
 
 /**
+ * The number texts of the text that `formatJsonKeepingNumbers(value, texts)` writes, so that text
+ * need not be read again to know them.
+ */
+export function keptNumberTexts(value: unknown, texts: NumberTexts | undefined): NumberTexts {
+  if (texts === null || texts === undefined) return null;
+  if (typeof texts === "string") return typeof value === "number" && Object.is(Number(texts), value) ? texts : null;
+  if (Array.isArray(texts)) {
+    if (!Array.isArray(value)) return null;
+    const kept = texts.map((inner, index) => keptNumberTexts(value[index], inner));
+    return kept.some((inner) => inner !== null) ? kept : null;
+  }
+  if (!isPlainObject(value)) return null;
+  const kept = new Map<string, NumberTexts>();
+  for (const [key, inner] of texts) {
+    const text = Object.hasOwn(value, key) ? keptNumberTexts(value[key], inner) : null;
+    if (text !== null) kept.set(key, text);
+  }
+  return kept.size > 0 ? kept : null;
+}
+
+/**
  * The written form of a JSON value (as `JSON.stringify(value, null, 2)` gives it), with each number
  * that is unchanged from the file written in the file's own text. `value` holds JSON values only.
  */
 export function formatJsonKeepingNumbers(value: unknown, texts: NumberTexts | undefined, indent = ""): string {
   if (typeof value === "number") return numberText(value, texts);
   // Nothing to keep below here: the built-in writer, moved to this depth (its texts hold no line feed).
-  if (texts === null || texts === undefined) return (JSON.stringify(value, null, 2) as string | undefined ?? "null").replaceAll("\n", `\n${indent}`);
+  if (texts === null || texts === undefined) {
+    const text = JSON.stringify(value, null, 2) as string | undefined ?? "null";
+    return indent === "" ? text : text.replaceAll("\n", `\n${indent}`);
+  }
   const inner = `${indent}  `;
   if (Array.isArray(value)) {
     if (value.length === 0) return "[]";
