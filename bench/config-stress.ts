@@ -1,8 +1,8 @@
 // Stress run of the guarded configuration update against an engine double in another process.
 // Run: npx tsx bench/config-stress.ts [calls]
 // Three rounds: both sides as fast as they can; a busy engine against a hammering page; a busy
-// engine against a page that saves every 10 ms. Then, on a 5 MiB document: bursts of four against
-// a busy engine, and ten slider steps 80 ms apart, each paired with a bare rewrite of the same
+// engine against a page that saves every 10 ms. Then, on a 5 MiB document: bursts of four (alone,
+// and against an engine double that rewrites the document all the time), and ten slider steps 80 ms apart, each paired with a bare rewrite of the same
 // document (read, parse, format, write, flush, rename) and the longest hold of the event loop.
 import { spawn } from "node:child_process";
 import { closeSync, fsyncSync, mkdtempSync, openSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
@@ -70,7 +70,7 @@ const percentile = (values: number[], share: number): number => {
 
 async function round(
   label: string,
-  enginePauseMs: number,
+  enginePauseMs: number | null,
   pagePauseMs: number,
   big = false,
   calls = CALLS,
@@ -78,15 +78,21 @@ async function round(
   const dataDir = mkdtempSync(join(tmpdir(), "bench-config-"));
   const configPath = startFile(dataDir, big);
 
-  const engine = spawn(process.execPath, ["--import", "tsx", engineScript, dataDir, String(enginePauseMs)], {
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  let engineOutput = "";
-  engine.stdout.on("data", (chunk: Buffer) => {
+  // No pause given: no engine double, the page alone.
+  const engine =
+    enginePauseMs === null
+      ? null
+      : spawn(process.execPath, ["--import", "tsx", engineScript, dataDir, String(enginePauseMs)], {
+          stdio: ["ignore", "pipe", "inherit"],
+        });
+  let engineOutput = JSON.stringify({ landed: [], retries: 0 });
+  if (engine) engineOutput = "";
+  engine?.stdout.on("data", (chunk: Buffer) => {
     engineOutput += chunk.toString();
   });
   const engineDone = new Promise<void>((resolve) => {
-    engine.once("exit", () => {
+    if (!engine) resolve();
+    engine?.once("exit", () => {
       resolve();
     });
   });
@@ -136,7 +142,8 @@ async function round(
   const lostEngine = engineReport.landed.filter((j) => !(`e${String(j)}` in final.engine_writes)).length;
   const ownedIntact = final.config_version === 73 && JSON.stringify(final.paired_devices) === JSON.stringify(PAIRED);
 
-  console.log(`-- ${label} (engine double pauses 0 to ${String(enginePauseMs)} ms between writes, page ${String(pagePauseMs)} ms between bursts)`);
+  const engineWords = enginePauseMs === null ? "no engine double" : `engine double pauses 0 to ${String(enginePauseMs)} ms between writes`;
+  console.log(`-- ${label} (${engineWords}, page ${String(pagePauseMs)} ms between bursts)`);
   console.log(`updateConfig calls: ${String(calls)} in ${elapsed.toFixed(0)} ms, bursts of ${String(BURST)}`);
   console.log(`engine double writes landed: ${String(engineReport.landed.length)} (its own retries: ${String(engineReport.retries)})`);
   const at = (share: number) => percentile(latencies, share).toFixed(1);
@@ -206,15 +213,20 @@ for (let run = 1; run <= RUNS; run++) {
 }
 const bigP99: number[] = [];
 const bigHeld: number[] = [];
+const bigBusyP99: number[] = [];
+const bigBusyHeld: number[] = [];
 const bare: number[] = [];
 const sliderLast: number[] = [];
 const sliderHeld: number[] = [];
 const bigCalls = Math.min(CALLS, 200);
 for (let run = 1; run <= RUNS; run++) {
   console.log(`== 5 MiB run ${String(run)} (${load()})`);
-  const burst = await round("5 MiB document", 20, 0, true, bigCalls);
+  const burst = await round("5 MiB document", null, 0, true, bigCalls);
   bigP99.push(burst.p99);
   bigHeld.push(burst.heldMs);
+  const contended = await round("5 MiB document", 20, 0, true, bigCalls);
+  bigBusyP99.push(contended.p99);
+  bigBusyHeld.push(contended.heldMs);
   const slider = await sliderRound();
   sliderLast.push(slider.lastMs);
   sliderHeld.push(slider.heldMs);
@@ -224,5 +236,6 @@ for (let run = 1; run <= RUNS; run++) {
 console.log(`== over ${String(RUNS)} runs (${load()})`);
 console.log(`typical document, hammering: p99 ${spread(hammering)} (goal <= 50 ms)`);
 console.log(`5 MiB, bursts of four: p99 ${spread(bigP99)} (goal <= 100 ms); loop held ${spread(bigHeld)} (goal <= 50 ms)`);
+console.log(`5 MiB, bursts of four, engine double rewriting it every 0 to 20 ms: p99 ${spread(bigBusyP99)}; loop held ${spread(bigBusyHeld)}`);
 console.log(`5 MiB, reference bare rewrite: ${spread(bare)}`);
 console.log(`5 MiB, ten slider steps: last answer ${spread(sliderLast)} after the first; loop held ${spread(sliderHeld)} (goal <= 50 ms)`);

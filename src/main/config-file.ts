@@ -19,7 +19,7 @@ import { isPlainObject } from "../shared/records";
 import { configPath, readStatusFile } from "./data-folder";
 import { launcherLog } from "./logger";
 import { LostWriteRepair } from "./lost-write-repair";
-import { formatJsonKeepingNumbers, keptNumberTexts, readNumberTexts, type NumberTexts } from "./number-texts";
+import { formatJsonKeepingNumbers, keptNumberTexts, readNumberTextsInTurns, type NumberTexts } from "./number-texts";
 import { syncFolder } from "./durable-files";
 import { renameWithRetry } from "./rename-with-retry";
 import { SerialQueue, type QueueJob } from "./serial-queue";
@@ -306,7 +306,7 @@ async function updateNow(
     const document = read.document;
     if (read.numberTexts === undefined) {
       await nextTurn();
-      read.numberTexts = readNumberTexts(configText(read.bytes));
+      read.numberTexts = await readNumberTextsInTurns(configText(read.bytes), nextTurn);
     }
     const numberTexts = read.numberTexts;
     await nextTurn();

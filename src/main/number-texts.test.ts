@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatJsonKeepingNumbers, readNumberTexts } from "./number-texts";
+import { formatJsonKeepingNumbers, readNumberTexts, readNumberTextsInTurns } from "./number-texts";
 
 describe("formatJsonKeepingNumbers", () => {
   it.each([
@@ -20,6 +20,8 @@ describe("formatJsonKeepingNumbers", () => {
     { text: '{"a":1,"a":2.0}', written: '{"a":2.0}' },
     { text: '{"a\\"b":[{"x\\\\":3.0}]}', written: '{"a\\"b":[{"x\\\\":3.0}]}' },
     { text: "  7.00 ", written: "7.00" },
+    { text: '{"__proto__":{"x":1.0},"q":[2.0]}', written: '{"__proto__":{"x":1.0},"q":[2.0]}' },
+    { text: '{"p":"\\u0000kept-number:0","q":2.0}', written: '{"p":"\\u0000kept-number:0","q":2.0}' },
   ])("keeps the number texts of $text", ({ text, written }) => {
     const compact = (json: string) => json.replace(/\n\s*/g, "").replace(/": /g, '":');
     expect(compact(formatJsonKeepingNumbers(JSON.parse(text), readNumberTexts(text)))).toBe(written);
@@ -38,5 +40,21 @@ describe("formatJsonKeepingNumbers", () => {
     expect(formatJsonKeepingNumbers({ a: 1.5, b: [3, 2], c: 4 }, texts)).toBe(
       '{\n  "a": 1.5,\n  "b": [\n    3,\n    2\n  ],\n  "c": 4\n}',
     );
+  });
+});
+
+describe("readNumberTextsInTurns", () => {
+  it("gives the texts the walk in one go gives, across its stops in a long text", async () => {
+    const items = Array.from({ length: 20000 }, (_, i) => `{"k\\"${String(i)}":[${String(i)}.10,"${"s".repeat(i % 90)}",true,null,{"e":1E${String(i % 9)}}]}`);
+    const text = `{"list":[${items.join(",")}],"last":2.50}`;
+    let turns = 0;
+    const texts = await readNumberTextsInTurns(text, () => {
+      turns += 1;
+      return Promise.resolve();
+    });
+    expect(turns).toBeGreaterThan(1);
+    expect(texts).toEqual(readNumberTexts(text));
+    expect(formatJsonKeepingNumbers(JSON.parse(text), texts)).toBe(formatJsonKeepingNumbers(JSON.parse(text), readNumberTexts(text)));
+    expect(formatJsonKeepingNumbers(JSON.parse(text), texts)).toContain('"last": 2.50');
   });
 });

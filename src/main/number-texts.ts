@@ -46,18 +46,90 @@ function inNumber(code: number): boolean {
 
 /**
  * The number texts of a JSON text. The text must already have parsed as JSON: this walk checks
- * nothing, it only follows the structure. It steps over characters by hand, since a document of
- * megabytes is walked on the main process's event loop.
+ * nothing, it only follows the structure.
  */
 export function readNumberTexts(text: string): NumberTexts {
   if (!MAYBE_KEPT.test(text)) return null;
-  const stack: Open[] = [];
-  let result: NumberTexts = null;
-  let expectKey = false;
-  const place = (value: NumberTexts): void => {
-    const open = stack.at(-1);
+  const walk = new NumberTextWalk(text);
+  walk.step(text.length);
+  return walk.result;
+}
+
+// About a few milliseconds of walking.
+const CHARACTERS_PER_TURN = 512 * 1024;
+
+/** `readNumberTexts`, giving the event loop a turn after each stretch of a long text. */
+export async function readNumberTextsInTurns(text: string, turn: () => Promise<unknown>): Promise<NumberTexts> {
+  if (!MAYBE_KEPT.test(text)) return null;
+  const walk = new NumberTextWalk(text);
+  while (!walk.step(CHARACTERS_PER_TURN)) await turn();
+  return walk.result;
+}
+
+// The walk steps over characters by hand and can stop anywhere, since a document of megabytes is
+// walked on the main process's event loop.
+class NumberTextWalk {
+  result: NumberTexts = null;
+  private readonly stack: Open[] = [];
+  private expectKey = false;
+  private at = 0;
+
+  constructor(private readonly text: string) {}
+
+  /** Walks about `characters` further; true once the text is done. */
+  step(characters: number): boolean {
+    const { text, stack } = this;
+    const stop = Math.min(text.length, this.at + characters);
+    let at = this.at;
+    while (at < stop) {
+      const code = text.charCodeAt(at);
+      if (code === QUOTE) {
+        const end = closingQuote(text, at);
+        const open = stack.at(-1);
+        if (this.expectKey && open) {
+          const quoted = text.slice(at, end + 1);
+          open.key = quoted.includes("\\") ? (JSON.parse(quoted) as string) : quoted.slice(1, -1);
+          this.expectKey = false;
+        } else {
+          this.place(null);
+        }
+        at = end + 1;
+      } else if (code === 0x2d || (code >= 0x30 && code <= 0x39)) {
+        let end = at + 1;
+        while (end < text.length && inNumber(text.charCodeAt(end))) end++;
+        const number = text.slice(at, end);
+        // Only a number that plain JSON would write in other characters needs its text kept.
+        this.place(JSON.stringify(Number(number)) === number ? null : number);
+        at = end;
+      } else if (code === 0x7b || code === 0x5b) {
+        stack.push({ isArray: code === 0x5b, members: null, items: null, index: 0, key: null });
+        this.expectKey = code === 0x7b;
+        at++;
+      } else if (code === 0x7d || code === 0x5d) {
+        const closed = stack.pop();
+        this.place(closed?.isArray ? closed.items : closed?.members?.size ? closed.members : null);
+        this.expectKey = false;
+        at++;
+      } else if (code === 0x2c) {
+        this.expectKey = stack.at(-1)?.isArray === false;
+        at++;
+      } else if (code === 0x74 || code === 0x6e || code === 0x66) {
+        // true, null, false
+        this.place(null);
+        at += code === 0x66 ? 5 : 4;
+      } else {
+        // Whitespace and the colon.
+        at++;
+      }
+    }
+    this.at = at;
+    return at >= text.length;
+  }
+
+  private place(value: NumberTexts): void {
+    const open = this.stack.at(-1);
     if (!open) {
-      result = value;
+      this.result = value;
       return;
     }
     if (open.isArray) {
@@ -68,49 +140,7 @@ export function readNumberTexts(text: string): NumberTexts {
       if (value !== null) (open.members ??= new Map()).set(open.key, value);
       else open.members?.delete(open.key);
     }
-  };
-  for (let at = 0; at < text.length; ) {
-    const code = text.charCodeAt(at);
-    if (code === QUOTE) {
-      const end = closingQuote(text, at);
-      const open = stack.at(-1);
-      if (expectKey && open) {
-        const quoted = text.slice(at, end + 1);
-        open.key = quoted.includes("\\") ? (JSON.parse(quoted) as string) : quoted.slice(1, -1);
-        expectKey = false;
-      } else {
-        place(null);
-      }
-      at = end + 1;
-    } else if (code === 0x2d || (code >= 0x30 && code <= 0x39)) {
-      let end = at + 1;
-      while (end < text.length && inNumber(text.charCodeAt(end))) end++;
-      const number = text.slice(at, end);
-      // Only a number that plain JSON would write in other characters needs its text kept.
-      place(JSON.stringify(Number(number)) === number ? null : number);
-      at = end;
-    } else if (code === 0x7b || code === 0x5b) {
-      stack.push({ isArray: code === 0x5b, members: null, items: null, index: 0, key: null });
-      expectKey = code === 0x7b;
-      at++;
-    } else if (code === 0x7d || code === 0x5d) {
-      const closed = stack.pop();
-      place(closed?.isArray ? closed.items : closed?.members?.size ? closed.members : null);
-      expectKey = false;
-      at++;
-    } else if (code === 0x2c) {
-      expectKey = stack.at(-1)?.isArray === false;
-      at++;
-    } else if (code === 0x74 || code === 0x6e || code === 0x66) {
-      // true, null, false
-      place(null);
-      at += code === 0x66 ? 5 : 4;
-    } else {
-      // Whitespace and the colon.
-      at++;
-    }
   }
-  return result;
 }
 
 function numberText(value: number, texts: NumberTexts | undefined): string {
@@ -141,11 +171,60 @@ export function keptNumberTexts(value: unknown, texts: NumberTexts | undefined):
   return kept.size > 0 ? kept : null;
 }
 
+// A kept number stands in the built-in writer's output as this text, followed by its index.
+const PLACEHOLDER = "\u0000kept-number:";
+const PLACED = /"\\u0000kept-number:(\d+)"/g;
+
+function setMember(target: Record<string, unknown>, key: string, value: unknown): void {
+  // Defined, not assigned: a member named __proto__ stays a member.
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+// A copy of the value along the paths that hold texts, each kept number replaced by its placeholder.
+function withPlaceholders(value: unknown, texts: NumberTexts | undefined, kept: string[]): unknown {
+  if (texts === null || texts === undefined) return value;
+  if (typeof value === "number") {
+    if (typeof texts !== "string" || !Object.is(Number(texts), value)) return value;
+    kept.push(texts);
+    return `${PLACEHOLDER}${String(kept.length - 1)}`;
+  }
+  if (Array.isArray(value) && Array.isArray(texts)) {
+    const copy: unknown[] = value.slice();
+    texts.forEach((inner, index) => {
+      if (index < copy.length) copy[index] = withPlaceholders(value[index], inner, kept);
+    });
+    return copy;
+  }
+  if (isPlainObject(value) && texts instanceof Map) {
+    const copy: Record<string, unknown> = { ...value };
+    for (const [key, inner] of texts) {
+      if (Object.hasOwn(value, key)) setMember(copy, key, withPlaceholders(value[key], inner, kept));
+    }
+    return copy;
+  }
+  return value;
+}
+
 /**
  * The written form of a JSON value (as `JSON.stringify(value, null, 2)` gives it), with each number
  * that is unchanged from the file written in the file's own text. `value` holds JSON values only.
+ * The built-in writer does the work, a megabyte document costing what it costs it; the kept numbers
+ * go in afterwards, in place of the placeholders that stood for them.
  */
-export function formatJsonKeepingNumbers(value: unknown, texts: NumberTexts | undefined, indent = ""): string {
+export function formatJsonKeepingNumbers(value: unknown, texts: NumberTexts | undefined): string {
+  const kept: string[] = [];
+  const written = JSON.stringify(withPlaceholders(value, texts, kept), null, 2) as string | undefined ?? "null";
+  if (kept.length === 0) return written;
+  let placed = 0;
+  const text = written.replace(PLACED, (_match, index: string) => {
+    placed += 1;
+    return kept[Number(index)] ?? "null";
+  });
+  // A text of the document's own that reads like a placeholder: the slow way, one value at a time.
+  return placed === kept.length ? text : formatByWalk(value, texts, "");
+}
+
+function formatByWalk(value: unknown, texts: NumberTexts | undefined, indent: string): string {
   if (typeof value === "number") return numberText(value, texts);
   // Nothing to keep below here: the built-in writer, moved to this depth (its texts hold no line feed).
   if (texts === null || texts === undefined) {
@@ -156,7 +235,7 @@ export function formatJsonKeepingNumbers(value: unknown, texts: NumberTexts | un
   if (Array.isArray(value)) {
     if (value.length === 0) return "[]";
     const itemTexts = Array.isArray(texts) ? texts : [];
-    const items = value.map((item, index) => inner + formatJsonKeepingNumbers(item, itemTexts[index], inner));
+    const items = value.map((item, index) => inner + formatByWalk(item, itemTexts[index], inner));
     return `[\n${items.join(",\n")}\n${indent}]`;
   }
   if (isPlainObject(value)) {
@@ -164,7 +243,7 @@ export function formatJsonKeepingNumbers(value: unknown, texts: NumberTexts | un
     if (keys.length === 0) return "{}";
     const memberTexts = texts instanceof Map ? texts : undefined;
     const members = keys.map(
-      (key) => `${inner}${JSON.stringify(key)}: ${formatJsonKeepingNumbers(value[key], memberTexts?.get(key), inner)}`,
+      (key) => `${inner}${JSON.stringify(key)}: ${formatByWalk(value[key], memberTexts?.get(key), inner)}`,
     );
     return `{\n${members.join(",\n")}\n${indent}}`;
   }
