@@ -5,7 +5,9 @@
 //     [--app-root <folder>] [--control-socket <path>] [--debugging-port <n>]
 //
 // The data folder is "<data home>/DORVALEN Velomire"; the data home defaults to
-// $XDG_DATA_HOME or ~/.local/share, as the launcher itself resolves it. Chromium is found on
+// $XDG_DATA_HOME or ~/.local/share, as the launcher itself resolves it. With --data-home, the
+// host's own folders (the single-instance lock, the browser profile) are kept under that data
+// home too, so runs with their own data homes never take each other for a second start. Chromium is found on
 // PATH, or named by BROWSER_HOST_CHROMIUM. The launcher runs from a private copy of out/.
 import { spawn } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
@@ -45,7 +47,10 @@ function parse(argv) {
 }
 
 const options = parse(process.argv.slice(2));
-if (options.dataHome !== undefined) process.env.XDG_DATA_HOME = options.dataHome;
+if (options.dataHome !== undefined) {
+  process.env.XDG_DATA_HOME = options.dataHome;
+  process.env.XDG_CONFIG_HOME = join(options.dataHome, ".config");
+}
 if (!existsSync(join(options.appRoot, "out", "main", "index.js"))) {
   process.stderr.write("out/main/index.js is missing: run `npm run build` first\n");
   process.exit(1);

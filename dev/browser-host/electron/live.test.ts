@@ -84,6 +84,27 @@ describe.skipIf(chromium === undefined)("live windows", () => {
     await expect.poll(() => livePage().evaluate(() => (globalThis as unknown as { pushed: unknown[] }).pushed)).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
   });
 
+  it("hands a big document to the page whole, in its place among the other events", async () => {
+    const big = { profiles: Object.fromEntries(Array.from({ length: 4000 }, (_, i) => [`p${String(i)}`, { notes: "n".repeat(1000), i }])) };
+    await livePage().evaluate(() => {
+      (globalThis as unknown as { pushed: unknown[] }).pushed = [];
+    });
+    win.webContents.send("push", { n: "before" });
+    win.webContents.send("push", big);
+    win.webContents.send("push", { n: "after" });
+    await expect.poll(() => livePage().evaluate(() => (globalThis as unknown as { pushed: unknown[] }).pushed.length)).toBe(3);
+    const seen = await livePage().evaluate(() => {
+      const [first, second, third] = (globalThis as unknown as { pushed: [unknown, { profiles: Record<string, { notes: string; i: number }> }, unknown] }).pushed;
+      return { first, third, count: Object.keys(second.profiles).length, last: second.profiles.p3999 };
+    });
+    expect(seen).toEqual({ first: { n: "before" }, third: { n: "after" }, count: 4000, last: { notes: "n".repeat(1000), i: 3999 } });
+  });
+
+  it("leaves the page's own code no way to raise an event of the main process", async () => {
+    const names = await livePage().evaluate(() => Object.getOwnPropertyNames(globalThis).filter((name) => name.startsWith("__browserHost")));
+    expect(names).toEqual([]);
+  });
+
   it("keeps the published object from being changed by the page", async () => {
     const after = await livePage().evaluate(() => {
       const g = globalThis as unknown as { api: Record<string, unknown> };

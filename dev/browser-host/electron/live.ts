@@ -109,6 +109,9 @@ class PageSurface implements WindowSurface {
   private programmaticLoad: string | null = null;
   private crashed = false;
   private replacing = false;
+  // Messages for the page, each one JSON text, and the page's standing request for them.
+  private outbox: string[] = [];
+  private waitingPull: ((texts: string[]) => void) | null = null;
 
   constructor(
     private readonly owner: SurfaceOwner,
@@ -189,16 +192,24 @@ class PageSurface implements WindowSurface {
     void this.enqueue(() => this.applySize());
   }
 
+  // Serialised once here and parsed once in the page: a walk of the value by the automation
+  // layer costs seconds for a big document, and the page would fall ever further behind.
   send(channel: string, args: readonly unknown[]): void {
-    void this.enqueue(async (page) => {
-      // A page between loads misses what is sent meanwhile, as on the desktop host.
-      await page.evaluate(
-        ([c, a]) => {
-          const dispatch = (globalThis as unknown as { __browserHostDispatch?: (channel: string, args: unknown[]) => void }).__browserHostDispatch;
-          dispatch?.(c, a);
-        },
-        [channel, [...args]] as [string, unknown[]],
-      ).catch(() => undefined);
+    if (this.closed) return;
+    const text = JSON.stringify([channel, args]);
+    const pull = this.waitingPull;
+    this.waitingPull = null;
+    if (pull) pull([text]);
+    else this.outbox.push(text);
+  }
+
+  // The page's standing request: everything waiting, or the next message when it comes.
+  private pull(): Promise<string[]> {
+    if (this.outbox.length > 0) return Promise.resolve(this.outbox.splice(0));
+    // A request of a page that has gone since is answered with nothing.
+    this.waitingPull?.([]);
+    return new Promise((resolve) => {
+      this.waitingPull = resolve;
     });
   }
 
@@ -210,6 +221,9 @@ class PageSurface implements WindowSurface {
   close(): Promise<void> {
     if (this.closed) return Promise.resolve();
     this.closed = true;
+    this.outbox = [];
+    this.waitingPull?.([]);
+    this.waitingPull = null;
     writeSync(2, `[browser-host] window ${String(this.owner.windowId)} closed\n`);
     return this.chain.then(async () => {
       await this.page?.close();
@@ -249,6 +263,12 @@ class PageSurface implements WindowSurface {
       const url = page.url();
       if (url !== "about:blank") this.callbacks.loaded(url);
     });
+    page.on("framenavigated", (frame) => {
+      if (frame !== page.mainFrame()) return;
+      // The old document's standing request goes with it; what is sent until the new one asks waits.
+      this.waitingPull?.([]);
+      this.waitingPull = null;
+    });
     page.on("close", () => {
       if (!this.closed && !this.replacing) this.callbacks.closedOutside();
     });
@@ -283,6 +303,7 @@ class PageSurface implements WindowSurface {
   private async fromPage(frame: Frame, message: unknown): Promise<unknown> {
     const m = parseMessage(message);
     const page = this.page;
+    if (m.kind === "events") return this.pull();
     if (m.kind === "open") {
       if (this.callbacks.openRequested(m.url) && page !== null) {
         const popup = await page.context().newPage();
@@ -313,12 +334,14 @@ class PageSurface implements WindowSurface {
 type PageMessage =
   | { kind: "invoke" | "send"; channel: string; args: unknown[] }
   | { kind: "open"; url: string }
-  | { kind: "permission"; permission: string };
+  | { kind: "permission"; permission: string }
+  | { kind: "events" };
 
 function parseMessage(message: unknown): PageMessage {
   const m = (typeof message === "object" && message !== null ? message : {}) as Record<string, unknown>;
   if (m.kind === "open" && typeof m.url === "string") return { kind: "open", url: m.url };
   if (m.kind === "permission" && typeof m.permission === "string") return { kind: "permission", permission: m.permission };
+  if (m.kind === "events") return { kind: "events" };
   if ((m.kind === "invoke" || m.kind === "send") && typeof m.channel === "string" && Array.isArray(m.args)) {
     return { kind: m.kind, channel: m.channel, args: m.args as unknown[] };
   }

@@ -45,15 +45,35 @@ const electron = (() => {
     },
   };
 
-  // The host delivers what the main process sends through this one entry point.
-  Object.defineProperty(window, "__browserHostDispatch", {
-    value: (channel, args) => {
-      for (const listener of [...(listeners.get(channel) ?? [])]) listener({ sender: ipcRenderer }, ...args);
-    },
-    enumerable: false,
-    configurable: false,
-    writable: false,
-  });
+  // What the main process sends comes as the answer to a standing request over the binding: each
+  // message is one JSON text, parsed here, as the desktop host hands the page one serialised
+  // message per event. Nothing of it is reachable from the page's own code.
+  const dispatch = (channel, args) => {
+    for (const listener of [...(listeners.get(channel) ?? [])]) {
+      try {
+        listener({ sender: ipcRenderer }, ...args);
+      } catch (error) {
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  };
+  void (async () => {
+    for (;;) {
+      let texts;
+      try {
+        texts = await hostCall({ kind: "events" });
+      } catch {
+        // The page is going away.
+        return;
+      }
+      for (const text of texts) {
+        const [channel, args] = JSON.parse(text);
+        dispatch(channel, args);
+      }
+    }
+  })();
 
   // New windows are the host's to allow, as the desktop host asks its open handler; the
   // page gets no window object back either way.
