@@ -1,7 +1,8 @@
 // The signing cache's hit path over 200 files of 500 MiB in all, against `sha256sum` of
 // the same files in the same run. Verdicts are read before the timer starts (on Windows
 // they come from one PowerShell pass before processing), so this measures reading,
-// checking and placing the stored copies.
+// checking and placing the stored copies: as the engine-tree signer does it (several copies
+// placed at once on the thread pool), and one file at a time for comparison.
 // Run: npx tsx bench/sign-cache.ts
 import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -61,15 +62,16 @@ writeFileSync(cacheOptions.planPath, JSON.stringify({ created: "", counts: {}, s
 const primer = new SignCache(cacheOptions).open();
 for (const file of files) primer.process(file, "engine");
 
-function timeHits(): number {
+async function timeHits(together: boolean): Promise<number> {
   writeInputs();
   const cache = new SignCache(cacheOptions).open();
   cache.prefetch(files);
   const started = process.hrtime.bigint();
-  for (const file of files) {
-    const kind = cache.process(file, "engine");
-    if (kind !== "hit") throw new Error(`${file}: ${kind}, want hit`);
-  }
+  const kinds = together
+    ? await cache.processAll(files.map((file) => ({ file, role: "engine" as const })))
+    : files.map((file) => cache.process(file, "engine"));
+  const wrong = kinds.findIndex((kind) => kind !== "hit");
+  if (wrong >= 0) throw new Error(`${files[wrong] ?? ""}: ${kinds[wrong] ?? ""}, want hit`);
   return Number(process.hrtime.bigint() - started) / 1e9;
 }
 
@@ -80,16 +82,28 @@ function timeSha256sum(): number {
   return Number(process.hrtime.bigint() - started) / 1e9;
 }
 
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const sorted = (xs: number[]): number[] => [...xs].sort((a, b) => a - b);
+const load = () => readFileSync("/proc/loadavg", "utf8").split(" ").slice(0, 3).join(" ");
 const hits: number[] = [];
+const oneByOne: number[] = [];
 const sums: number[] = [];
+const ratios: number[] = [];
+const oneByOneRatios: number[] = [];
 for (let round = 0; round < ROUNDS; round += 1) {
-  hits.push(timeHits());
+  hits.push(await timeHits(true));
+  oneByOne.push(await timeHits(false));
   sums.push(timeSha256sum());
+  ratios.push((sums.at(-1) ?? 0) / (hits.at(-1) ?? 1));
+  oneByOneRatios.push((sums.at(-1) ?? 0) / (oneByOne.at(-1) ?? 1));
+  console.log(`round ${String(round + 1)} (load ${load()}): hits ${(hits.at(-1) ?? 0).toFixed(2)} s, one at a time ${(oneByOne.at(-1) ?? 0).toFixed(2)} s, sha256sum ${(sums.at(-1) ?? 0).toFixed(2)} s`);
 }
-const [hit, base] = [median(hits), median(sums)];
+const spread = (xs: number[], digits: number): string => {
+  const s = sorted(xs);
+  return `min ${(s[0] ?? 0).toFixed(digits)} / median ${(s[Math.floor(s.length / 2)] ?? 0).toFixed(digits)} / max ${(s.at(-1) ?? 0).toFixed(digits)}`;
+};
 console.log(`sign-cache hit path: ${FILES} files, ${(TOTAL / MiB).toFixed(0)} MiB`);
-console.log(`  cache hits   ${hit.toFixed(2)} s (${(TOTAL / MiB / hit).toFixed(0)} MiB/s)`);
-console.log(`  sha256sum    ${base.toFixed(2)} s (${(TOTAL / MiB / base).toFixed(0)} MiB/s)`);
-console.log(`  speed against sha256sum: ${(base / hit).toFixed(2)}x (median of ${ROUNDS})`);
+console.log(`  cache hits, placed several at once   ${spread(hits, 2)} s`);
+console.log(`  cache hits, one file at a time       ${spread(oneByOne, 2)} s`);
+console.log(`  sha256sum                            ${spread(sums, 2)} s`);
+console.log(`  speed against sha256sum in the same round: ${spread(ratios, 2)}x (goal >= 0.8x); one at a time ${spread(oneByOneRatios, 2)}x`);
 rmSync(dir, { recursive: true, force: true });

@@ -6,7 +6,7 @@ import { processHost, runIfMain, type CommandHost } from "./lib/command-host";
 import { isDir, messageOf, walkPe } from "./lib/files";
 import { SignCache } from "./lib/sign-cache";
 
-export function main(args: readonly string[], host: CommandHost = processHost()): number {
+export async function main(args: readonly string[], host: CommandHost = processHost()): Promise<number> {
   const arg = args.at(0);
   if (arg === undefined) {
     host.err("usage: npx tsx scripts/sign-engine-tree.ts <engineDir>");
@@ -33,11 +33,11 @@ export function main(args: readonly string[], host: CommandHost = processHost())
     const images = walkPe(dir);
     cache.prefetch(images);
     const counts = new Map<string, number>();
-    images.forEach((image, i) => {
-      const rel = relative(dir, image).split(sep).join("/");
-      const kind = cache.process(image, rel === "velomire.exe" ? "engine_exe" : "engine");
+    const rels = images.map((image) => relative(dir, image).split(sep).join("/"));
+    const items = images.map((file, i) => ({ file, role: rels[i] === "velomire.exe" ? ("engine_exe" as const) : ("engine" as const) }));
+    await cache.processAll(items, (i, kind) => {
       counts.set(kind, (counts.get(kind) ?? 0) + 1);
-      if (kind === "signed") host.out(`[sign-engine-tree] [${i + 1}/${images.length}] signed ${rel}`);
+      if (kind === "signed") host.out(`[sign-engine-tree] [${i + 1}/${images.length}] signed ${rels[i] ?? ""}`);
     });
     const summary = [...counts].map(([kind, n]) => `${kind} ${n}`).join(", ");
     host.out(`[sign-engine-tree] ${images.length} images: ${summary}; paid calls: ${cache.calls}`);

@@ -97,7 +97,7 @@ describe("the Windows signing chain", () => {
     expect(plan.vendor_signed).toEqual([{ tree: "engine", rel: "_internal/vcruntime.dll" }]);
 
     out = [];
-    expect(signEngineTree([engine], host()), err.join("\n")).toBe(0);
+    expect(await signEngineTree([engine], host()), err.join("\n")).toBe(0);
     expect(out.filter((l) => l.includes("] signed "))).toEqual([
       "[sign-engine-tree] [1/5] signed _internal/core.dll",
       "[sign-engine-tree] [2/5] signed _internal/ext.pyd",
@@ -137,21 +137,21 @@ describe("the Windows signing chain", () => {
 
     // A rebuild of the same engine costs nothing: every image is a stored copy.
     out = [];
-    expect(signEngineTree([unsignedEngine], host())).toBe(0);
+    expect(await signEngineTree([unsignedEngine], host())).toBe(0);
     expect(out).toContain("[sign-engine-tree] 5 images: hit 4, vendor 1; paid calls: 0");
     for (const rel of ["velomire.exe", "_internal/core.dll"]) {
       expect(readFileSync(join(unsignedEngine, rel))).toEqual(readFileSync(join(engine, rel)));
     }
   });
 
-  it("stops at the first file outside the plan, keeping what it signed", () => {
+  it("stops at the first file outside the plan, keeping what it signed", async () => {
     const { engine } = buildTree();
     expect(signCache(["plan", "--engine", engine], host(ALLOW_NEW))).toBe(0);
     const before = readFileSync(join(engine, "velomire.exe"));
     const core = readFileSync(join(engine, "_internal", "core.dll"));
     pe(join(engine, "_internal", "late.dll"));
     err = [];
-    expect(signEngineTree([engine], host())).toBe(1);
+    expect(await signEngineTree([engine], host())).toBe(1);
     expect(err).toEqual([
       `[sign-engine-tree] FAIL: [sign-cache] refusing to sign ${join(engine, "_internal", "late.dll")}: not in the signing plan (an unexpected new PE: look at it, then plan again)`,
     ]);
@@ -160,10 +160,10 @@ describe("the Windows signing chain", () => {
     expect(readLedger(host().cacheOptions?.ledgerPath ?? "").map((l) => l.name)).toEqual(["core.dll", "ext.pyd"]);
   });
 
-  it("judges a tree the signing step never reached", () => {
+  it("judges a tree the signing step never reached", async () => {
     const engine = join(work, "vendor-only");
     lab.signInPlace(pe(join(engine, "a.dll")), lab.vendor);
-    expect(signEngineTree([engine], host())).toBe(1);
+    expect(await signEngineTree([engine], host())).toBe(1);
     expect(err).toEqual([
       "[sign-engine-tree] FAIL: 1 image(s) not Valid/correctly signed:",
       `  no image under ${engine} carries our signature: the engine-tree signing step did not run`,
@@ -177,9 +177,9 @@ describe("sign-engine-tree refusals", () => {
     [["/nonexistent/engine"], {}, "win32", 2, "sign-engine-tree: not a directory: /nonexistent/engine"],
     [["."], { ALLOW_UNSIGNED: "1" }, "linux", 0, `[sign-engine-tree] ALLOW_UNSIGNED=1, skipping signing of ${process.cwd()} (NOT for release).`],
     [["."], {}, "darwin", 2, "sign-engine-tree: Authenticode signing/verification needs Windows (run on the build host)."],
-  ] as const)("%j", (args, env, platform, code, message) => {
+  ] as const)("%j", async (args, env, platform, code, message) => {
     const h = { ...host(env), platform };
-    expect(signEngineTree([...args], h)).toBe(code);
+    expect(await signEngineTree([...args], h)).toBe(code);
     expect(err).toEqual([message]);
   });
 });

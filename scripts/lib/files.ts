@@ -1,5 +1,6 @@
 // Folders of the launcher and the file helpers every release tool shares.
 import { closeSync, fstatSync, fsyncSync, openSync, readdirSync, readSync, renameSync, rmSync, statSync, writeSync } from "node:fs";
+import { open, rename, rm } from "node:fs/promises";
 import { dirname, extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { randomHex } from "./outside-tools";
@@ -58,6 +59,24 @@ export function writeAtomic(target: string, data: Uint8Array | string): void {
     renameSync(tmp, target);
   } catch (error) {
     rmSync(tmp, { force: true });
+    throw error;
+  }
+}
+
+/** `writeAtomic` on the thread pool: several files can be written and flushed at once. */
+export async function writeAtomicOnPool(target: string, data: Uint8Array): Promise<void> {
+  const tmp = `${target}.tmp-${process.pid}-${randomHex(4)}`;
+  try {
+    const handle = await open(tmp, "w");
+    try {
+      await handle.writeFile(data);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(tmp, target);
+  } catch (error) {
+    await rm(tmp, { force: true });
     throw error;
   }
 }

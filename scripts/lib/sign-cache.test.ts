@@ -2,7 +2,7 @@
 // osslsigncode, and the paid call runs the real client over the fake signing tool.
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { buildPe, toolRuns, type SigningLab } from "../../dev/sign-tools/fixtures";
 import { signingLabPerFile } from "../../dev/sign-tools/lab-hooks";
@@ -14,6 +14,36 @@ import { loadPolicy, type SigningPolicy } from "./signing-policy";
 
 // Each case signs real files through several outside programs.
 vi.setConfig({ testTimeout: 60_000 });
+
+// What the thread-pool placement does to the disk, in order, and a read-back that can be made to differ.
+const pool = vi.hoisted(() => ({ events: [] as string[], corruptReadOf: "" }));
+vi.mock("node:fs/promises", async (importOriginal) => {
+  const real = await importOriginal<typeof import("node:fs/promises")>();
+  const name = (path: unknown) => String(path).replace(/^.*[\\/]/, "").replace(/\.tmp-.*$/, "");
+  return {
+    ...real,
+    open: async (path: string, flags?: string) => {
+      const handle = await real.open(path, flags);
+      const sync = handle.sync.bind(handle);
+      pool.events.push(`open ${name(path)}`);
+      handle.sync = async () => {
+        await sync();
+        pool.events.push(`flushed ${name(path)}`);
+      };
+      return handle;
+    },
+    rename: async (from: string, to: string) => {
+      await real.rename(from, to);
+      pool.events.push(`renamed ${name(to)}`);
+    },
+    readFile: async (path: string) => {
+      const bytes = await real.readFile(path);
+      pool.events.push(`read back ${name(path)}`);
+      if (name(path) === pool.corruptReadOf) bytes[bytes.length - 1] ^= 1;
+      return bytes;
+    },
+  };
+});
 
 const session = signingLabPerFile("sign-cache-lab-", { intoProcessEnv: true });
 let lab: SigningLab;
@@ -121,6 +151,48 @@ describe("SignCache.process", () => {
     // A fresh cache has no copy, so the same bytes would be a miss: the ledger stops it.
     const other = cache({ root: join(work, "cache-b"), planPath: c.planPath, ledgerPath: c.ledgerPath });
     expect(() => other.process(again)).toThrow("already signed once in this plan");
+  });
+
+  describe("processAll", () => {
+    // One paid call, then copies of the same unsigned bytes under other names: each is a hit.
+    function hits(count: number): { c: SignCache; files: string[]; signed: Buffer } {
+      const c = cache();
+      const first = newPe("hits/f0.dll");
+      const input = bytesOf(first);
+      plan(c, [first]);
+      c.process(first);
+      const signed = bytesOf(first);
+      const files = Array.from({ length: count }, (_, i) => join(work, "hits", `f${String(i)}.dll`));
+      for (const file of files) writeFileSync(file, input);
+      pool.events = [];
+      pool.corruptReadOf = "";
+      return { c, files, signed };
+    }
+
+    it("places every copy flushed before its rename and read back after it, several at once", async () => {
+      const { files, signed } = hits(6);
+      const kinds = await cache().processAll(files.map((file) => ({ file, role: "engine" })));
+      expect(kinds).toEqual(Array(6).fill("hit"));
+      for (const file of files) {
+        expect(bytesOf(file).equals(signed)).toBe(true);
+        const steps = pool.events.filter((event) => event.endsWith(` ${basename(file)}`));
+        expect(steps).toEqual([`open ${basename(file)}`, `flushed ${basename(file)}`, `renamed ${basename(file)}`, `read back ${basename(file)}`]);
+      }
+      // The second copy was under way before the first was read back.
+      expect(pool.events.indexOf("open f1.dll")).toBeLessThan(pool.events.indexOf("read back f0.dll"));
+      expect(signCalls()).toBe(1);
+    });
+
+    it("fails with the first file's failure in order and makes no paid call after it", async () => {
+      const { c, files } = hits(3);
+      const stray = newPe("hits/stray.dll");
+      const planned = newPe("hits/planned.dll");
+      plan(c, [planned]);
+      pool.corruptReadOf = "f1.dll";
+      const items = [...files, planned, stray].map((file) => ({ file, role: "engine" as const }));
+      await expect(cache().processAll(items)).rejects.toThrow(`[sign-cache] ${files[1] ?? ""}: placed bytes differ`);
+      expect(signCalls()).toBe(1);
+    });
   });
 
   describe("a stored copy that fails a check is a miss", () => {

@@ -2,10 +2,11 @@
 // service again. Signed copies are kept by the input's digest, taken from one trusted
 // earlier installer (the seed), and a paid call happens only for a file the plan names.
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import { homedir } from "node:os";
 import { basename, dirname, join, relative, resolve, sep } from "node:path";
 import { signFile } from "../codesigntool";
-import { jsonText, messageOf, reusingReader, walkFiles, writeAtomic } from "./files";
+import { jsonText, messageOf, reusingReader, walkFiles, writeAtomic, writeAtomicOnPool } from "./files";
 import {
   currentUserSid,
   findSevenZip,
@@ -71,6 +72,14 @@ export type LookupResult = LookupBase &
   );
 
 export type ProcessKind = "ours" | "vendor" | "hit" | "seed" | "signed";
+
+/** How many placed copies are written, flushed and read back at once: the thread pool's size. */
+export const PLACEMENTS_AT_ONCE = 4;
+
+interface Failure {
+  index: number;
+  error: unknown;
+}
 
 export interface SignCacheOptions {
   root?: string;
@@ -376,7 +385,10 @@ export class SignCache {
 
   process(file: string, role: Role = "file"): ProcessKind {
     if (this.stopped) throw new Error(`[sign-cache] STOP: ${this.stopped}`);
-    const result = this.lookup(file);
+    return this.finish(file, role, this.lookup(file));
+  }
+
+  private finish(file: string, role: Role, result: LookupResult): ProcessKind {
     switch (result.kind) {
       case "ours":
       case "vendor":
@@ -396,6 +408,76 @@ export class SignCache {
         this.signNew(result, role);
         return "signed";
     }
+  }
+
+  /**
+   * `process` for each item in turn, with the same outcome: the same kinds, the same first
+   * failure, no paid call after a failure. The stored copies are written, flushed and read back
+   * on the thread pool, a few at once, while the next files are read and checked here.
+   */
+  async processAll(
+    items: readonly { file: string; role?: Role }[],
+    onEach: (index: number, kind: ProcessKind) => void = () => undefined,
+  ): Promise<ProcessKind[]> {
+    const kinds: ProcessKind[] = [];
+    const failures: Failure[] = [];
+    const placing = new Map<string, Promise<void>>();
+    const settle = async (): Promise<void> => {
+      await Promise.all(placing.values());
+    };
+    for (const [index, { file, role = "file" }] of items.entries()) {
+      if (failures.length > 0) break;
+      // A file named twice is read only once its first copy is in place.
+      await placing.get(file);
+      if (placing.size >= PLACEMENTS_AT_ONCE) await Promise.race(placing.values());
+      let result: LookupResult;
+      try {
+        if (this.stopped) throw new Error(`[sign-cache] STOP: ${this.stopped}`);
+        result = this.lookup(file);
+        if (result.kind === "miss") {
+          // A paid call only once every copy before it is surely in place.
+          await settle();
+          if (failures.length > 0) break;
+        }
+      } catch (error) {
+        failures.push({ index, error });
+        break;
+      }
+      let kind: ProcessKind;
+      try {
+        if (result.kind === "hit" || result.kind === "seed") {
+          if (result.kind === "seed") {
+            const installer = this.readSeedIndex()?.installer_sha256 ?? "";
+            this.storeEntry(result, result.bytes, `seed ${installer.slice(0, 12)}`);
+          }
+          // The lookup's buffer is reused by the next lookup.
+          const bytes = Buffer.from(result.bytes);
+          const placed = this.placeOnPool(file, bytes)
+            .catch((error: unknown) => {
+              failures.push({ index, error });
+            })
+            .finally(() => placing.delete(file));
+          placing.set(file, placed);
+          kind = result.kind;
+        } else {
+          kind = this.finish(file, role, result);
+        }
+      } catch (error) {
+        failures.push({ index, error });
+        break;
+      }
+      kinds.push(kind);
+      onEach(index, kind);
+    }
+    await settle();
+    const first = failures.reduce<Failure | null>((a, b) => (a === null || b.index < a.index ? b : a), null);
+    if (first) throw first.error;
+    return kinds;
+  }
+
+  private async placeOnPool(file: string, bytes: Buffer): Promise<void> {
+    await writeAtomicOnPool(file, bytes);
+    if (!(await readFile(file)).equals(bytes)) throw new Error(`[sign-cache] ${file}: placed bytes differ`);
   }
 
   importSeed(installer: string): SeedIndex {
