@@ -14,7 +14,7 @@ async function shots(l: Launcher, name: string) {
     [700, 420],
     [1000, 600],
   ] as const) {
-    await l.page.setViewportSize({ width, height });
+    await l.resize(width, height);
     await screenshot(l.page, `liveness-${name}-${String(width)}x${String(height)}`);
   }
 }
@@ -33,7 +33,7 @@ describe("engine liveness on the page", () => {
 
   beforeAll(async () => {
     l = await startLauncher({ config: { config_version: 73, first_run_done: true, language: "en" } });
-    await l.page.setViewportSize({ width: 1000, height: 600 });
+    await l.resize(1000, 600);
     const skipTour = l.page.getByRole("button", { name: EN.tour_skip, exact: true });
     await skipTour.waitFor({ timeout: 15000 });
     await skipTour.click();
@@ -51,7 +51,7 @@ describe("engine liveness on the page", () => {
     await holds(l, "stopped", 3000);
     await l.page.getByRole("button", { name: EN.immersion_stopped_cta, exact: true }).waitFor();
     await shots(l, "hung");
-    await l.page.setViewportSize({ width: 1000, height: 600 });
+    await l.resize(1000, 600);
 
     writeEngineDoubleControl(l.dataDir, {});
     await expect.poll(() => card(l), { timeout: 10000 }).toBe("pairing");
@@ -69,7 +69,7 @@ describe("engine liveness on the page", () => {
     utimesSync(status, ahead, ahead);
     await holds(l, "stopped", 3000);
     await shots(l, "future-file");
-    await l.page.setViewportSize({ width: 1000, height: 600 });
+    await l.resize(1000, 600);
 
     await l.page.getByRole("button", { name: EN.immersion_stopped_cta, exact: true }).click();
     await expect.poll(() => card(l), { timeout: 15000 }).toBe("pairing");

@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EN, passOnboarding, screenshot, startLauncher, type Launcher } from "./harness.js";
@@ -77,5 +77,26 @@ describe("the Screen page on the browser host", () => {
     const screen = readConfig(l).screen ?? {};
     expect(screen.capture_fps).toBe(90);
     expect(screen.hdr_tonemap).toBe(false);
+  });
+
+  it("a setting that could not be stored is neither kept on screen nor told as saved", async () => {
+    const toasts = () => l.page.locator("li.toast").allTextContents();
+    const counted = async (text: string) => (await toasts()).filter((shown) => shown.includes(text)).length;
+    // The last Save's notice has gone, so a new one would be this test's.
+    await expect.poll(() => counted(EN.settings_saved), { timeout: 10000 }).toBe(0);
+    const unreadable = "{ not json";
+    writeFileSync(join(l.dataDir, "config.json"), unreadable);
+
+    const hdr = l.page.getByRole("checkbox", { name: EN.hdr_tonemap });
+    await hdr.click();
+    await expect.poll(() => counted(EN.config_save_failed), { timeout: 5000 }).toBe(1);
+    await expect.poll(() => hdr.isChecked(), { timeout: 5000 }).toBe(false);
+
+    await l.page.getByRole("button", { name: EN.btn_save, exact: true }).click();
+    await expect.poll(() => counted(EN.config_save_failed), { timeout: 5000 }).toBe(2);
+    expect(await counted(EN.settings_saved)).toBe(0);
+    expect(await hdr.isChecked()).toBe(false);
+    expect(readFileSync(join(l.dataDir, "config.json"), "utf8")).toBe(unreadable);
+    await screenshot(l.page, "screen-save-failed-1000x600");
   });
 });

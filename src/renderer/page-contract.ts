@@ -10,8 +10,8 @@ export interface PageContract {
   config: ConfigDocument;
   /** The last status document read; null until the first good read. Read defensively. */
   status: StatusDocument | null;
-  /** Merges the patch into the copy at once and writes it; callers need not wait. */
-  onSave: (patch: ConfigDocument) => Promise<void>;
+  /** Merges the patch into the copy at once and writes it; true once the write has landed. Callers need not wait. */
+  onSave: (patch: ConfigDocument) => Promise<boolean>;
   /** An engine answers: a fresh status written after the last Stop. */
   engineRunning: boolean;
   /** The launcher's own engine child is up. */

@@ -5,7 +5,7 @@ import { isPlainObject, type JsonObject } from "./records";
 export type { JsonObject };
 
 // Keys that would reach an object's prototype chain when assigned; a patch never carries them over.
-const UNSAFE_KEYS: ReadonlySet<string> = new Set(["__proto__", "constructor", "prototype"]);
+export const UNSAFE_KEYS: ReadonlySet<string> = new Set(["__proto__", "constructor", "prototype"]);
 
 // A patch value is copied in, so the result shares nothing with the patch and carries no unsafe key.
 function cleanCopy(value: unknown): unknown {

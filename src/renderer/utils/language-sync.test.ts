@@ -11,7 +11,7 @@ afterEach(async () => {
 });
 
 function mount(config: ConfigDocument | null, mac: boolean) {
-  const saveConfig = vi.fn(() => Promise.resolve());
+  const saveConfig = vi.fn(() => Promise.resolve(true));
   const view = renderHook((props: { config: ConfigDocument | null }) => useLanguageSync(props.config, mac, saveConfig), {
     initialProps: { config },
   });

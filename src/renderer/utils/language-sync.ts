@@ -5,12 +5,13 @@ import { useTranslation } from "react-i18next";
 import type { ConfigDocument } from "../../bridge/api-types";
 import { api } from "../api";
 import { currentLanguage, setLanguage } from "../i18n";
+import type { ConfigCopy } from "./config-copy";
 
 /** Answers the language change the wizard offers: shown at once and saved. */
 export function useLanguageSync(
   config: ConfigDocument | null,
   mac: boolean,
-  saveConfig: (patch: ConfigDocument) => Promise<void>,
+  saveConfig: ConfigCopy["saveConfig"],
 ): (code: string) => void {
   const { t, i18n } = useTranslation();
 

@@ -8,7 +8,7 @@ beforeEach(() => {
 });
 
 function mount(first: ConfigDocument | null) {
-  const saveConfig = vi.fn(() => Promise.resolve());
+  const saveConfig = vi.fn(() => Promise.resolve(true));
   const view = renderHook(({ config }: { config: ConfigDocument | null }) => useOnboarding(config, saveConfig), {
     initialProps: { config: first },
   });

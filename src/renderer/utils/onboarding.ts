@@ -1,6 +1,7 @@
 // First run: the wizard until the configuration says it is done, then the tour once.
 import { useCallback, useState } from "react";
 import type { ConfigDocument } from "../../bridge/api-types";
+import type { ConfigCopy } from "./config-copy";
 
 export const TOUR_DONE_KEY = "tour_done_v1";
 
@@ -36,7 +37,7 @@ export interface Onboarding {
 }
 
 /** The first configuration the page gets decides; later ones change nothing here. */
-export function useOnboarding(config: ConfigDocument | null, saveConfig: (patch: ConfigDocument) => Promise<void>): Onboarding {
+export function useOnboarding(config: ConfigDocument | null, saveConfig: ConfigCopy["saveConfig"]): Onboarding {
   const [decided, setDecided] = useState(false);
   const [showWizard, setShowWizard] = useState(false);
   const [showTour, setShowTour] = useState(false);

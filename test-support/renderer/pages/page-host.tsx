@@ -13,6 +13,8 @@ export interface PageHostOptions {
   status?: unknown;
   engineRunning?: boolean;
   os?: string;
+  /** What each save answers: whether the write landed (default true). */
+  saveLands?: boolean;
 }
 
 export type HostedProps = Pick<PageContract, "config" | "status" | "onSave" | "engineRunning">;
@@ -44,7 +46,7 @@ export function mountPageHost(
       patches.push(patch);
       onSaved(patch);
       keepConfig((copy) => deepMerge(copy, patch));
-      return Promise.resolve();
+      return Promise.resolve(options.saveLands ?? true);
     };
     return page({ config, status: status as StatusDocument | null, onSave, engineRunning: running });
   }

@@ -20,13 +20,15 @@ const SHOOTER = GENRE_PRESETS.Shooter.mapping;
 interface Options {
   status?: Record<string, unknown> | null;
   os?: string;
+  /** What each save answers: whether the write landed. */
+  saveLands?: boolean;
 }
 
 /**
  * The page under a stand-in root: patches merge into the copy as the root does, the preset is
  * derived again whenever a patch or a change notice brings a mapping.
  */
-async function renderPage(initial: ConfigDocument, { status = null, os = "win32" }: Options = {}) {
+async function renderPage(initial: ConfigDocument, { status = null, os = "win32", saveLands = true }: Options = {}) {
   const api = installFakeApi({ platform: { os: () => Promise.resolve(os) } });
   const patches: ConfigDocument[] = [];
   const events: string[] = [];
@@ -57,7 +59,7 @@ async function renderPage(initial: ConfigDocument, { status = null, os = "win32"
           current = deepMerge(current, patch);
           setConfig(current);
           if ("controller_mapping" in patch) setPreset(detectActivePreset(current));
-          return Promise.resolve();
+          return Promise.resolve(saveLands);
         }}
       />
     );
@@ -457,11 +459,11 @@ describe("Save and Reset", () => {
     expect(toasts()).toEqual(["Settings saved"]);
   });
 
-  it("Save without body_gestures sends the mapping alone", async () => {
-    const page = await renderPage({ controller_mapping: RPG });
+  it("Save without body_gestures sends the mapping alone, and a write that did not land is not told as saved", async () => {
+    const page = await renderPage({ controller_mapping: RPG }, { saveLands: false });
     await page.user.click(screen.getByRole("button", { name: "Save" }));
     expect(page.patches).toEqual([{ controller_mapping: RPG }]);
-    expect(toasts()).toEqual(["Settings saved"]);
+    expect(toasts()).toEqual([]);
   });
 
   it("Reset sets RPG first, writes the stock mapping, keeps the rest and raises no toast", async () => {

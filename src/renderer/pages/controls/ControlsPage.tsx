@@ -115,8 +115,10 @@ export function ControlsPage({ config, status, onSave, mappingPreset, setMapping
   };
 
   const save = () => {
-    write(savePatch(config));
-    toast.success(t("settings_saved"));
+    // Told only once it landed; the page root tells a failure.
+    void onSave(savePatch(config)).then((landed) => {
+      if (landed) toast.success(t("settings_saved"));
+    });
   };
 
   const bindEsc = () => {

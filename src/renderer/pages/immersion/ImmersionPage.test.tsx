@@ -34,7 +34,7 @@ function props(overrides: Partial<ImmersionPageProps> = {}): ImmersionPageProps 
     engineStarting: false,
     onStart: vi.fn(() => Promise.resolve({ ok: true })),
     onStop: vi.fn(() => Promise.resolve()),
-    onSave: vi.fn(() => Promise.resolve()),
+    onSave: vi.fn(() => Promise.resolve(true)),
     ...overrides,
   };
 }

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { ConfigDocument } from "../../../bridge/api-types";
@@ -10,7 +10,7 @@ const hdrBox = () => screen.getByRole("checkbox", { name: "HDR tonemap", hidden:
 const dialog = () => screen.queryByRole("alertdialog");
 
 describe("Save", () => {
-  it("writes the 14 fields, stored values over defaults, and says so at once", () => {
+  it("writes the 14 fields, stored values over defaults", () => {
     const stored = { ...ENGINE_KEYS, screen_size: 1.2, capture_fps: 90, stereo_shift: null, geometry: null, hdr_tonemap: true };
     const { patches } = mountScreenPart(ScreenPage, { config: { screen: stored } });
     fireEvent.click(screen.getByRole("button", { name: "Save" }));
@@ -18,7 +18,19 @@ describe("Save", () => {
       { screen: { ...DEFAULTS, screen_size: 1.2, capture_fps: 90, stereo_shift: null, geometry: "cylinder", hdr_tonemap: true } },
     ]);
     expect(Object.keys(patches[0].screen as object)).toEqual(Object.keys(DEFAULTS));
-    expect(toastTexts()).toEqual(["Settings saved"]);
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ["landed", true, ["Settings saved"]],
+    ["did not land", false, []],
+  ])("tells a write that %s only once it has answered", async (_name, saveLands, expected) => {
+    mountScreenPart(ScreenPage, { saveLands });
+    fireEvent.click(screen.getByRole("button", { name: "Save" }));
+    expect(toastTexts()).toEqual([]);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(toastTexts()).toEqual(expected);
   });
 
   it("without a stored block shows the box clear and writes the defaults", () => {

@@ -23,8 +23,10 @@ export function ScreenPage({ config, status, onSave, nativeDisplay, engineRunnin
   const view = screenView(config);
 
   const save = () => {
-    void onSave(savePatch(view));
-    toast.success(t("settings_saved"));
+    // Told only once it landed; the page root tells a failure.
+    void onSave(savePatch(view)).then((landed) => {
+      if (landed) toast.success(t("settings_saved"));
+    });
   };
 
   const commitHdr = (value: boolean, disable3d: boolean) => {
