@@ -233,9 +233,17 @@ type ResizeAnswer =
   | { error: string; bounds?: never }
   | { error?: undefined; bounds: { width: number; height: number }; zoomFactor: number; scaleFactor: number };
 
+// A bench drives the harness outside the test runner; its pictures go to a folder of its own.
+let benchShots: string | undefined;
+function shotsFolder(): string {
+  if (process.env.VITEST !== undefined) return inject("shotsFolder");
+  benchShots ??= mkdtempSync(join(tmpdir(), "launcher-bench-shots-"));
+  return benchShots;
+}
+
 /** Where a picture named so goes: the run's own screenshot folder. */
 export function shotPath(name: string): string {
-  const folder = inject("shotsFolder");
+  const folder = shotsFolder();
   mkdirSync(folder, { recursive: true });
   return join(folder, `${name}.png`);
 }

@@ -154,4 +154,18 @@ describe("the Immersion page with the engine double", () => {
     await l.page.getByRole("button", { name: en.immersion_stopped_cta, exact: true }).waitFor();
     await shots(l, "stopped");
   });
+
+  it("beats its marks through animations of their copies alone, and keeps them still for a user who asks for less motion", async () => {
+    // A script string: the end-to-end build has no page types.
+    const beats = () =>
+      l.page.evaluate<string[]>(
+        `document.getAnimations().filter((a) => a.playState === "running").map((a) => a.effect.pseudoElement + " " + a.effect.target.className)`,
+      );
+    await expect.poll(beats, { timeout: 5000 }).toEqual(expect.arrayContaining([expect.stringMatching(/^::after .*pulse-dot/u)]));
+    expect((await beats()).every((beat) => beat.startsWith("::after "))).toBe(true);
+    await l.page.emulateMedia({ reducedMotion: "reduce" });
+    await expect.poll(beats, { timeout: 5000 }).toEqual([]);
+    await l.page.emulateMedia({ reducedMotion: "no-preference" });
+    await expect.poll(async () => (await beats()).length, { timeout: 5000 }).toBeGreaterThan(0);
+  });
 });

@@ -9,6 +9,7 @@ import { APP_NAME } from "../../shared/product";
 import type { Page } from "../page-contract";
 import { cx } from "../utils/class-names";
 import { ImmersionIcon } from "./ImmersionIcon";
+import { PulseDot } from "./PulseDot";
 import type { TextKey } from "../i18n/text-key";
 
 export interface NavItem {
@@ -55,7 +56,7 @@ function StatusCard({ engineRunning, engineStarting, headsetConnected }: Omit<Si
     <div data-tour="status" data-state={state} className="rounded-card bg-panel px-4 py-3">
       <div className="flex items-center gap-2">
         {state === "starting" ? (
-          <span aria-hidden className="pulse-dot text-warn" />
+          <PulseDot className="text-warn" />
         ) : (
           <span aria-hidden className={cx("inline-block h-2 w-2 rounded-full", state === "running" ? "bg-accent-dim" : "bg-error")} />
         )}

@@ -10,6 +10,7 @@ import { record } from "../../shared/records";
 import { MacPermissions } from "./MacPermissions";
 import { PairingCard } from "./PairingCard";
 import { PrimaryButton } from "./PrimaryButton";
+import { PulseDot } from "./PulseDot";
 import { SecondaryButton } from "./SecondaryButton";
 import { Select } from "./Select";
 import { useToastClearance } from "./Toast";
@@ -111,7 +112,7 @@ export function Wizard({ mac, config, status, engineRunning, engineStarting = fa
   } else if (mac && (engineStarting || starting)) {
     startArea = (
       <p role="status" className="flex items-center gap-2 text-btn text-warn">
-        <span aria-hidden className="pulse-dot" />
+        <PulseDot />
         {t("wiz_start_starting_mac")}
       </p>
     );

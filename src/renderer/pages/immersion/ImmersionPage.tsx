@@ -3,8 +3,10 @@ import { useTranslation } from "react-i18next";
 import { api } from "../../api";
 import { Card } from "../../components/Card";
 import { PrimaryButton } from "../../components/PrimaryButton";
+import { PulseDot } from "../../components/PulseDot";
 import type { ImmersionPageProps } from "../../page-contract";
 import { macKey, useOs } from "../../utils/capabilities";
+import { useBeat } from "../../utils/beat";
 import { cx } from "../../utils/class-names";
 import { ConnectionStatus } from "./ConnectionStatus";
 import { ConnectionWaysCard } from "./ConnectionWaysCard";
@@ -36,9 +38,12 @@ export interface HeroCardProps {
 
 /** The full-width card of the two states without a live engine. */
 export function HeroCard({ title, body, pulsing = false, children }: HeroCardProps) {
+  const badge = useRef<HTMLSpanElement>(null);
+  useBeat(badge, "ring", pulsing);
   return (
     <Card className="flex flex-col items-center gap-3 text-center" padding={28}>
       <span
+        ref={badge}
         data-testid="hero-badge"
         data-pulsing={pulsing}
         className={cx("flex h-16 w-16 items-center justify-center rounded-full bg-input text-accent", pulsing && "pulse-ring")}
@@ -207,7 +212,7 @@ export function ImmersionPage({
       <header className="flex flex-col items-center gap-1 text-center">
         <h1 className="m-0 text-title font-semibold text-text-primary">{t("immersion_title")}</h1>
         <p className="flex items-center gap-2 text-btn text-text-secondary">
-          <span aria-hidden className={cx("pulse-dot", engineRunning ? "text-accent" : "text-warn")} />
+          <PulseDot className={engineRunning ? "text-accent" : "text-warn"} />
           <span data-testid="sub-head">{sub}</span>
         </p>
       </header>

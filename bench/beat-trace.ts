@@ -1,0 +1,111 @@
+// Whether the beating marks cost the page's main thread anything per frame: a performance trace of
+// the idle Running page, counting the main thread's style, layout, pre-paint and paint passes per
+// second, beside the same seconds with every animation paused (what the poll alone costs).
+// Rounds of each, min/median/max.
+//
+//   npm run build && npx tsx bench/beat-trace.ts [--seconds 10] [--rounds 3]
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { CDPSession } from "playwright-core";
+import { REPO_ROOT, startLauncher, type Launcher } from "../e2e/harness.js";
+
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`);
+  const value = at >= 0 ? Number(process.argv[at + 1]) : Number.NaN;
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+const seconds = option("seconds", 10);
+const rounds = option("rounds", 3);
+const en = JSON.parse(readFileSync(join(REPO_ROOT, "src", "renderer", "i18n", "en.json"), "utf8")) as Record<string, string>;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const PASSES = ["UpdateLayoutTree", "Layout", "PrePaint", "Paint"] as const;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+async function trace(session: CDPSession, ms: number): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  session.on("Tracing.dataCollected", ({ value }) => {
+    events.push(...(value as unknown as TraceEvent[]));
+  });
+  const done = new Promise<void>((resolveDone) => {
+    session.once("Tracing.tracingComplete", () => {
+      resolveDone();
+    });
+  });
+  await session.send("Tracing.start", { categories: "devtools.timeline,disabled-by-default-devtools.timeline", transferMode: "ReportEvents" });
+  await sleep(ms);
+  await session.send("Tracing.end");
+  await done;
+  return events;
+}
+
+/** Passes per second on the renderers' main threads. */
+function passesPerSecond(events: TraceEvent[], ms: number): Record<string, number> {
+  const mainThreads = new Set(
+    events.filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain").map((e) => `${String(e.pid)}:${String(e.tid)}`),
+  );
+  const counts: Record<string, number> = Object.fromEntries([...PASSES, "ms"].map((name) => [name, 0]));
+  for (const e of events) {
+    if (e.ph !== "X" || !(e.name in counts) || !mainThreads.has(`${String(e.pid)}:${String(e.tid)}`)) continue;
+    counts[e.name] += 1;
+    counts.ms += (e.dur ?? 0) / 1000;
+  }
+  // Passes per second; their time as milliseconds per minute.
+  return Object.fromEntries(Object.entries(counts).map(([name, n]) => [name, name === "ms" ? (n * 60_000) / ms : n / (ms / 1000)]));
+}
+
+async function until(what: string, probe: () => Promise<boolean>, timeoutMs: number) {
+  const end = Date.now() + timeoutMs;
+  while (!(await probe().catch(() => false))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await sleep(200);
+  }
+}
+
+async function running(l: Launcher) {
+  await until("the Running state", async () => (await l.page.locator('[data-tour="status"]').getAttribute("data-state")) === "running", 30000);
+  for (const name of [en.wiz_next, en.wiz_skip, en.tour_skip]) {
+    const button = l.page.getByRole("button", { name, exact: true });
+    if (await button.isVisible().catch(() => false)) await button.click();
+  }
+  await until("the frame alone", async () => (await l.page.getByRole("dialog").count()) === 0, 10000);
+}
+
+const stats = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `min ${(sorted[0] ?? 0).toFixed(1)} / median ${(sorted[Math.floor(sorted.length / 2)] ?? 0).toFixed(1)} / max ${(sorted.at(-1) ?? 0).toFixed(1)}`;
+};
+
+const l = await startLauncher();
+try {
+  await running(l);
+  const beats = Number(await l.page.evaluate("document.getAnimations().length"));
+  const session = await l.page.context().newCDPSession(l.page);
+  const beating: Record<string, number>[] = [];
+  const still: Record<string, number>[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    // Script strings: the benches have no page types.
+    await l.page.evaluate("for (const a of document.getAnimations()) a.play()");
+    await sleep(1000);
+    beating.push(passesPerSecond(await trace(session, seconds * 1000), seconds * 1000));
+    await l.page.evaluate("for (const a of document.getAnimations()) a.pause()");
+    await sleep(1000);
+    still.push(passesPerSecond(await trace(session, seconds * 1000), seconds * 1000));
+  }
+  console.log(`main-thread passes per second on the idle Running page, ${String(beats)} beating animation(s), ${String(rounds)} rounds of ${String(seconds)} s`);
+  for (const name of PASSES) {
+    console.log(`  ${name.padEnd(16)} beating ${stats(beating.map((r) => r[name] ?? 0))}   still ${stats(still.map((r) => r[name] ?? 0))}`);
+  }
+  console.log(`  ${"their time".padEnd(16)} beating ${stats(beating.map((r) => r.ms))}   still ${stats(still.map((r) => r.ms))}  ms per minute`);
+  console.log("  a pass per frame would be about 60 per second; the goal for the whole page is 120 ms per minute (0.2 % of a core)");
+} finally {
+  await l.stop();
+}
