@@ -1,12 +1,13 @@
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import { chmodSync, mkdirSync, readFileSync, readlinkSync, realpathSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { tempFolder } from "../../test-support/temp-folder";
 import { notEngineReason } from "./engine-identity";
 import { EngineManager } from "./engine-manager";
 import { enginePrograms } from "./engine-search";
 import { setHostFacts } from "./host";
+import { setLogEcho } from "./logger";
 import { resetProgramOverrides, setProgramPath } from "./run-program";
 
 // The machine's own interpreter, as a source tree's .venv links to it.
@@ -39,6 +40,11 @@ async function running(child: ChildProcess): Promise<number> {
   for (let i = 0; i < 200 && !isPython(); i += 1) await new Promise((r) => setTimeout(r, 10));
   return pid;
 }
+
+// The stops below log what they decide; the tests read the log file, not the console.
+beforeAll(() => {
+  setLogEcho(() => undefined);
+});
 
 beforeEach(() => {
   tmp = tempFolder("engine-identity-");

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { chmodSync, existsSync, mkdirSync, readFileSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeFakeProgram, readFakeCalls, setFakeAnswer } from "../../dev/engine-double/fake-program";
 import {
   ENGINE_DOUBLE_SCRIPT,
@@ -15,6 +15,7 @@ import { ENGINE_NOT_FOUND_MESSAGE } from "./engine-search";
 import { STATUS_FUTURE_TOLERANCE_MS } from "../shared/status-freshness";
 import { readVariantPrefs, writeVariantPrefs } from "./engine-variant";
 import { setHostFacts, type HostFacts } from "./host";
+import { setLogEcho } from "./logger";
 import { systemProgram } from "./system-programs";
 import { resetProgramOverrides, setProgramPath } from "./run-program";
 import { batchCommandLine } from "./windows-command-line";
@@ -101,7 +102,12 @@ beforeEach(() => {
   setProgramPath("which", makeFakeProgram(fakes, "which", { exitCode: 1 }));
   setProgramPath(systemProgram("where"), makeFakeProgram(fakes, "where", { exitCode: 1 }));
   hostWith();
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
+});
+
+// The engines a test starts log their ends after it, so the echo stays off for the whole file
+// (each test file has modules of its own); the tests read the log file instead.
+beforeAll(() => {
+  setLogEcho(() => undefined);
 });
 
 afterEach(async () => {

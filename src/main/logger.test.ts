@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { launcherLog, LOG_MAX_BYTES, rotateIfNeeded } from "./logger";
+import { launcherLog, LOG_MAX_BYTES, rotateIfNeeded, setLogEcho } from "./logger";
 import { setHostFacts } from "./host";
 import { tempFolder } from "../../test-support/temp-folder";
 
@@ -35,6 +35,17 @@ describe("launcherLog", () => {
     expect(readFileSync(logPath, "utf8")).toBe("2024-03-05T06:07:08.009Z  first\nsecond line\n");
     expect(existsSync(`${logPath}.1`)).toBe(false);
     expect(console.log).toHaveBeenCalledWith("[launcher] first\nsecond line");
+  });
+
+  it("echoes to a sink instead of the console while one is set, and to the console again after", () => {
+    const echoed: string[] = [];
+    setLogEcho((line) => echoed.push(line));
+    launcherLog(dataDir, "to the sink");
+    setLogEcho(null);
+    launcherLog(dataDir, "to the console");
+    expect(echoed).toEqual(["[launcher] to the sink"]);
+    expect(console.log).toHaveBeenCalledExactlyOnceWith("[launcher] to the console");
+    expect(readFileSync(logPath, "utf8")).toMatch(/ {2}to the sink\n.* {2}to the console\n$/);
   });
 
   it("with one argument writes into the usual data folder", () => {

@@ -8,6 +8,16 @@ export const LOG_MAX_BYTES = 5242880;
 export const LOG_BACKUP_COUNT = 3;
 export const LOG_FILE_NAME = "launcher.log";
 
+const consoleEcho = (line: string): void => {
+  console.log(line);
+};
+let echo = consoleEcho;
+
+/** Sends the console copy of each entry to `sink` instead (tests whose engines log after them); null restores it. */
+export function setLogEcho(sink: ((line: string) => void) | null): void {
+  echo = sink ?? consoleEcho;
+}
+
 /** Rotates `logPath` before a write of `incomingBytes` when that write would take it past the limit. */
 export function rotateIfNeeded(logPath: string, incomingBytes: number): void {
   let size: number;
@@ -54,5 +64,5 @@ export function launcherLog(first: string, second?: string): void {
   } catch {
     // The entry is lost; the console line below still appears.
   }
-  console.log(`[launcher] ${message}`);
+  echo(`[launcher] ${message}`);
 }
