@@ -272,9 +272,13 @@ describe("window notices", () => {
 
   it("refuses notices from a page that is not the launcher's", async () => {
     const h = await started();
+    const refusals = vi.spyOn(console, "error").mockImplementation(() => undefined);
     controls.notify(NOTICES.windowClose, [], { senderUrl: "https://example.com/" });
     await settle();
+    const said = [...refusals.mock.calls];
+    refusals.mockRestore();
     expect(h.engine.stops).toEqual([]);
+    expect(said).toEqual([["[ipc] refused window:close: foreign page https://example.com/"]]);
   });
 });
 
