@@ -103,6 +103,7 @@ describe("upload-release", () => {
     expect(r.code).toBe(1);
     expect(r.err[0]).toBe(`upload-release: upload FAILED for ${SETUP}.blockmap: ${FAKE_AWS} exited with status 1`);
     expect(lab.calls().filter((c) => c.tool === "aws")).toHaveLength(2);
+    expect(lab.toolOutput()).toEqual(["upload failed: .blockmap\n"]);
   });
 
   it.each([

@@ -26,6 +26,8 @@ export interface PublishLab {
   write: (name: string, data: string) => string;
   calls: () => Call[];
   run: (main: (args: string[], host: PublishHost) => number, args: string[], env?: NodeJS.ProcessEnv, platform?: NodeJS.Platform) => { code: number; out: string[]; err: string[] };
+  /** What the outside programs printed over every run of this lab, in order. */
+  toolOutput: () => string[];
 }
 
 export function publishLab(packageJson: object = { version: "1.0.0", build: { productName: "DORVALEN Velomire", publish: [{ provider: "generic", url: "https://dl.example/updates/" }], win: { signtoolOptions: { publisherName: "ZARNOVELT" } } } }): PublishLab {
@@ -35,6 +37,7 @@ export function publishLab(packageJson: object = { version: "1.0.0", build: { pr
   mkdirSync(release, { recursive: true });
   writeFileSync(join(launcher, "package.json"), JSON.stringify(packageJson));
   const log = join(base, "calls.jsonl");
+  const toolOutput: string[] = [];
   const write = (name: string, data: string): string => {
     const path = join(release, name);
     writeFileSync(path, data);
@@ -46,6 +49,7 @@ export function publishLab(packageJson: object = { version: "1.0.0", build: { pr
     release,
     log,
     write,
+    toolOutput: () => [...toolOutput],
     calls: () => (existsSync(log) ? readFileSync(log, "utf8").split("\n").filter(Boolean).map((l) => JSON.parse(l) as Call) : []),
     run: (main, args, env = {}, platform = "win32") => {
       const out: string[] = [];
@@ -58,6 +62,7 @@ export function publishLab(packageJson: object = { version: "1.0.0", build: { pr
         launcherDir: launcher,
         cwd: base,
         gateCommand: (gate) => ({ command: process.execPath, args: [FAKE_GATE, gate] }),
+        toolOutput: (text) => toolOutput.push(text),
       });
       return { code, out, err };
     },

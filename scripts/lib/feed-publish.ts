@@ -4,7 +4,6 @@ import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { parse } from "yaml";
 import { LAUNCHER_DIR, SCRIPTS_DIR, isDir, messageOf } from "./files";
-import { runTool } from "./outside-tools";
 import { downloadBase } from "./package-manifest";
 import {
   IMMUTABLE,
@@ -16,6 +15,7 @@ import {
   parseCommandLine,
   previewArg,
   runClient,
+  runPassingThrough,
   storeArgs,
   storeConfig,
   type CommandLine,
@@ -237,6 +237,6 @@ export function publishFeed(args: readonly string[], host: PublishHost, flavour:
 export function gatePasses(host: PublishHost, launcherDir: string, gateScript: string): boolean {
   const gatePath = join(SCRIPTS_DIR, gateScript);
   const { command, args } = host.gateCommand?.(gatePath) ?? { command: "node", args: ["--import", "tsx", gatePath] };
-  const run = runTool(command, args, { cwd: launcherDir, env: host.env, stdio: ["ignore", "inherit", "inherit"] });
+  const run = runPassingThrough(host, command, args, { cwd: launcherDir, env: host.env });
   return !run.error && run.status === 0;
 }
