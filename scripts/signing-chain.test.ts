@@ -6,7 +6,7 @@ import { copyFileSync, cpSync, mkdirSync, readFileSync, writeFileSync } from "no
 import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { buildPe, toolRuns, type SigningLab } from "../dev/sign-tools/fixtures";
-import { signingLabPerFile } from "../dev/sign-tools/lab-hooks";
+import { quietSignFile, signingLabPerFile } from "../dev/sign-tools/lab-hooks";
 import { afterPack } from "./lib/after-pack";
 import { sameUnsigned } from "./lib/pe";
 import type { SignCacheOptions } from "./lib/sign-cache";
@@ -41,6 +41,7 @@ function host(env: NodeJS.ProcessEnv = {}): SignCacheHost {
     ledgerPath: join(work, "launcher", "release", "sign-ledger.jsonl"),
     secureDir: () => undefined,
     log: () => undefined,
+    signApi: quietSignFile,
   };
   return {
     platform: "win32",

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { buildPe, toolRuns, type SigningLab } from "../../dev/sign-tools/fixtures";
-import { signingLabPerFile } from "../../dev/sign-tools/lab-hooks";
+import { quietSignFile, signingLabPerFile } from "../../dev/sign-tools/lab-hooks";
 import { psQuote, readSignaturesWindows, type ReadSignatures, type Verdict } from "./outside-tools";
 import { sha256 } from "./pe";
 import { aclProblem, SignCache, type SignCacheOptions } from "./sign-cache";
@@ -65,6 +65,7 @@ function cache(options: SignCacheOptions = {}): SignCache {
     ledgerPath: join(work, "release", "sign-ledger.jsonl"),
     secureDir: () => undefined,
     log: () => undefined,
+    signApi: quietSignFile,
     ...options,
   }).open();
 }
