@@ -30,9 +30,10 @@ writeFileSync(page, `<!doctype html><html><body><iframe srcdoc="<p>inner</p>"></
 
 describe.skipIf(chromium === undefined)("live windows", () => {
   let win: BrowserWindow;
+  const hostLines: string[] = [];
 
   beforeAll(async () => {
-    startLive();
+    startLive({ log: (line) => hostLines.push(line) });
     win = new BrowserWindow({ width: 1000, height: 600, webPreferences: { preload: bridge } });
     ipcMain.handle("echo", (event, value) => {
       if (value === "fail") throw new Error("handler broke");
@@ -169,5 +170,6 @@ describe.skipIf(chromium === undefined)("live windows", () => {
     await livePage().close();
     await expect.poll(() => closing).toEqual(["close", "closed"]);
     expect(win.isDestroyed()).toBe(true);
+    expect(hostLines).toContain(`[browser-host] window ${String(win.id)} closed`);
   });
 });

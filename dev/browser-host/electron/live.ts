@@ -15,6 +15,8 @@ export interface LiveOptions {
   headed?: boolean;
   /** Port for outside tools to attach over the DevTools protocol; 0 picks a free one. */
   debuggingPort?: number;
+  /** Takes the host's own lines (tests); by default they go to the error stream at once. */
+  log?: (line: string) => void;
 }
 
 const CHROMIUM_NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
@@ -61,6 +63,12 @@ export const PROFILE_FOLDER = "browser-host-profile";
 
 let browser: Promise<Browser> | null = null;
 let liveOptions: LiveOptions = {};
+
+// Written at once, so a line stands before whatever the process does next (it may exit).
+function hostLog(line: string): void {
+  if (liveOptions.log) liveOptions.log(line);
+  else writeSync(2, `${line}\n`);
+}
 
 async function launch(): Promise<Browser> {
   const executablePath = findChromium();
@@ -224,7 +232,7 @@ class PageSurface implements WindowSurface {
     this.outbox = [];
     this.waitingPull?.([]);
     this.waitingPull = null;
-    writeSync(2, `[browser-host] window ${String(this.owner.windowId)} closed\n`);
+    hostLog(`[browser-host] window ${String(this.owner.windowId)} closed`);
     return this.chain.then(async () => {
       await this.page?.close();
     }).catch(() => undefined);
@@ -241,7 +249,7 @@ class PageSurface implements WindowSurface {
       await step(this.page);
     });
     this.chain = next.catch((error: unknown) => {
-      if (!this.closed) process.stderr.write(`[browser-host] window ${String(this.owner.windowId)}: ${String(error)}\n`);
+      if (!this.closed) hostLog(`[browser-host] window ${String(this.owner.windowId)}: ${String(error)}`);
     });
     return next;
   }
