@@ -22,7 +22,7 @@ beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => undefined);
   vi.mocked(fs.readFileSync).mockImplementation(((path: fs.PathOrFileDescriptor, options?: BufferEncoding) => {
     if (String(path).endsWith("engine.pid")) throw Object.assign(new Error("resource busy or locked"), { code: "EBUSY" });
-    return realRead(path, options);
+    return options === undefined ? realRead(path) : realRead(path, options);
   }) as typeof fs.readFileSync);
   // Fresh for the whole wait, so the stop reaches the process id.
   const status = join(dataDir, "status.json");
