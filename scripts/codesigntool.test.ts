@@ -19,7 +19,7 @@ beforeEach(() => {
   env = { ...process.env, ...lab.env };
 });
 
-const quiet = { log: () => undefined, warn: () => undefined };
+const quiet = { log: () => undefined, warn: () => undefined, toolOutput: () => undefined };
 const ctx = (over: Partial<CodeSignContext> = {}): Partial<CodeSignContext> => ({ launcherDir: work, env, ...quiet, ...over });
 
 function file(name: string): string {

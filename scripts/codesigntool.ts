@@ -4,7 +4,7 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFile
 import { tmpdir } from "node:os";
 import { basename, dirname, extname, join, resolve } from "node:path";
 import { LAUNCHER_DIR, messageOf, writeAtomic } from "./lib/files";
-import { runFailure, runTool, type ToolRun } from "./lib/outside-tools";
+import { runFailure, runPassingThrough, type ToolOutput, type ToolRun } from "./lib/outside-tools";
 
 export const REQUIRED_ENV = ["SSL_USERNAME", "SSL_PASSWORD", "SSL_CREDENTIAL_ID", "SSL_TOTP_SECRET"] as const;
 /** Account values that reach the tool's command line and nothing else. */
@@ -13,8 +13,9 @@ const SECRET_ENV = ["SSL_PASSWORD", "SSL_TOTP_SECRET"] as const;
 export interface CodeSignContext {
   launcherDir: string;
   env: NodeJS.ProcessEnv;
-  /** Starts the tool; the default inherits the build console. */
+  /** Starts the tool; the default inherits the build console, or hands the tool's output to `toolOutput`. */
   run: (command: string, args: readonly string[], options: { cwd: string; env: NodeJS.ProcessEnv }) => ToolRun;
+  toolOutput?: ToolOutput;
   log: (line: string) => void;
   warn: (line: string) => void;
 }
@@ -23,7 +24,7 @@ function context(partial: Partial<CodeSignContext> = {}): CodeSignContext {
   return {
     launcherDir: LAUNCHER_DIR,
     env: process.env,
-    run: (command, args, options) => runTool(command, args, { ...options, stdio: "inherit" }),
+    run: (command, args, options) => runPassingThrough(partial.toolOutput, command, args, { ...options, stdin: "inherit" }),
     log: (line) => { console.log(line); },
     warn: (line) => { console.warn(line); },
     ...partial,

@@ -20,6 +20,8 @@ let lab: SigningLab;
 let work: string;
 let out: string[];
 let err: string[];
+/** What the signing tool printed itself. */
+let toolSaid: string[];
 /** The system's temporary folder as the commands see it: one of the test's own, removed after it. */
 let temp: string;
 const TEMP_VARIABLES = ["TMPDIR", "TEMP", "TMP"] as const;
@@ -29,6 +31,7 @@ beforeEach(() => {
   ({ lab, work } = session());
   out = [];
   err = [];
+  toolSaid = [];
   temp = tempFolder("one-file-tmp-");
   for (const name of TEMP_VARIABLES) process.env[name] = temp;
 });
@@ -45,6 +48,7 @@ const host = (env: NodeJS.ProcessEnv = {}): CommandHost => ({
   out: (l) => out.push(l),
   err: (l) => err.push(l),
   cacheOptions: { policy: loadPolicy(lab.policyPath) },
+  toolOutput: (text) => toolSaid.push(text),
 });
 
 function file(name: string, bytes: Buffer = buildPe({ size: 2600 })): string {
@@ -159,6 +163,7 @@ describe("sign-test", () => {
     out = [];
     expect(signTest([path], host({ FAKE_CODESIGN_MODE: "fail" }))).toBe(1);
     expect(err).toEqual(["", expect.stringMatching(/^sign-test: FAILED: \[codesigntool\] signing failed for .*: CodeSignTool exited with status 3$/)]);
+    expect(toolSaid).toEqual(["fake CodeSignTool: the service said no\n"]);
     expect(existsSync(path)).toBe(true);
     // The failed copy stays too, in the test's own temporary folder.
     const failed = /at (.*)$/.exec(out[0])?.[1] ?? "";

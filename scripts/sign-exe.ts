@@ -46,7 +46,7 @@ export function main(args: readonly string[], host: CommandHost = processHost())
     const cache = new SignCache({ sevenZip: null, ...host.cacheOptions });
     if (clearLeftoverCertEntry(file)) host.out("sign-exe: cleared a leftover certificate directory entry.");
     const input = readFileSync(file);
-    signFile(file, { env: host.env, log: host.out, warn: host.err });
+    signFile(file, { env: host.env, log: host.out, warn: host.err, toolOutput: host.toolOutput });
     keepOnlyOurs(cache, file, input);
   } catch (error) {
     host.err("");

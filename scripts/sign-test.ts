@@ -13,7 +13,7 @@ export function main(args: readonly string[], host: CommandHost = processHost())
     const copy = join(mkdtempSync(join(tmpdir(), "sign-test-")), basename(file));
     copyFileSync(file, copy);
     host.out(`sign-test: signing a throwaway copy at ${copy}`);
-    signFile(copy, { env: host.env, log: host.out, warn: host.err });
+    signFile(copy, { env: host.env, log: host.out, warn: host.err, toolOutput: host.toolOutput });
     host.out("");
     host.out("sign-test: done. Verify on Windows with:");
     host.out(`  signtool verify /pa /v "${copy}"`);

@@ -4,12 +4,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { signFile } from "../../scripts/codesigntool";
-import { runTool } from "../../scripts/lib/outside-tools";
 import { startSigningLab, type SigningLab } from "./fixtures";
 
 /** The real signing client over the fake tool, with its lines and the tool's own output kept off the console. */
 export function quietSignFile(path: string): void {
-  signFile(path, { log: () => undefined, run: (command, args, options) => runTool(command, args, options) });
+  signFile(path, { log: () => undefined, toolOutput: () => undefined });
 }
 
 export interface LabSession {

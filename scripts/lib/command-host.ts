@@ -2,6 +2,7 @@
 // Windows-only branches run in tests on any machine.
 import { existsSync } from "node:fs";
 import { pathToFileURL } from "node:url";
+import type { ToolOutput } from "./outside-tools";
 import type { SignCacheOptions } from "./sign-cache";
 
 export interface CommandHost {
@@ -11,6 +12,8 @@ export interface CommandHost {
   err: (line: string) => void;
   /** Options of every signing cache the command makes (tests point its tools at fakes). */
   cacheOptions?: SignCacheOptions;
+  /** Takes what the outside programs print (tests); by default it goes straight to the console. */
+  toolOutput?: ToolOutput;
 }
 
 export function processHost(): CommandHost {

@@ -4,6 +4,7 @@ import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { parse } from "yaml";
 import { LAUNCHER_DIR, SCRIPTS_DIR, isDir, messageOf } from "./files";
+import { runPassingThrough } from "./outside-tools";
 import { downloadBase } from "./package-manifest";
 import {
   IMMUTABLE,
@@ -15,7 +16,6 @@ import {
   parseCommandLine,
   previewArg,
   runClient,
-  runPassingThrough,
   storeArgs,
   storeConfig,
   type CommandLine,
@@ -237,6 +237,6 @@ export function publishFeed(args: readonly string[], host: PublishHost, flavour:
 export function gatePasses(host: PublishHost, launcherDir: string, gateScript: string): boolean {
   const gatePath = join(SCRIPTS_DIR, gateScript);
   const { command, args } = host.gateCommand?.(gatePath) ?? { command: "node", args: ["--import", "tsx", gatePath] };
-  const run = runPassingThrough(host, command, args, { cwd: launcherDir, env: host.env });
+  const run = runPassingThrough(host.toolOutput, command, args, { cwd: launcherDir, env: host.env });
   return !run.error && run.status === 0;
 }

@@ -21,6 +21,26 @@ export function runTool(command: string, args: readonly string[], options: Spawn
   return { status: r.status, stdout: text(r.stdout), stderr: text(r.stderr), ...(r.error ? { error: r.error } : {}) };
 }
 
+/** Takes what an outside program prints, once it ends (tests); without one it goes straight to the console. */
+export type ToolOutput = (text: string) => void;
+
+/**
+ * Runs a program with its output passed through: to the console as it comes, or to `sink` once it
+ * ends. Either way the answer carries no output, so what callers make of it does not change.
+ */
+export function runPassingThrough(
+  sink: ToolOutput | undefined,
+  command: string,
+  args: readonly string[],
+  options: { cwd?: string; env: NodeJS.ProcessEnv; stdin?: "ignore" | "inherit" },
+): ToolRun {
+  const { stdin = "ignore", ...rest } = options;
+  if (sink === undefined) return runTool(command, args, { ...rest, stdio: [stdin, "inherit", "inherit"] });
+  const run = runTool(command, args, { ...rest, stdio: [stdin, "pipe", "pipe"] });
+  for (const text of [run.stdout, run.stderr]) if (text !== "") sink(text);
+  return { ...run, stdout: "", stderr: "" };
+}
+
 /** What a failed run says about itself, without the arguments it was given. */
 export function runFailure(name: string, run: ToolRun): string {
   if (run.error) return `${name} could not be started (${(run.error as NodeJS.ErrnoException).code ?? run.error.name})`;

@@ -3,7 +3,7 @@
 import { isAbsolute, resolve } from "node:path";
 import { loadDotEnv } from "../codesigntool";
 import type { CommandHost } from "./command-host";
-import { runFailure, runTool, type ToolRun } from "./outside-tools";
+import { runFailure, runPassingThrough } from "./outside-tools";
 
 export const IMMUTABLE = "public, max-age=31536000, immutable";
 export const NO_CACHE = "no-cache";
@@ -37,8 +37,6 @@ export interface PublishHost extends CommandHost {
   toolRoot?: string;
   /** The public address of the download server; default from the packager's publish setting. */
   downloadBase?: string;
-  /** Takes what the outside programs print (tests); by default it goes straight to the console. */
-  toolOutput?: (text: string) => void;
 }
 
 export interface CommandLine {
@@ -118,21 +116,9 @@ export function storeArgs(config: StoreConfig): string[] {
   return ["--endpoint-url", config.endpoint, "--profile", config.profile];
 }
 
-/**
- * Runs an outside program with its output passed through, as it comes to the console or, when
- * the host takes it, once the program ends; either way the answer carries no output.
- */
-export function runPassingThrough(host: PublishHost, command: string, args: readonly string[], options: { cwd?: string; env: NodeJS.ProcessEnv }): ToolRun {
-  const sink = host.toolOutput;
-  if (sink === undefined) return runTool(command, args, { ...options, stdio: ["ignore", "inherit", "inherit"] });
-  const run = runTool(command, args, { ...options, stdio: ["ignore", "pipe", "pipe"] });
-  for (const text of [run.stdout, run.stderr]) if (text !== "") sink(text);
-  return { ...run, stdout: "", stderr: "" };
-}
-
 /** One client call, its output passed through; answers an error text, or null on success. */
 export function runClient(host: PublishHost, config: StoreConfig, args: readonly string[]): string | null {
-  const run = runPassingThrough(host, config.client, args, { env: { ...host.env, ...CLIENT_ENV } });
+  const run = runPassingThrough(host.toolOutput, config.client, args, { env: { ...host.env, ...CLIENT_ENV } });
   return run.error || run.status !== 0 ? runFailure(config.client, run) : null;
 }
 
