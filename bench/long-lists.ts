@@ -4,6 +4,8 @@
 // renderer's TaskDuration from the action until two frames later, min / median / max over runs.
 // Goals: headsets open < 200 ms, a status change < 16 ms; combos open < 300 ms, a removal < 50 ms.
 // Run after `npm run build`: npx tsx bench/long-lists.ts [--runs 5] [--headsets 5000] [--combos 500]
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { CDPSession, Locator, Page } from "playwright-core";
 import { writeEngineDoubleControl } from "../dev/engine-double/place.js";
 import { EN, startLauncher, type Launcher } from "../e2e/harness.js";
@@ -44,22 +46,33 @@ async function taskSeconds(session: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
 }
 
+// Run in the page; this file is type-checked without the DOM's names.
+type Frames = { requestAnimationFrame(callback: () => void): void };
 const twoFrames = (page: Page) =>
-  page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+  page.evaluate(() => {
+    const frames = globalThis as unknown as Frames;
+    return new Promise<void>((done) => {
+      frames.requestAnimationFrame(() => {
+        frames.requestAnimationFrame(done);
+      });
+    });
+  });
 
 /** Milliseconds of main-thread work from a click on `target` until two frames later. */
 async function clickCost(page: Page, session: CDPSession, target: Locator): Promise<number> {
   const before = await taskSeconds(session);
-  await target.evaluate((element) => (element as HTMLElement).click());
+  await target.evaluate((element) => {
+    (element as unknown as { click(): void }).click();
+  });
   await twoFrames(page);
   return ((await taskSeconds(session)) - before) * 1000;
 }
 
-function summary(name: string, goal: number, figures: number[]): void {
+function summary(name: string, goal: number | null, figures: number[]): void {
   const sorted = [...figures].sort((a, b) => a - b);
   const median = sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
   const show = (ms: number | undefined) => (ms ?? Number.NaN).toFixed(1).padStart(7);
-  console.log(`${name.padEnd(34)} min ${show(sorted[0])}  median ${show(median)}  max ${show(sorted.at(-1))} ms  (goal < ${String(goal)} ms, ${String(figures.length)} runs)`);
+  console.log(`${name.padEnd(34)} min ${show(sorted[0])}  median ${show(median)}  max ${show(sorted.at(-1))} ms  (${goal === null ? "" : `goal < ${String(goal)} ms, `}${String(figures.length)} runs)`);
 }
 
 async function until(what: string, probe: () => Promise<boolean>, timeoutMs = 30000): Promise<void> {
@@ -77,7 +90,7 @@ async function savedHeadsets(l: Launcher, session: CDPSession): Promise<void> {
   const opens: number[] = [];
   for (let run = 0; run < runs; run += 1) {
     opens.push(await clickCost(page, session, header));
-    await until("the rows", async () => (await page.getByRole("button", { name: EN.btn_revoke, exact: true }).count()) === headsets);
+    await page.getByRole("button", { name: EN.btn_revoke, exact: true }).first().waitFor({ timeout: 30000 });
     if (run < runs - 1) {
       await clickCost(page, session, header);
       await sleep(300);
@@ -108,12 +121,21 @@ async function savedHeadsets(l: Launcher, session: CDPSession): Promise<void> {
   console.log("  (per poll tick over 4 s, the poll itself included; the status changes at every write)");
 }
 
+function storedCombos(l: Launcher): number {
+  const stored = JSON.parse(readFileSync(join(l.dataDir, "config.json"), "utf8")) as { controller_mapping?: { advanced_mapping?: unknown[] } };
+  return stored.controller_mapping?.advanced_mapping?.length ?? 0;
+}
+
 async function comboList(l: Launcher, session: CDPSession): Promise<void> {
   const { page } = l;
   await page.getByRole("button", { name: EN.nav_controls, exact: true }).click();
   await page.getByRole("heading", { name: EN.controls_title, exact: true }).waitFor({ timeout: 10000 });
   const opener = page.getByRole("button", { name: new RegExp(`^[▶▼] ${EN.advanced_mapping}$`) });
   const removeFirst = page.getByRole("button", { name: EN.remove_combo.replace("{{n}}", "1"), exact: true });
+  // Where a user clicks it: in view, with the list opening under it.
+  await opener.evaluate((element) => {
+    (element as unknown as { scrollIntoView(options: object): void }).scrollIntoView({ block: "start" });
+  });
   const opens: number[] = [];
   for (let run = 0; run < runs; run += 1) {
     opens.push(await clickCost(page, session, opener));
@@ -127,18 +149,17 @@ async function comboList(l: Launcher, session: CDPSession): Promise<void> {
 
   const removals: number[] = [];
   const echoes: number[] = [];
-  const rows = () => page.getByRole("button", { name: new RegExp(`^${EN.remove_combo.replace("{{n}}", "\\d+")}$`) }).count();
   for (let run = 0; run < runs; run += 1) {
-    const count = await rows();
+    const count = storedCombos(l);
     const before = await taskSeconds(session);
     removals.push(await clickCost(page, session, removeFirst));
-    await until("the removal", async () => (await rows()) === count - 1, 10000);
+    await until("the removal", () => Promise.resolve(storedCombos(l) === count - 1), 10000);
     // The configuration that the store wrote comes back through the watcher and is drawn again.
     await sleep(1500);
     echoes.push(((await taskSeconds(session)) - before) * 1000);
   }
   summary(`${String(combos)} combos: removal`, 50, removals);
-  summary(`${String(combos)} combos: the removal's echo`, 50, echoes.map((ms, i) => ms - (removals[i] ?? 0)));
+  summary(`${String(combos)} combos: the removal's echo`, null, echoes.map((ms, i) => ms - (removals[i] ?? 0)));
   console.log("  (the echo: the written configuration drawn again, and 1.5 s of polls)");
 }
 

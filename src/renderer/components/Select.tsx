@@ -1,5 +1,5 @@
 import * as RadixSelect from "@radix-ui/react-select";
-import { useId } from "react";
+import { useId, useState } from "react";
 import { cx } from "../utils/class-names";
 import { LAYER } from "./theme";
 
@@ -27,6 +27,18 @@ export interface SelectProps {
   placeholder?: string;
 }
 
+/** An option's text: its label, and its badge when it has one. */
+function OptionText({ option }: { option: SelectOption }) {
+  return (
+    <>
+      {option.label}
+      {option.badge !== undefined && (
+        <span className="ml-2 rounded bg-hover px-1.5 py-px align-middle text-[10px] font-semibold uppercase text-accent">{option.badge}</span>
+      )}
+    </>
+  );
+}
+
 /** Label column shared with `Slider`, so the fields of a card line up. */
 export const LABEL_COLUMN = "w-40 shrink-0";
 
@@ -42,6 +54,9 @@ export function Select({
   placeholder,
 }: SelectProps) {
   const labelId = useId();
+  // The rows are drawn only while the list is open: a page of many closed fields stays light.
+  const [open, setOpen] = useState(false);
+  const current = options.find((option) => option.value === value);
   const stacked = layout === "stacked";
   const labelledBy = ariaLabelledBy ?? (label !== undefined ? labelId : undefined);
   const textSize = compact ? "text-2xs" : "text-btn";
@@ -59,7 +74,7 @@ export function Select({
       style={stacked ? undefined : { width }}
     >
       <span className="min-w-0 truncate">
-        <RadixSelect.Value placeholder={placeholder} />
+        <RadixSelect.Value placeholder={placeholder}>{current && <OptionText option={current} />}</RadixSelect.Value>
       </span>
       <span aria-hidden className="text-text-secondary">
         ▾
@@ -77,53 +92,52 @@ export function Select({
       <RadixSelect.Root
         // The list drops a pick equal to its own value: a value it does not offer must not
         // stand in for one it does.
-        value={options.some((option) => option.value === value) ? value : ""}
+        value={current ? value : ""}
+        open={open}
+        onOpenChange={setOpen}
         onValueChange={(picked) => {
           if (picked !== value) onChange(picked);
         }}
       >
         {trigger}
-        <RadixSelect.Portal>
-          <RadixSelect.Content
-            position="popper"
-            sideOffset={4}
-            className={cx(LAYER.popover, "overflow-hidden rounded-lg border border-border bg-input shadow-lg")}
-            style={{ minWidth: "var(--radix-select-trigger-width)" }}
-          >
-            <RadixSelect.Viewport
-              className="max-h-64 py-1"
-              onKeyDown={(event) => {
-                // The row has chosen on this Enter; left alone, the browser would go on to press
-                // whatever takes the focus when the list closes (Next, or the dialog's Cancel).
-                if (event.key === "Enter") event.preventDefault();
-              }}
+        {open && (
+          <RadixSelect.Portal>
+            <RadixSelect.Content
+              position="popper"
+              sideOffset={4}
+              className={cx(LAYER.popover, "overflow-hidden rounded-lg border border-border bg-input shadow-lg")}
+              style={{ minWidth: "var(--radix-select-trigger-width)" }}
             >
-              {options.map((option) => (
-                <RadixSelect.Item
-                  key={option.value}
-                  value={option.value}
-                  disabled={option.disabled}
-                  className={cx(
-                    "cursor-pointer px-3 outline-none data-[highlighted]:bg-hover data-[state=checked]:text-accent",
-                    "data-[disabled]:cursor-default data-[disabled]:text-text-muted",
-                    compact ? "py-1" : "py-1.5",
-                    textSize,
-                  )}
-                >
-                  <RadixSelect.ItemText>
-                    {option.label}
-                    {option.badge !== undefined && (
-                      <span className="ml-2 rounded bg-hover px-1.5 py-px align-middle text-[10px] font-semibold uppercase text-accent">
-                        {option.badge}
-                      </span>
+              <RadixSelect.Viewport
+                className="max-h-64 py-1"
+                onKeyDown={(event) => {
+                  // The row has chosen on this Enter; left alone, the browser would go on to press
+                  // whatever takes the focus when the list closes (Next, or the dialog's Cancel).
+                  if (event.key === "Enter") event.preventDefault();
+                }}
+              >
+                {options.map((option) => (
+                  <RadixSelect.Item
+                    key={option.value}
+                    value={option.value}
+                    disabled={option.disabled}
+                    className={cx(
+                      "cursor-pointer px-3 outline-none data-[highlighted]:bg-hover data-[state=checked]:text-accent",
+                      "data-[disabled]:cursor-default data-[disabled]:text-text-muted",
+                      compact ? "py-1" : "py-1.5",
+                      textSize,
                     )}
-                  </RadixSelect.ItemText>
-                  {option.hint !== undefined && <span className="block text-2xs text-text-muted">{option.hint}</span>}
-                </RadixSelect.Item>
-              ))}
-            </RadixSelect.Viewport>
-          </RadixSelect.Content>
-        </RadixSelect.Portal>
+                  >
+                    <RadixSelect.ItemText>
+                      <OptionText option={option} />
+                    </RadixSelect.ItemText>
+                    {option.hint !== undefined && <span className="block text-2xs text-text-muted">{option.hint}</span>}
+                  </RadixSelect.Item>
+                ))}
+              </RadixSelect.Viewport>
+            </RadixSelect.Content>
+          </RadixSelect.Portal>
+        )}
       </RadixSelect.Root>
     </div>
   );

@@ -13,6 +13,7 @@ import {
   type ComboSlot,
   type StoredCombo,
 } from "./combos";
+import { useVisibleRows } from "../../utils/visible-rows";
 import { useLatest } from "./key-capture";
 import { CapturePill, type PillCapture } from "./CapturePill";
 
@@ -29,6 +30,8 @@ export interface ComboEditorProps {
 export const COMBO_GRID_COLUMNS = "115px 12px 115px 16px 115px 12px 115px 28px";
 const PILL_W = 115;
 const PILL_H = 26;
+/** A row and the space under it; every row is this tall, so the rows out of view can stand as padding. */
+const ROW_HEIGHT = PILL_H + 8;
 
 export const comboCaptureId = (position: number, slot: ComboSlot) => `combo:${String(position)}:${slot}`;
 
@@ -47,6 +50,7 @@ export function ComboEditor({
     if (next) writeCombos(next);
   };
   const idBase = useId();
+  const [listRef, rows] = useVisibleRows<HTMLDivElement>(list.length, ROW_HEIGHT);
   const headers = [t("combo_hdr_button1"), t("combo_hdr_button2"), t("combo_hdr_key1"), t("combo_hdr_key2")] as const;
   const headerId = (column: number) => `${idBase}-header-${String(column)}`;
 
@@ -64,67 +68,70 @@ export function ComboEditor({
           <span />
         </div>
       )}
-      {list.map((entry, position) => {
-        const rowLabel = t("combo_row", { n: position + 1 });
-        const rowId = `${idBase}-row-${String(position)}`;
-        const [k1, k2] = splitAction(entry.action);
-        const buttonField = (field: "button1" | "button2", column: number) => (
-          <Select
-            compact
-            width={PILL_W}
-            value={comboButtonChoice(entry[field], leftHanded) ?? ""}
-            options={buttonChoices}
-            ariaLabelledBy={`${rowId} ${headerId(column)}`}
-            onChange={(picked) => {
-              write(updateCombo(latest.current.list, position, { [field]: bindingKeyFor(picked, latest.current.leftHanded) }));
-            }}
-          />
-        );
-        const keyField = (slot: ComboSlot, value: string, header: string) => (
-          <CapturePill
-            capture={capture}
-            captureId={comboCaptureId(position, slot)}
-            value={value}
-            onWrite={(key) => {
-              write(updateComboKey(latest.current.list, position, slot, key));
-            }}
-            width={PILL_W}
-            height={PILL_H}
-            ariaLabel={`${rowLabel} ${header}`}
-          />
-        );
-        return (
-          <div
-            key={position}
-            role="group"
-            aria-labelledby={rowId}
-            className="grid items-center gap-x-1"
-            style={{ gridTemplateColumns: COMBO_GRID_COLUMNS }}
-          >
-            <span id={rowId} className="sr-only">
-              {rowLabel}
-            </span>
-            <div>{buttonField("button1", 0)}</div>
-            <span className="text-center text-text-secondary">+</span>
-            <div>{buttonField("button2", 1)}</div>
-            <span className="text-center text-accent">→</span>
-            {keyField("k1", k1, headers[2])}
-            <span className="text-center text-text-secondary">+</span>
-            {keyField("k2", k2, headers[3])}
-            <button
-              type="button"
-              aria-label={t("remove_combo", { n: position + 1 })}
-              title={t("remove_combo", { n: position + 1 })}
-              onClick={() => {
-                write(removeCombo(latest.current.list, position));
+      <div ref={listRef} style={{ paddingTop: rows.padTop, paddingBottom: rows.padBottom }}>
+        {list.slice(rows.start, rows.end).map((entry, index) => {
+          const position = rows.start + index;
+          const rowLabel = t("combo_row", { n: position + 1 });
+          const rowId = `${idBase}-row-${String(position)}`;
+          const [k1, k2] = splitAction(entry.action);
+          const buttonField = (field: "button1" | "button2", column: number) => (
+            <Select
+              compact
+              width={PILL_W}
+              value={comboButtonChoice(entry[field], leftHanded) ?? ""}
+              options={buttonChoices}
+              ariaLabelledBy={`${rowId} ${headerId(column)}`}
+              onChange={(picked) => {
+                write(updateCombo(latest.current.list, position, { [field]: bindingKeyFor(picked, latest.current.leftHanded) }));
               }}
-              className="h-6 w-6 rounded text-error outline-none hover:bg-hover focus-visible:ring-1 focus-visible:ring-accent"
+            />
+          );
+          const keyField = (slot: ComboSlot, value: string, header: string) => (
+            <CapturePill
+              capture={capture}
+              captureId={comboCaptureId(position, slot)}
+              value={value}
+              onWrite={(key) => {
+                write(updateComboKey(latest.current.list, position, slot, key));
+              }}
+              width={PILL_W}
+              height={PILL_H}
+              ariaLabel={`${rowLabel} ${header}`}
+            />
+          );
+          return (
+            <div
+              key={position}
+              role="group"
+              aria-labelledby={rowId}
+              className="grid items-center gap-x-1"
+              style={{ gridTemplateColumns: COMBO_GRID_COLUMNS, height: ROW_HEIGHT }}
             >
-              ✕
-            </button>
-          </div>
-        );
-      })}
+              <span id={rowId} className="sr-only">
+                {rowLabel}
+              </span>
+              <div>{buttonField("button1", 0)}</div>
+              <span className="text-center text-text-secondary">+</span>
+              <div>{buttonField("button2", 1)}</div>
+              <span className="text-center text-accent">→</span>
+              {keyField("k1", k1, headers[2])}
+              <span className="text-center text-text-secondary">+</span>
+              {keyField("k2", k2, headers[3])}
+              <button
+                type="button"
+                aria-label={t("remove_combo", { n: position + 1 })}
+                title={t("remove_combo", { n: position + 1 })}
+                onClick={() => {
+                  write(removeCombo(latest.current.list, position));
+                }}
+                className="h-6 w-6 rounded text-error outline-none hover:bg-hover focus-visible:ring-1 focus-visible:ring-accent"
+              >
+                ✕
+              </button>
+            </div>
+          );
+        })}
+      </div>
       <div>
         <SecondaryButton
           onClick={() => {

@@ -83,4 +83,33 @@ describe("SavedPcs", () => {
     expect(screen.queryByRole("alertdialog")).toBeNull();
     expect(onRevoke).not.toHaveBeenCalled();
   });
+
+  it("draws a long list again, in another language too, without building a formatter per row", () => {
+    const RealFormat = Intl.RelativeTimeFormat;
+    let built = 0;
+    vi.stubGlobal(
+      "Intl",
+      Object.assign(Object.create(Intl) as typeof Intl, {
+        RelativeTimeFormat: class extends RealFormat {
+          constructor(...args: ConstructorParameters<typeof RealFormat>) {
+            super(...args);
+            built += 1;
+          }
+        },
+      }),
+    );
+    try {
+      const at = (minutes: number) => new Date(Date.now() - minutes * 60000).toISOString();
+      const many = Array.from({ length: 200 }, (_, i) => ({ id: `h${String(i)}`, name: `Headset ${String(i)}`, paired_at: at(i % 5) }));
+      const { onRevoke, rerender } = shown(many);
+      fireEvent.click(header());
+      rerender(<SavedPcs devices={many} locale="en" onRevoke={onRevoke} />);
+      rerender(<SavedPcs devices={many} locale="de" onRevoke={onRevoke} />);
+      expect(screen.getAllByText("vor 4 Minuten")).toHaveLength(40);
+      // At most one per language, whatever the number of rows and drawings.
+      expect(built).toBeLessThanOrEqual(2);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

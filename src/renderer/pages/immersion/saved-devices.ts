@@ -42,15 +42,43 @@ function phraseLanguage(language: string): string {
   return SUPPORTED_LANGUAGES.some((l) => l.value === language) ? language : BASE_LANGUAGE;
 }
 
-/** "2 minutes ago", "yesterday", "in 1 minute" in the page's language, from the current clock. */
-export function relativePairedAt(pairedAt: string, language: string, t: TFunction): string {
-  const at = parseIsoTime(pairedAt);
-  if (at === null) return t("saved_pcs_paired_unknown");
-  const elapsed = (Date.now() - at) / 1000;
+// Building a formatter costs far more than a phrase, and thousands of rows ask for the same few
+// phrases at every drawing: one formatter per language, each phrase worked out once.
+const formatters = new Map<string, Intl.RelativeTimeFormat>();
+const phrases = new Map<string, string>();
+
+function phrase(language: string, n: number, unit: Intl.RelativeTimeFormatUnit): string {
+  const key = `${language} ${unit} ${String(n)}`;
+  let text = phrases.get(key);
+  if (text === undefined) {
+    let format = formatters.get(language);
+    if (!format) {
+      format = new Intl.RelativeTimeFormat(language, { numeric: "auto", style: "long" });
+      formatters.set(language, format);
+    }
+    text = format.format(n === 0 ? 0 : -n, unit);
+    phrases.set(key, text);
+  }
+  return text;
+}
+
+/** How long ago `at` (ms since the epoch) was at `now`, in the page's language. */
+export function relativePhrase(at: number, now: number, language: string): string {
+  const elapsed = (now - at) / 1000;
   const size = Math.abs(elapsed);
   const step = UNITS.find((u) => size < u.below) ?? UNITS[UNITS.length - 1];
   // Halves go toward positive infinity, whichever side of now the time lies.
   const n = Math.floor(elapsed / step.seconds + 0.5);
-  const format = new Intl.RelativeTimeFormat(phraseLanguage(language), { numeric: "auto", style: "long" });
-  return format.format(n === 0 ? 0 : -n, step.unit);
+  return phrase(phraseLanguage(language), n, step.unit);
+}
+
+/** The phrase of each pairing time at the current clock; `unknown` for one that did not parse. */
+export function pairedPhrases(times: readonly (number | null)[], language: string, unknown: string): string[] {
+  const now = Date.now();
+  return times.map((at) => (at === null ? unknown : relativePhrase(at, now, language)));
+}
+
+/** "2 minutes ago", "yesterday", "in 1 minute" in the page's language, from the current clock. */
+export function relativePairedAt(pairedAt: string, language: string, t: TFunction): string {
+  return pairedPhrases([parseIsoTime(pairedAt)], language, t("saved_pcs_paired_unknown"))[0] ?? "";
 }
