@@ -62,6 +62,9 @@ export function useVisibleRows<E extends HTMLElement>(count: number, rowHeight: 
     const ancestor = scrollingAncestor(list);
     const scroller: HTMLElement | Window = ancestor ?? window;
     scroller.addEventListener("scroll", onChange, { passive: true });
+    // Focus scrolls a row into view at once, the scroll event follows a frame later: Tab held
+    // down must not walk past the drawn rows before then.
+    list.addEventListener("focusin", onChange);
     // The list's own size, and the page's around it: what lies above the list may move it. The
     // first report comes at once.
     const observer = new ResizeObserver(onChange);
@@ -70,6 +73,7 @@ export function useVisibleRows<E extends HTMLElement>(count: number, rowHeight: 
     if (ancestor) observer.observe(ancestor);
     return () => {
       scroller.removeEventListener("scroll", onChange);
+      list.removeEventListener("focusin", onChange);
       observer.disconnect();
     };
   }, [list, count, rowHeight]);
