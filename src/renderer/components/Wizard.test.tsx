@@ -160,6 +160,18 @@ describe("Wizard", () => {
     expect(screen.getByText("3 / 4")).toBeInTheDocument();
   });
 
+  it("sends English when the stored language is none of the offered ones", async () => {
+    const onLanguageChange = vi.fn();
+    setup("win32", { onLanguageChange, config: { language: "xx" } });
+    await settle();
+    const user = userEvent.setup();
+    const picker = screen.getByRole("combobox", { name: "Language" });
+    expect(picker).toHaveTextContent("English");
+    await user.click(picker);
+    await user.click(within(screen.getByRole("listbox")).getByRole("option", { name: "English" }));
+    expect(onLanguageChange).toHaveBeenCalledExactlyOnceWith("en");
+  });
+
   it("starts afresh on the welcome step when opened again", async () => {
     const first = setup("win32");
     await goTo(2);

@@ -1,18 +1,17 @@
 import { useEffect, useId, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { ConfigDocument } from "../../bridge/api-types";
-import { SUPPORTED_LANGUAGES } from "../i18n";
 import { cx } from "../utils/class-names";
 import { focusables, useKeyTrap } from "../utils/key-trap";
 import { headsetConnected } from "../utils/engine-liveness";
 import { macPermissionMap } from "../utils/mac-permission-map";
 import { record } from "../../shared/records";
+import { LanguagePicker } from "./LanguagePicker";
 import { MacPermissions } from "./MacPermissions";
 import { PairingCard } from "./PairingCard";
 import { PrimaryButton } from "./PrimaryButton";
 import { PulseDot } from "./PulseDot";
 import { SecondaryButton } from "./SecondaryButton";
-import { Select } from "./Select";
 import { useToastClearance } from "./Toast";
 import { LAYER } from "./theme";
 import type { TextKey } from "../i18n/text-key";
@@ -39,7 +38,7 @@ export interface WizardProps {
 
 /** Five steps from welcome to a paired headset; writes nothing itself, reports to the root. */
 export function Wizard({ mac, config, status, engineRunning, engineStarting = false, onStart, onFinish, onLanguageChange }: WizardProps) {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const [step, setStep] = useState(0);
   const [starting, setStarting] = useState(false);
   const startingRef = useRef(false);
@@ -171,7 +170,7 @@ export function Wizard({ mac, config, status, engineRunning, engineStarting = fa
           <span id={languageId} className="sr-only">
             {t("language")}
           </span>
-          <Select compact width="110px" ariaLabelledBy={languageId} value={i18n.language} options={SUPPORTED_LANGUAGES} onChange={onLanguageChange} />
+          <LanguagePicker compact width="110px" ariaLabelledBy={languageId} stored={config.language} onChange={onLanguageChange} />
         </div>
         {/* Header and footer stay in view; a tall step scrolls between them. The box is a stop of
             the Tab cycle, so the arrow and page keys can scroll it where the step has no control. */}
