@@ -1,14 +1,31 @@
-// Diagnostic bundle export on 8 varied logs of 50 MiB in all, against `zip -9 -r` on the same files
-// in the same run.
+// Diagnostic bundle export on 8 varied logs of 50 MiB in all, and on 8 small logs of 5 MiB, against
+// `zip -9 -r` on the same files in the same run: in this process, and as a whole process (a fresh
+// Node that makes one export, from its start to its end, against the zip process).
 // Run: npx tsx bench/export-logs.ts
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, mkdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { exportLogs, LOG_CAP_BYTES } from "../src/main/diagnostic-bundle";
+import { CANDIDATE_LOGS, exportLogs, LOG_CAP_BYTES } from "../src/main/diagnostic-bundle";
 
 const MiB = 1024 * 1024;
+
+// The floor of the whole-process figure: Node and the export's modules loaded, nothing exported.
+if (process.argv[2] === "--nothing") process.exit(0);
+
+if (process.argv[2] === "--whole") {
+  const [, , , wholeDir = "", wholePath = ""] = process.argv;
+  const answer = await exportLogs("2026-01-31", {
+    dataDir: wholeDir,
+    showSaveDialog: () => Promise.resolve({ canceled: false, filePath: wholePath }),
+    showItemInFolder: () => undefined,
+    downloadsDir: () => null,
+    appVersion: () => "0.0.0",
+    localIpv4: () => "127.0.0.1",
+  });
+  process.exit(answer.ok ? 0 : 1);
+}
 
 if (process.argv[2] === "--measure") {
   const [, , , measureDir = "", measurePath = ""] = process.argv;
@@ -35,15 +52,25 @@ if (process.argv[2] === "--measure") {
   console.log(JSON.stringify({ rssGrowth: peakRss - base.rss, heapGrowth: peakHeap - baseHeap }));
   process.exit(0);
 }
-const LOGS: [string, number][] = [
-  ["velomire.log", 12 * MiB],
-  ["launcher.log", 4 * MiB],
-  ["velomire.log.1", 10 * MiB],
-  ["launcher.log.1", 5 * MiB],
-  ["velomire.log.2", 8 * MiB],
-  ["launcher.log.2", 5 * MiB],
-  ["velomire.log.3", 4 * MiB],
-  ["launcher.log.3", 2 * MiB],
+// Rotated logs of a long session, and the same eight logs of a short one, each under one block.
+const SETS: { label: string; logs: [string, number][] }[] = [
+  {
+    label: "50 MiB of varied logs",
+    logs: [
+      ["velomire.log", 12 * MiB],
+      ["launcher.log", 4 * MiB],
+      ["velomire.log.1", 10 * MiB],
+      ["launcher.log.1", 5 * MiB],
+      ["velomire.log.2", 8 * MiB],
+      ["launcher.log.2", 5 * MiB],
+      ["velomire.log.3", 4 * MiB],
+      ["launcher.log.3", 2 * MiB],
+    ],
+  },
+  {
+    label: "5 MiB of small logs",
+    logs: [900, 640, 800, 600, 700, 560, 520, 400].map((kib, i) => [CANDIDATE_LOGS[i] ?? "", kib * 1024]),
+  },
 ];
 const RUNS = 3;
 
@@ -92,24 +119,26 @@ function logText(bytes: number, seed: number): Buffer {
   return Buffer.from(lines.join("")).subarray(0, bytes);
 }
 
-function median(values: number[]): number {
+function spread(values: number[], digits: number): string {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+  const at = (i: number) => (sorted[i] ?? 0).toFixed(digits);
+  return `min ${at(0)} / median ${at(Math.floor(sorted.length / 2))} / max ${at(sorted.length - 1)}`;
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), "bench-export-"));
-const outDir = mkdtempSync(join(tmpdir(), "bench-export-out-"));
-mkdirSync(join(dataDir, "logs"));
-LOGS.forEach(([name, size], i) => {
-  writeFileSync(join(dataDir, "logs", name), logText(size, i + 1));
-});
-writeFileSync(join(dataDir, "status.json"), JSON.stringify({ state: "running", pairing: { pin: "123456" }, gpu: { name: "Bench GPU" } }));
-writeFileSync(join(dataDir, "config.json"), JSON.stringify({ config_version: 73, paired_devices: { a: { key_hex: "00ff" } } }, null, 2));
-const totalLogs = LOGS.reduce((sum, [, size]) => sum + size, 0);
+const load = () => readFileSync("/proc/loadavg", "utf8").split(" ").slice(0, 3).join(" ");
 
-async function runExport(path: string): Promise<number> {
-  const started = performance.now();
-  const answer = await exportLogs("2026-01-31", {
+async function measureSet(label: string, logs: [string, number][]): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), "bench-export-"));
+  const outDir = mkdtempSync(join(tmpdir(), "bench-export-out-"));
+  mkdirSync(join(dataDir, "logs"));
+  logs.forEach(([name, size], i) => {
+    writeFileSync(join(dataDir, "logs", name), logText(size, i + 1));
+  });
+  writeFileSync(join(dataDir, "status.json"), JSON.stringify({ state: "running", pairing: { pin: "123456" }, gpu: { name: "Bench GPU" } }));
+  writeFileSync(join(dataDir, "config.json"), JSON.stringify({ config_version: 73, paired_devices: { a: { key_hex: "00ff" } } }, null, 2));
+  const totalLogs = logs.reduce((sum, [, size]) => sum + size, 0);
+
+  const exportOptions = (path: string) => ({
     dataDir,
     showSaveDialog: () => Promise.resolve({ canceled: false, filePath: path }),
     showItemInFolder: () => undefined,
@@ -117,48 +146,66 @@ async function runExport(path: string): Promise<number> {
     appVersion: () => "0.0.0",
     localIpv4: () => "127.0.0.1",
   });
-  if (!answer.ok) throw new Error(`export failed: ${JSON.stringify(answer)}`);
-  return performance.now() - started;
-}
-
-function runZip(path: string): number {
-  rmSync(path, { force: true });
-  const started = performance.now();
-  const result = spawnSync("zip", ["-9", "-r", "-q", path, "."], { cwd: dataDir });
-  if (result.status !== 0) throw new Error(`zip failed: ${result.stderr.toString()}`);
-  return performance.now() - started;
-}
-
-// Memory in a fresh process that does nothing but one export: its peak resident set against
-// the resident set just before, both after a full collection.
-function measureInChild(): { rssGrowth: number; heapGrowth: number } {
+  const runExport = async (path: string): Promise<number> => {
+    const started = performance.now();
+    const answer = await exportLogs("2026-01-31", exportOptions(path));
+    if (!answer.ok) throw new Error(`export failed: ${JSON.stringify(answer)}`);
+    return performance.now() - started;
+  };
+  const runZip = (path: string): number => {
+    rmSync(path, { force: true });
+    const started = performance.now();
+    const result = spawnSync("zip", ["-9", "-r", "-q", path, "."], { cwd: dataDir });
+    if (result.status !== 0) throw new Error(`zip failed: ${result.stderr.toString()}`);
+    return performance.now() - started;
+  };
+  const runWhole = (path: string | null): number => {
+    const started = performance.now();
+    const args = path === null ? ["--nothing"] : ["--whole", dataDir, path];
+    const result = spawnSync(process.execPath, ["--import", "tsx", fileURLToPath(import.meta.url), ...args], { stdio: "inherit" });
+    if (result.status !== 0) throw new Error("whole-process export failed");
+    return performance.now() - started;
+  };
+  // Memory in a fresh process that does nothing but one export: its peak resident set against
+  // the resident set just before, both after a full collection.
   const result = spawnSync(
     process.execPath,
     ["--expose-gc", "--import", "tsx", fileURLToPath(import.meta.url), "--measure", dataDir, join(outDir, "measured.zip")],
     { encoding: "utf8" },
   );
   if (result.status !== 0) throw new Error(`measuring run failed: ${result.stderr}`);
-  return JSON.parse(result.stdout.trim().split("\n").pop() ?? "{}") as { rssGrowth: number; heapGrowth: number };
-}
-const memory = measureInChild();
-const firstExport = await runExport(join(outDir, "first.zip"));
-const exportTimes = [firstExport];
-const zipTimes: number[] = [];
-for (let i = 0; i < RUNS; i++) {
-  zipTimes.push(runZip(join(outDir, "zip9.zip")));
-  exportTimes.push(await runExport(join(outDir, `export-${String(i)}.zip`)));
+  const memory = JSON.parse(result.stdout.trim().split("\n").pop() ?? "{}") as { rssGrowth: number; heapGrowth: number };
+
+  await runExport(join(outDir, "first.zip"));
+  const inProcess: number[] = [];
+  const whole: number[] = [];
+  const beyondStart: number[] = [];
+  const zips: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const zipMs = runZip(join(outDir, "zip9.zip"));
+    const exportMs = await runExport(join(outDir, `export-${String(i)}.zip`));
+    const wholeMs = runWhole(join(outDir, `whole-${String(i)}.zip`));
+    const startMs = runWhole(null);
+    zips.push(zipMs);
+    inProcess.push(exportMs / zipMs);
+    whole.push(wholeMs / zipMs);
+    beyondStart.push((wholeMs - startMs) / zipMs);
+    console.log(`  run ${String(i + 1)} (load ${load()}): zip -9 ${zipMs.toFixed(0)} ms, export ${exportMs.toFixed(0)} ms in this process, ${wholeMs.toFixed(0)} ms as a whole process, of which ${startMs.toFixed(0)} ms start Node and load the modules`);
+  }
+  console.log(`${label}: ${String(logs.length)} files, ${(totalLogs / MiB).toFixed(1)} MiB (cap ${(LOG_CAP_BYTES / MiB).toFixed(0)} MiB)`);
+  console.log(`  zip -9 wall time: ${spread(zips, 0)} ms`);
+  console.log(`  export / zip -9, in this process: ${spread(inProcess, 3)}`);
+  console.log(`  export / zip -9, whole process:   ${spread(whole, 3)}; without the start of Node and its modules ${spread(beyondStart, 3)}`);
+  const exportSize = statSync(join(outDir, "first.zip")).size;
+  const zipSize = statSync(join(outDir, "zip9.zip")).size;
+  console.log(`  archive sizes: export ${(exportSize / MiB).toFixed(2)} MiB, zip -9 ${(zipSize / MiB).toFixed(2)} MiB, ratio ${(exportSize / zipSize).toFixed(4)}`);
+  console.log(`  peak memory growth during one export: rss ${(memory.rssGrowth / MiB).toFixed(1)} MiB, heap+external ${(memory.heapGrowth / MiB).toFixed(1)} MiB (goal < 150 MiB)`);
+  rmSync(dataDir, { recursive: true, force: true });
+  rmSync(outDir, { recursive: true, force: true });
 }
 
-const exportMs = median(exportTimes);
-const zipMs = median(zipTimes);
-console.log(`logs: ${String(LOGS.length)} files, ${(totalLogs / MiB).toFixed(1)} MiB (cap ${(LOG_CAP_BYTES / MiB).toFixed(0)} MiB)`);
-console.log(`exportLogs median wall time: ${exportMs.toFixed(0)} ms over ${String(exportTimes.length)} runs`);
-console.log(`zip -9 median wall time:     ${zipMs.toFixed(0)} ms over ${String(zipTimes.length)} runs`);
-console.log(`ratio exportLogs / zip -9 wall time: ${(exportMs / zipMs).toFixed(2)} (goal <= 0.35)`);
-const exportSize = statSync(join(outDir, "first.zip")).size;
-const zipSize = statSync(join(outDir, "zip9.zip")).size;
-console.log(`archive sizes: exportLogs ${(exportSize / MiB).toFixed(2)} MiB, zip -9 ${(zipSize / MiB).toFixed(2)} MiB, ratio ${(exportSize / zipSize).toFixed(4)} (${String(exportSize - zipSize)} B)`);
-console.log(`peak memory growth during one export: rss ${(memory.rssGrowth / MiB).toFixed(1)} MiB, heap+external ${(memory.heapGrowth / MiB).toFixed(1)} MiB (goal < 150 MiB)`);
-
-rmSync(dataDir, { recursive: true, force: true });
-rmSync(outDir, { recursive: true, force: true });
+for (const set of SETS) {
+  console.log(`== ${set.label} (load ${load()})`);
+  await measureSet(set.label, set.logs);
+}
+console.log("goals: whole process <= 0.35 at 50 MiB, <= 0.5 at 5 MiB; memory growth < 150 MiB");

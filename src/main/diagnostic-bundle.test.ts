@@ -288,7 +288,7 @@ describe("exportLogs", () => {
     expect(names(zip)).toEqual(["status.json", "config.json", "system-info.txt"]);
   });
 
-  it("compresses at deflate level 9", async () => {
+  it("compresses at deflate level 9, and says so in every entry's flags", async () => {
     let seed = 1;
     let text = "";
     for (let i = 0; i < 5000; i++) {
@@ -302,9 +302,15 @@ describe("exportLogs", () => {
       .split("\n")
       .find((line) => line.trim().endsWith(" launcher.log"));
     const [length, method, size] = row?.trim().split(/\s+/) ?? [];
-    expect([length, method]).toEqual([String(text.length), "Defl:N"]);
+    expect([length, method]).toEqual([String(text.length), "Defl:X"]);
     expect(Number(size)).toBe(deflateRawSync(Buffer.from(text), { level: 9 }).length);
     expect(Number(size)).not.toBe(deflateRawSync(Buffer.from(text), { level: 6 }).length);
+    const methods = execFileSync("zipinfo", [zip], { encoding: "utf8" })
+      .split("\n")
+      .filter((line) => line.startsWith("-"))
+      .map((line) => line.split(/\s+/)[5]);
+    expect(methods.length).toBeGreaterThan(1);
+    expect(new Set(methods)).toEqual(new Set(["defX"]));
   });
 
   it("streams a log larger than one scan window with every PIN redacted", async () => {

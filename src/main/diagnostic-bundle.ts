@@ -313,7 +313,7 @@ async function writeArchiveFile(
       if (bytes) await add(`config-backups/${backup.name}`, Buffer.from(redactConfigText(bytes.toString("utf8"), secrets)));
     }
     await add("system-info.txt", Buffer.from(redactText(manifest, secrets)));
-    finishZip(zip);
+    await finishZip(zip);
   } finally {
     closeZip(zip);
   }

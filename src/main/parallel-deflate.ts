@@ -30,58 +30,114 @@ function deflateBlock(block: Buffer, dictionary: Buffer | null, last: boolean): 
 }
 
 /**
- * Deflates the bytes that `pieces` yields and hands the compressed stream to `write` in order.
- * A failure of `pieces` or `write` rejects once the blocks under way have settled, so nothing is
- * written after the failure.
+ * Compressed blocks and other writes of one output, carried out in the order they were given:
+ * blocks of later entries are deflated while an earlier one is still being written, with no more
+ * than `BLOCKS_IN_FLIGHT` of them under way.
  */
-export async function deflateInBlocks(pieces: Iterable<Buffer>, write: (bytes: Buffer) => void): Promise<DeflateOutcome> {
-  const pending: Promise<Buffer>[] = [];
+export class OrderedWrites {
+  private readonly queue: (Promise<Buffer> | (() => void))[] = [];
+  private blocks = 0;
+
+  constructor(private readonly write: (bytes: Buffer) => void) {}
+
+  /** Queues a block; answers once there is room for the next. */
+  async block(compressed: Promise<Buffer>): Promise<void> {
+    // Held apart from the awaits, so a block abandoned after a failure raises no unheard rejection.
+    compressed.catch(() => undefined);
+    this.queue.push(compressed);
+    this.blocks += 1;
+    while (this.blocks >= BLOCKS_IN_FLIGHT) await this.next();
+  }
+
+  /** Queues work that must run after everything queued so far is written. */
+  then(step: () => void): void {
+    if (this.queue.length === 0) step();
+    else this.queue.push(step);
+  }
+
+  /** Writes everything queued; a failure of a block or a write is thrown here. */
+  async drain(): Promise<void> {
+    while (this.queue.length > 0) await this.next();
+  }
+
+  /** Lets everything under way end, without writing any more. */
+  async abandon(): Promise<void> {
+    const left = this.queue.splice(0);
+    this.blocks = 0;
+    await Promise.allSettled(left.filter((item) => item instanceof Promise));
+  }
+
+  private async next(): Promise<void> {
+    const head = this.queue.shift();
+    if (head === undefined) return;
+    if (typeof head === "function") {
+      head();
+      return;
+    }
+    this.blocks -= 1;
+    this.write(await head);
+  }
+}
+
+/**
+ * Cuts the bytes that `pieces` yields into blocks and queues them deflated, as one deflate
+ * stream, on `writes`. Answers once every block is queued, with the data's checksum and size;
+ * the compressed stream is written as `writes` drains.
+ */
+export async function queueDeflated(pieces: Iterable<Buffer>, writes: OrderedWrites): Promise<{ crc: number; size: number }> {
   let crc = 0;
   let size = 0;
-  let compressedSize = 0;
   let previous: Buffer | null = null;
 
   const dispatch = async (block: Buffer, last: boolean): Promise<void> => {
     crc = crc32(block, crc);
     size += block.length;
     const dictionary = previous && previous.length > 0 ? previous.subarray(Math.max(0, previous.length - DICTIONARY_BYTES)) : null;
-    const compressed = deflateBlock(block, dictionary, last);
-    // Held apart from the awaits below, so a block abandoned after a failure raises no unheard rejection.
-    compressed.catch(() => undefined);
-    pending.push(compressed);
     previous = block;
-    while (pending.length >= BLOCKS_IN_FLIGHT || (last && pending.length > 0)) {
-      const output = await (pending.shift() ?? Promise.resolve(Buffer.alloc(0)));
-      write(output);
-      compressedSize += output.length;
-    }
+    await writes.block(deflateBlock(block, dictionary, last));
   };
 
+  // One full block is held back until the next begins, since only the end of the data tells which is last.
+  let held: Buffer | null = null;
+  let parts: Buffer[] = [];
+  let gathered = 0;
+  for (const piece of pieces) {
+    parts.push(piece);
+    gathered += piece.length;
+    while (gathered >= BLOCK_BYTES) {
+      const joined = parts.length === 1 ? (parts[0] ?? Buffer.alloc(0)) : Buffer.concat(parts, gathered);
+      if (held) await dispatch(held, false);
+      held = joined.subarray(0, BLOCK_BYTES);
+      parts = joined.length > BLOCK_BYTES ? [joined.subarray(BLOCK_BYTES)] : [];
+      gathered -= BLOCK_BYTES;
+    }
+  }
+  const rest = Buffer.concat(parts, gathered);
+  if (held && rest.length > 0) {
+    await dispatch(held, false);
+    held = null;
+  }
+  await dispatch(held ?? rest, true);
+  return { crc, size };
+}
+
+/**
+ * Deflates the bytes that `pieces` yields and hands the compressed stream to `write` in order.
+ * A failure of `pieces` or `write` rejects once the blocks under way have settled, so nothing is
+ * written after the failure.
+ */
+export async function deflateInBlocks(pieces: Iterable<Buffer>, write: (bytes: Buffer) => void): Promise<DeflateOutcome> {
+  let compressedSize = 0;
+  const writes = new OrderedWrites((bytes) => {
+    write(bytes);
+    compressedSize += bytes.length;
+  });
   try {
-    // One full block is held back until the next begins, since only the end of the data tells which is last.
-    let held: Buffer | null = null;
-    let parts: Buffer[] = [];
-    let gathered = 0;
-    for (const piece of pieces) {
-      parts.push(piece);
-      gathered += piece.length;
-      while (gathered >= BLOCK_BYTES) {
-        const joined = parts.length === 1 ? (parts[0] ?? Buffer.alloc(0)) : Buffer.concat(parts, gathered);
-        if (held) await dispatch(held, false);
-        held = joined.subarray(0, BLOCK_BYTES);
-        parts = joined.length > BLOCK_BYTES ? [joined.subarray(BLOCK_BYTES)] : [];
-        gathered -= BLOCK_BYTES;
-      }
-    }
-    const rest = Buffer.concat(parts, gathered);
-    if (held && rest.length > 0) {
-      await dispatch(held, false);
-      held = null;
-    }
-    await dispatch(held ?? rest, true);
+    const { crc, size } = await queueDeflated(pieces, writes);
+    await writes.drain();
+    return { crc, size, compressedSize };
   } catch (error) {
-    await Promise.allSettled(pending);
+    await writes.abandon();
     throw error;
   }
-  return { crc, size, compressedSize };
 }

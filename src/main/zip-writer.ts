@@ -3,7 +3,7 @@
 // far below 4 GiB) straight to a file, and can take back an entry whose source failed.
 import { closeSync, fsyncSync, ftruncateSync, writeSync } from "node:fs";
 import { createExclusive } from "./durable-files";
-import { deflateInBlocks } from "./parallel-deflate";
+import { OrderedWrites, queueDeflated } from "./parallel-deflate";
 
 const LOCAL_HEADER = 0x04034b50;
 const CENTRAL_HEADER = 0x02014b50;
@@ -12,6 +12,8 @@ const VERSION_NEEDED = 20;
 // Made on a Unix-like system, so the mode in the external attributes is read.
 const VERSION_MADE_BY = (3 << 8) | 20;
 const NAME_IS_UTF8 = 1 << 11;
+// For deflate, bits 1 and 2 of the flags say which compression was used: 1 and 0 is the maximum.
+const MAXIMUM_COMPRESSION = 1 << 1;
 const METHOD_DEFLATE = 8;
 const FILE_MODE = 0o100664;
 const LIMIT = 0xffffffff;
@@ -30,6 +32,10 @@ export interface ZipOutput {
   entries: WrittenEntry[];
   dosTime: number;
   dosDate: number;
+  /** Everything after the first header goes through here, so later entries deflate while earlier ones are written. */
+  writes: OrderedWrites;
+  /** The entry whose data is being written. */
+  current: { compressedSize: number };
 }
 
 /** The source of an entry failed; the entry was taken back and the archive goes on without it. */
@@ -46,7 +52,18 @@ function dosDateTime(date: Date): { dosTime: number; dosDate: number } {
 
 /** Starts an archive in a new file, every entry carrying `time`; a name that exists already, a link included, is refused. */
 export function openZip(path: string, time: Date): ZipOutput {
-  return { fd: createExclusive(path), offset: 0, entries: [], ...dosDateTime(time) };
+  const zip: ZipOutput = {
+    fd: createExclusive(path),
+    offset: 0,
+    entries: [],
+    ...dosDateTime(time),
+    writes: new OrderedWrites((bytes) => {
+      append(zip, bytes);
+      zip.current.compressedSize += bytes.length;
+    }),
+    current: { compressedSize: 0 },
+  };
+  return zip;
 }
 
 function writeAt(zip: ZipOutput, bytes: Buffer, position: number): void {
@@ -62,7 +79,7 @@ function append(zip: ZipOutput, bytes: Buffer): void {
 // The fields the local and the central header share, in the same order, from `at` on.
 function sharedFields(header: Buffer, at: number, zip: ZipOutput, name: Buffer, entry: Omit<WrittenEntry, "name" | "offset">): void {
   header.writeUInt16LE(VERSION_NEEDED, at);
-  header.writeUInt16LE(NAME_IS_UTF8, at + 2);
+  header.writeUInt16LE(NAME_IS_UTF8 | MAXIMUM_COMPRESSION, at + 2);
   header.writeUInt16LE(METHOD_DEFLATE, at + 4);
   header.writeUInt16LE(zip.dosTime, at + 6);
   header.writeUInt16LE(zip.dosDate, at + 8);
@@ -81,14 +98,20 @@ function localHeader(zip: ZipOutput, name: Buffer, entry: Omit<WrittenEntry, "na
 }
 
 /**
- * Adds one entry, deflated in parallel blocks. When `pieces` fails, the entry's bytes are taken
- * back and `EntrySourceFailed` is thrown; a failure of the file itself is thrown as it is.
+ * Adds one entry, deflated in parallel blocks, and answers once its source is read: its data is
+ * written while the next entries are read and deflated. When `pieces` fails, the entry's bytes
+ * are taken back and `EntrySourceFailed` is thrown; a failure of the file itself is thrown as it
+ * is, here or by a later call.
  */
 export async function addEntry(zip: ZipOutput, entryName: string, pieces: Iterable<Buffer>): Promise<void> {
   const name = Buffer.from(entryName, "utf8");
-  const offset = zip.offset;
+  const entry = { offset: 0, compressedSize: 0 };
   // Sizes and checksum are filled in once the data is written, so no data descriptor is needed.
-  append(zip, localHeader(zip, name, { crc: 0, size: 0, compressedSize: 0 }));
+  zip.writes.then(() => {
+    entry.offset = zip.offset;
+    zip.current = entry;
+    append(zip, localHeader(zip, name, { crc: 0, size: 0, compressedSize: 0 }));
+  });
   let sourceError: unknown = null;
   function* watched(): Generator<Buffer, void, undefined> {
     try {
@@ -98,27 +121,38 @@ export async function addEntry(zip: ZipOutput, entryName: string, pieces: Iterab
       throw error;
     }
   }
-  let outcome;
+  let outcome: { crc: number; size: number };
   try {
-    outcome = await deflateInBlocks(watched(), (bytes) => {
-      append(zip, bytes);
-    });
-    if (outcome.size > LIMIT || outcome.compressedSize > LIMIT || zip.offset > LIMIT) {
-      throw new Error(`${entryName} is too large for a zip archive without zip64`);
-    }
+    outcome = await queueDeflated(watched(), zip.writes);
   } catch (error) {
     // A failed file ends the whole archive; only a failed source is taken back.
-    if (sourceError === null) throw error;
-    zip.offset = offset;
-    ftruncateSync(zip.fd, offset);
+    if (sourceError === null) {
+      await zip.writes.abandon();
+      throw error;
+    }
+    await zip.writes.drain();
+    zip.offset = entry.offset;
+    ftruncateSync(zip.fd, entry.offset);
     throw new EntrySourceFailed(`${entryName} left out`, { cause: error });
   }
-  writeAt(zip, localHeader(zip, name, outcome), offset);
-  zip.entries.push({ name, offset, ...outcome });
+  zip.writes.then(() => {
+    const written = { ...outcome, compressedSize: entry.compressedSize };
+    if (written.size > LIMIT || written.compressedSize > LIMIT || zip.offset > LIMIT) {
+      throw new Error(`${entryName} is too large for a zip archive without zip64`);
+    }
+    writeAt(zip, localHeader(zip, name, written), entry.offset);
+    zip.entries.push({ name, offset: entry.offset, ...written });
+  });
 }
 
-/** Writes the central directory and flushes the file; the archive is complete once it is closed. */
-export function finishZip(zip: ZipOutput): void {
+/** Writes what is still under way, the central directory, and flushes the file; the archive is complete once it is closed. */
+export async function finishZip(zip: ZipOutput): Promise<void> {
+  try {
+    await zip.writes.drain();
+  } catch (error) {
+    await zip.writes.abandon();
+    throw error;
+  }
   const start = zip.offset;
   for (const entry of zip.entries) {
     const header = Buffer.alloc(46);
