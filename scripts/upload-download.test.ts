@@ -69,8 +69,10 @@ describe("upload-download", () => {
   ])("$title", ({ args, code, err }) => {
     const l = lab();
     l.write(SETUP, "exe");
-    l.write("DORVALEN Velomire Setup 1.0.0 Unsigned.exe", "u");
-    l.write("DORVALEN Velomire Setup 1.0.1.exe", "n");
+    // Older than the installer, so the search for the newest picks it even across a clock tick.
+    for (const other of ["DORVALEN Velomire Setup 1.0.0 Unsigned.exe", "DORVALEN Velomire Setup 1.0.1.exe"]) {
+      utimesSync(l.write(other, "x"), new Date(1000), new Date(1000));
+    }
     const r = l.run(winMain, args.map((a) => (a.startsWith("release/") ? join(l.launcher, a) : a)), ps);
     expect(r.code).toBe(code);
     expect(r.err[0]).toMatch(err);
