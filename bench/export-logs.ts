@@ -11,19 +11,24 @@ import { CANDIDATE_LOGS, exportLogs, LOG_CAP_BYTES } from "../src/main/diagnosti
 
 const MiB = 1024 * 1024;
 
-// The floor of the whole-process figure: Node and the export's modules loaded, nothing exported.
-if (process.argv[2] === "--nothing") process.exit(0);
-
-if (process.argv[2] === "--whole") {
-  const [, , , wholeDir = "", wholePath = ""] = process.argv;
-  const answer = await exportLogs("2026-01-31", {
-    dataDir: wholeDir,
-    showSaveDialog: () => Promise.resolve({ canceled: false, filePath: wholePath }),
+// One export of the data folder to `path`, as the page asks for it with the save dialog answered.
+function exportTo(dataDir: string, path: string): ReturnType<typeof exportLogs> {
+  return exportLogs("2026-01-31", {
+    dataDir,
+    showSaveDialog: () => Promise.resolve({ canceled: false, filePath: path }),
     showItemInFolder: () => undefined,
     downloadsDir: () => null,
     appVersion: () => "0.0.0",
     localIpv4: () => "127.0.0.1",
   });
+}
+
+// The floor of the whole-process figure: Node and the export's modules loaded, nothing exported.
+if (process.argv[2] === "--nothing") process.exit(0);
+
+if (process.argv[2] === "--whole") {
+  const [, , , wholeDir = "", wholePath = ""] = process.argv;
+  const answer = await exportTo(wholeDir, wholePath);
   process.exit(answer.ok ? 0 : 1);
 }
 
@@ -38,14 +43,7 @@ if (process.argv[2] === "--measure") {
     const now = process.memoryUsage();
     peakHeap = Math.max(peakHeap, now.heapUsed + now.external);
   }, 2);
-  const answer = await exportLogs("2026-01-31", {
-    dataDir: measureDir,
-    showSaveDialog: () => Promise.resolve({ canceled: false, filePath: measurePath }),
-    showItemInFolder: () => undefined,
-    downloadsDir: () => null,
-    appVersion: () => "0.0.0",
-    localIpv4: () => "127.0.0.1",
-  });
+  const answer = await exportTo(measureDir, measurePath);
   clearInterval(sampler);
   if (!answer.ok) process.exit(1);
   const peakRss = process.resourceUsage().maxRSS * 1024;
@@ -138,17 +136,9 @@ async function measureSet(label: string, logs: [string, number][]): Promise<void
   writeFileSync(join(dataDir, "config.json"), JSON.stringify({ config_version: 73, paired_devices: { a: { key_hex: "00ff" } } }, null, 2));
   const totalLogs = logs.reduce((sum, [, size]) => sum + size, 0);
 
-  const exportOptions = (path: string) => ({
-    dataDir,
-    showSaveDialog: () => Promise.resolve({ canceled: false, filePath: path }),
-    showItemInFolder: () => undefined,
-    downloadsDir: () => null,
-    appVersion: () => "0.0.0",
-    localIpv4: () => "127.0.0.1",
-  });
   const runExport = async (path: string): Promise<number> => {
     const started = performance.now();
-    const answer = await exportLogs("2026-01-31", exportOptions(path));
+    const answer = await exportTo(dataDir, path);
     if (!answer.ok) throw new Error(`export failed: ${JSON.stringify(answer)}`);
     return performance.now() - started;
   };
