@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { expectAccessible } from "./axe.js";
 import { EN, screenshot, startLauncher, type Launcher } from "./harness.js";
 
 const button = (l: Launcher, name: string) => l.page.locator("header").getByRole("button", { name, exact: true });
@@ -16,6 +17,7 @@ describe.each(screens)("the $name screen", ({ name, engineDouble, shows }) => {
     const l = await startLauncher({ engineDouble });
     try {
       await l.page.getByText(shows, { exact: true }).waitFor({ timeout: 20000 });
+      await expectAccessible(l.page, name);
       for (const [width, height] of [[700, 420], [1000, 600]] as const) {
         await l.resize(width, height);
         await screenshot(l.page, `early-${name}-${String(width)}x${String(height)}`);

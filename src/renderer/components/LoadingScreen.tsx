@@ -5,7 +5,8 @@ export function LoadingScreen() {
   const { t } = useTranslation();
   return (
     <BareScreen busy>
-      <p className="m-0 text-sm text-text-secondary">{t("loading")}</p>
+      {/* The one line of the screen is its heading, so a screen reader finds where it stands. */}
+      <h1 className="m-0 text-sm font-normal text-text-secondary">{t("loading")}</h1>
     </BareScreen>
   );
 }

@@ -16,13 +16,20 @@ export function PairingQr({ text, size, testId, caption }: PairingQrProps) {
   const drawn = text !== null;
   return (
     <div className="flex shrink-0 flex-col items-center gap-1">
-      <div
-        role={drawn ? "img" : undefined}
-        aria-labelledby={drawn ? captionId : undefined}
-        className="rounded-md bg-white p-1"
-        style={{ width: size + 8, height: size + 8 }}
-      >
-        {drawn && <QRCodeSVG value={text} size={size} level="M" marginSize={2} bgColor="#ffffff" fgColor="#000000" data-testid={testId} />}
+      <div className="rounded-md bg-white p-1" style={{ width: size + 8, height: size + 8 }}>
+        {/* The drawing is an image by its own role; the caption names it. */}
+        {drawn && (
+          <QRCodeSVG
+            value={text}
+            size={size}
+            level="M"
+            marginSize={2}
+            bgColor="#ffffff"
+            fgColor="#000000"
+            aria-labelledby={captionId}
+            data-testid={testId}
+          />
+        )}
       </div>
       <p id={captionId} className="m-0 text-center text-2xs text-text-muted">
         {caption}
