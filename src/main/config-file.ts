@@ -19,7 +19,7 @@ import { isPlainObject } from "../shared/records";
 import { configPath, readStatusFile } from "./data-folder";
 import { launcherLog } from "./logger";
 import { LostWriteRepair } from "./lost-write-repair";
-import { formatJsonKeepingNumbers, keptNumberTexts, readNumberTextsInTurns, type NumberTexts } from "./number-texts";
+import { formatJsonKeepingNumbers, keptNumberTexts, readNumberTexts, readNumberTextsInTurns, type NumberTexts } from "./number-texts";
 import { syncFolder } from "./durable-files";
 import { renameWithRetry } from "./rename-with-retry";
 import { SerialQueue, type QueueJob } from "./serial-queue";
@@ -28,6 +28,7 @@ import { errorText, removeQuietly } from "./util";
 /** The `config_version` this launcher expects; the engine's schema carries the same value. */
 export const EXPECTED_CONFIG_VERSION = 73;
 export const CONFIG_WRITE_ATTEMPTS = 3;
+const TURNS_FROM_BYTES = 256 * 1024;
 
 // Keys only the engine may change; a page patch never touches them.
 const ENGINE_OWNED_KEYS = ["config_version", "paired_devices"] as const;
@@ -304,19 +305,24 @@ async function updateNow(
       return null;
     }
     const document = read.document;
+    // Each step of a big document holds the event loop for tens of milliseconds, so the loop gets
+    // turns between them; a small one is written in one go, which keeps the time between the read
+    // and the rename, when an engine write makes the attempt start over, short.
+    const turn = read.bytes.length >= TURNS_FROM_BYTES ? nextTurn : null;
     if (read.numberTexts === undefined) {
-      await nextTurn();
-      read.numberTexts = await readNumberTextsInTurns(configText(read.bytes), nextTurn);
+      const text = configText(read.bytes);
+      if (turn) await turn();
+      read.numberTexts = turn ? await readNumberTextsInTurns(text, turn) : readNumberTexts(text);
     }
     const numberTexts = read.numberTexts;
-    await nextTurn();
+    if (turn) await turn();
     const merged = deepMerge(document, safePatch);
     for (const key of ENGINE_OWNED_KEYS) {
       if (key in document) merged[key] = document[key];
       else Reflect.deleteProperty(merged, key);
     }
     const bytes = Buffer.from(formatJsonKeepingNumbers(merged, numberTexts), "utf8");
-    await nextTurn();
+    if (turn) await turn();
     let identity: string;
     try {
       identity = writeFileDurably(tempPath, bytes, mode);
