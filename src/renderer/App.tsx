@@ -34,6 +34,7 @@ import {
   usbState,
 } from "./utils/engine-liveness";
 import { useEngineNotices } from "./utils/engine-notices";
+import { useFocusRescue } from "./utils/focus-rescue";
 import { detectActivePreset, type PresetKey } from "./utils/genre-presets";
 import { useLanguageSync } from "./utils/language-sync";
 import { useLaunch } from "./utils/launch";
@@ -63,6 +64,7 @@ export function AppInner() {
   const onboarding = useOnboarding(config, saveConfig);
   const changeLanguage = useLanguageSync(config, mac, saveConfig);
   const [page, setPage] = useState<Page>("immersion");
+  useFocusRescue();
 
   const engineAlive = judgeAlive(status, ownEngineProcess, engine.stoppedAtMs);
   const engineStarting = judgeStarting(

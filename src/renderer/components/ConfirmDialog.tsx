@@ -1,6 +1,7 @@
 import * as AlertDialog from "@radix-ui/react-alert-dialog";
 import { useRef, type ReactNode } from "react";
 import { cx } from "../utils/class-names";
+import { lastFocusedElement, restoreFocus } from "../utils/focus-rescue";
 import { PrimaryButton } from "./PrimaryButton";
 import { SecondaryButton } from "./SecondaryButton";
 import { LAYER } from "./theme";
@@ -18,7 +19,8 @@ export interface ConfirmDialogProps {
 /** A yes/no question the user must answer: a click on the backdrop does nothing. */
 export function ConfirmDialog({ open, onOpenChange, title, body, confirmLabel, cancelLabel, onConfirm }: ConfirmDialogProps) {
   // Opened by the owner's own control, not a dialog trigger, so the toolkit would drop the
-  // focus on the page body at close; it goes back where the user was.
+  // focus on the page body at close; it goes back where the user was. A list row that asked
+  // has gone with its list by the time the dialog opens: its list's trigger takes its place.
   const returnFocus = useRef<HTMLElement | null>(null);
   return (
     <AlertDialog.Root open={open} onOpenChange={onOpenChange}>
@@ -26,11 +28,12 @@ export function ConfirmDialog({ open, onOpenChange, title, body, confirmLabel, c
         <AlertDialog.Overlay className={cx(LAYER.dialog, "fixed inset-0 bg-black/60")} />
         <AlertDialog.Content
           onOpenAutoFocus={() => {
-            returnFocus.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+            const active = document.activeElement;
+            returnFocus.current = active instanceof HTMLElement && active !== document.body ? active : lastFocusedElement();
           }}
           onCloseAutoFocus={(event) => {
             event.preventDefault();
-            returnFocus.current?.focus();
+            restoreFocus(returnFocus.current);
           }}
           className={cx(
             LAYER.dialog,

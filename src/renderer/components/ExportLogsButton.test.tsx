@@ -46,7 +46,8 @@ describe("ExportLogsButton", () => {
     const { api, settle } = mount(answer);
     fireEvent.click(screen.getByRole("button", { name: "Export logs" }));
     const busy = screen.getByRole("button", { name: "Exporting…" });
-    expect(busy).toBeDisabled();
+    // Marked, not made, disabled: the keyboard focus stays on it.
+    expect(busy).toHaveAttribute("aria-disabled", "true");
     fireEvent.click(busy);
     expect(api.logs.export).toHaveBeenCalledTimes(1);
     expect(api.logs.export.mock.calls[0]).toEqual([utcDate(new Date())]);
@@ -54,7 +55,7 @@ describe("ExportLogsButton", () => {
       settle();
       await Promise.resolve();
     });
-    expect(await screen.findByRole("button", { name: "Export logs" })).toBeEnabled();
+    expect(await screen.findByRole("button", { name: "Export logs" })).toHaveAttribute("aria-disabled", "false");
     expect(toasts()).toEqual(expected);
   });
 

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from "react";
+import { useRef, useState, type CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
 import { api } from "../api";
 import { SecondaryButton } from "./SecondaryButton";
@@ -18,8 +18,12 @@ export function ExportLogsButton({ className, style }: ExportLogsButtonProps) {
   const { t } = useTranslation();
   const { toast } = useToast();
   const [busy, setBusy] = useState(false);
+  // The ref answers a second press that comes before the busy look is drawn.
+  const held = useRef(false);
 
   const exportLogs = async () => {
+    if (held.current) return;
+    held.current = true;
     setBusy(true);
     try {
       const result = await api().logs.export(utcDate(new Date()));
@@ -28,12 +32,14 @@ export function ExportLogsButton({ className, style }: ExportLogsButtonProps) {
     } catch (failure) {
       toast.error(t("export_logs_failed", { error: failure instanceof Error ? failure.message : String(failure) }));
     } finally {
+      held.current = false;
       setBusy(false);
     }
   };
 
   return (
-    <SecondaryButton className={className} style={style} disabled={busy} onClick={() => void exportLogs()}>
+    // Marked disabled rather than made so: a disabled button drops the keyboard focus to the page body.
+    <SecondaryButton className={className} style={style} aria-disabled={busy} onClick={() => void exportLogs()}>
       {busy ? t("export_logs_busy") : t("export_logs")}
     </SecondaryButton>
   );

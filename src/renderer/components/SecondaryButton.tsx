@@ -10,7 +10,7 @@ export function SecondaryButton({ type = "button", className, children, ...rest 
       className={cx(
         "rounded-lg bg-input px-4 py-1.5 text-btn font-medium text-text-primary transition-colors",
         "enabled:hover:bg-hover focus-visible:outline-2 focus-visible:outline-accent",
-        "disabled:cursor-not-allowed disabled:opacity-60",
+        "disabled:cursor-not-allowed disabled:opacity-60 aria-disabled:cursor-not-allowed aria-disabled:opacity-60 aria-disabled:hover:bg-input",
         className,
       )}
       {...rest}

@@ -1,6 +1,7 @@
 import * as RadixSelect from "@radix-ui/react-select";
 import { useId, useState } from "react";
 import { cx } from "../utils/class-names";
+import { LIST_OF } from "../utils/focus-rescue";
 import { LAYER } from "./theme";
 
 export interface SelectOption {
@@ -56,6 +57,7 @@ export function Select({
   const labelId = useId();
   // The rows are drawn only while the list is open: a page of many closed fields stays light.
   const [open, setOpen] = useState(false);
+  const triggerId = useId();
   const current = options.find((option) => option.value === value);
   const stacked = layout === "stacked";
   const labelledBy = ariaLabelledBy ?? (label !== undefined ? labelId : undefined);
@@ -63,6 +65,7 @@ export function Select({
 
   const trigger = (
     <RadixSelect.Trigger
+      id={triggerId}
       aria-labelledby={labelledBy}
       className={cx(
         "flex items-center justify-between gap-2 rounded-lg border border-border bg-input text-left text-text-primary outline-none",
@@ -103,6 +106,7 @@ export function Select({
         {open && (
           <RadixSelect.Portal>
             <RadixSelect.Content
+              {...{ [LIST_OF]: triggerId }}
               position="popper"
               sideOffset={4}
               className={cx(LAYER.popover, "overflow-hidden rounded-lg border border-border bg-input shadow-lg")}

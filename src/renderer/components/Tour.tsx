@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react
 import { useTranslation } from "react-i18next";
 import { useKeyTrap } from "../utils/key-trap";
 import { cx } from "../utils/class-names";
+import { restoreFocus } from "../utils/focus-rescue";
 import { CARD_H_INITIAL, CARD_W, placeCard, SPOT_RADIUS, spotlight, type TargetRect, type Viewport } from "../utils/tour-geometry";
 import { stepKeys, TOUR_STEPS } from "../utils/tour-steps";
 import { PrimaryButton } from "./PrimaryButton";
@@ -76,8 +77,14 @@ export function Tour({ onClose, ps5Supported = false, mac = false }: TourProps) 
     if (height) setCardH(height);
   }, [step, rect, vp]);
 
+  // The focus comes back to what opened the tour (the help button), else to the page's title.
   useEffect(() => {
+    const active = document.activeElement;
+    const opener = active instanceof HTMLElement && active !== document.body ? active : null;
     nextRef.current?.focus();
+    return () => {
+      restoreFocus(opener);
+    };
   }, []);
 
   // Escape closes, Tab stays on the card, the rest is held.

@@ -8,6 +8,7 @@ import type { ImmersionPageProps } from "../../page-contract";
 import { macKey, useOs } from "../../utils/capabilities";
 import { useBeat } from "../../utils/beat";
 import { cx } from "../../utils/class-names";
+import { FOCUS_SLOT } from "../../utils/focus-rescue";
 import { ConnectionStatus } from "./ConnectionStatus";
 import { ConnectionWaysCard } from "./ConnectionWaysCard";
 import { createRevokeQueue, runEngineAction, type Latch } from "./engine-action";
@@ -17,6 +18,9 @@ import { ImmersionPairing } from "./ImmersionPairing";
 import { clientName, stateCard, stopShown, subHeadKey, transportKey } from "./page-state";
 import { SavedPcs } from "./SavedPcs";
 import { savedDevices } from "./saved-devices";
+
+// Start and Stop take each other's place, and the keyboard focus with it.
+const ENGINE_ACTION_SLOT = { [FOCUS_SLOT]: "engine-action" };
 
 // One queue for the window's life, so a revoke confirmed on a later visit still waits its turn.
 const enqueueRevoke = createRevokeQueue((deviceId) => api().config.revokeDevice(deviceId));
@@ -181,6 +185,7 @@ export function ImmersionPage({
     stopped: () => (
       <HeroCard title={t("immersion_stopped_title")} body={t(macKey("immersion_stopped_body", os))}>
         <PrimaryButton
+          {...ENGINE_ACTION_SLOT}
           disabled={busy}
           onClick={() => {
             runEngineAction(latch, onStart);
@@ -210,7 +215,9 @@ export function ImmersionPage({
   return (
     <section aria-label={t("immersion_title")} data-card={card} className="mx-auto flex max-w-4xl flex-col gap-4 p-6">
       <header className="flex flex-col items-center gap-1 text-center">
-        <h1 className="m-0 text-title font-semibold text-text-primary">{t("immersion_title")}</h1>
+        <h1 tabIndex={-1} className="m-0 text-title font-semibold text-text-primary">
+          {t("immersion_title")}
+        </h1>
         <p className="flex items-center gap-2 text-btn text-text-secondary">
           <PulseDot className={engineRunning ? "text-accent" : "text-warn"} />
           <span data-testid="sub-head">{sub}</span>
@@ -219,6 +226,7 @@ export function ImmersionPage({
       {stopShown(ownEngine, engineRunning) && (
         <div className="flex justify-center">
           <button
+            {...ENGINE_ACTION_SLOT}
             type="button"
             title={t("immersion_stop_engine_title")}
             disabled={busy}

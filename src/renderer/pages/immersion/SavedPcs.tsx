@@ -2,6 +2,7 @@ import { memo, useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { Card } from "../../components/Card";
 import { ConfirmDialog } from "../../components/ConfirmDialog";
+import { FOCUS_SLOT } from "../../utils/focus-rescue";
 import { ChevronIcon, HeadsetIcon, TrashIcon } from "./icons";
 import { cx } from "../../utils/class-names";
 import { useReadStamp } from "../../utils/read-stamp";
@@ -15,6 +16,9 @@ export interface SavedPcsProps {
   /** Started, never awaited: the list changes only when the engine's new configuration arrives. */
   onRevoke: (deviceId: string) => void;
 }
+
+// A revoked headset's row goes; the focus moves to the revoke button now in its place.
+const REVOKE_SLOT = { [FOCUS_SLOT]: "revoke" };
 
 /** The headsets paired with this PC, folded at first, each with a confirmed revoke. */
 export function SavedPcs({ devices, locale, onRevoke }: SavedPcsProps) {
@@ -130,6 +134,7 @@ const SavedPcRow = memo(function SavedPcRow({ device, position, count, when, rev
       </span>
       <span className="shrink-0 text-2xs text-text-secondary">{when}</span>
       <button
+        {...REVOKE_SLOT}
         type="button"
         title={revokeLabel}
         aria-label={revokeLabel}
