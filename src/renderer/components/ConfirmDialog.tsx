@@ -1,7 +1,7 @@
 import * as AlertDialog from "@radix-ui/react-alert-dialog";
 import { useRef, type ReactNode } from "react";
 import { cx } from "../utils/class-names";
-import { lastFocusedElement, restoreFocus } from "../utils/focus-rescue";
+import { focusedElement, lastFocusedElement, restoreFocus } from "../utils/focus-rescue";
 import { PrimaryButton } from "./PrimaryButton";
 import { SecondaryButton } from "./SecondaryButton";
 import { LAYER } from "./theme";
@@ -28,8 +28,7 @@ export function ConfirmDialog({ open, onOpenChange, title, body, confirmLabel, c
         <AlertDialog.Overlay className={cx(LAYER.dialog, "fixed inset-0 bg-black/60")} />
         <AlertDialog.Content
           onOpenAutoFocus={() => {
-            const active = document.activeElement;
-            returnFocus.current = active instanceof HTMLElement && active !== document.body ? active : lastFocusedElement();
+            returnFocus.current = focusedElement() ?? lastFocusedElement();
           }}
           onCloseAutoFocus={(event) => {
             event.preventDefault();

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react
 import { useTranslation } from "react-i18next";
 import { useKeyTrap } from "../utils/key-trap";
 import { cx } from "../utils/class-names";
-import { restoreFocus } from "../utils/focus-rescue";
+import { focusedElement, restoreFocus } from "../utils/focus-rescue";
 import { CARD_H_INITIAL, CARD_W, placeCard, SPOT_RADIUS, spotlight, type TargetRect, type Viewport } from "../utils/tour-geometry";
 import { stepKeys, TOUR_STEPS } from "../utils/tour-steps";
 import { PrimaryButton } from "./PrimaryButton";
@@ -79,8 +79,7 @@ export function Tour({ onClose, ps5Supported = false, mac = false }: TourProps) 
 
   // The focus comes back to what opened the tour (the help button), else to the page's title.
   useEffect(() => {
-    const active = document.activeElement;
-    const opener = active instanceof HTMLElement && active !== document.body ? active : null;
+    const opener = focusedElement();
     nextRef.current?.focus();
     return () => {
       restoreFocus(opener);

@@ -18,6 +18,12 @@ export function lastFocusedElement(): HTMLElement | null {
   return lastFocused;
 }
 
+/** The element holding the keyboard focus; null when it lies on the page body. */
+export function focusedElement(): HTMLElement | null {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
 /** The title of the page shown; focusable by script only. */
 export function pageHeading(): HTMLElement | null {
   return document.querySelector<HTMLElement>("main h1");
@@ -52,7 +58,6 @@ function slotMate(slot: string | null, index: number): HTMLElement | null {
   return mates.at(Math.min(index, mates.length - 1)) ?? null;
 }
 
-const nothingFocused = () => document.activeElement === null || document.activeElement === document.body;
 // An overlay that owns the window (the wizard, the tour) keeps the focus by its own rules.
 const overlayOpen = () => document.querySelector('[aria-modal="true"]') !== null;
 
@@ -80,7 +85,7 @@ export function useFocusRescue(): void {
     };
 
     const rescue = (from: Lost) => {
-      if (!nothingFocused() || overlayOpen() || usable(from.element)) return;
+      if (focusedElement() !== null || overlayOpen() || usable(from.element)) return;
       const mate = slotMate(from.slot, from.index);
       if (mate) {
         mate.focus();
