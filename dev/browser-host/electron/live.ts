@@ -34,7 +34,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
   return undefined;
 }
 
-function chromiumArgs(options: { headless: boolean; debuggingPort?: number }): string[] {
+export function chromiumArgs(options: { headless: boolean; debuggingPort?: number }): string[] {
   const args = [
     "--disable-gpu",
     "--disable-quic",
