@@ -46,7 +46,7 @@ describe("first run on a fresh data folder", () => {
     await l.stop();
   });
 
-  it("holds the keyboard while open: focus inside, Tab wraps, keys aimed behind it do nothing", async () => {
+  it("holds the keyboard while open: focus inside, Tab and Shift+Tab wrap", async () => {
     await l.page.getByText(en.wiz_welcome, { exact: true }).waitFor({ timeout: 15000 });
     // Run in the page, which has the DOM this side's types lack.
     const focused = () => l.page.evaluate<string>(`document.activeElement?.textContent ?? ""`);
@@ -61,25 +61,6 @@ describe("first run on a fresh data folder", () => {
       expect(await inWizard()).toBe(true);
     }
     await screenshot(l.page, "onboarding-wizard-0-keyboard");
-
-    // A control behind the overlay that somehow holds the focus still gets no key.
-    await l.page.evaluate(`document.querySelector('nav [data-tour="screen"]')?.focus()`);
-    await l.page.keyboard.press("Enter");
-    await l.page.keyboard.press("Space");
-    expect(await l.page.locator('nav [data-tour="screen"]').getAttribute("aria-current")).toBeNull();
-    await l.page.keyboard.press("Tab");
-    expect(await inWizard()).toBe(true);
-
-    // The language picker opens, walks and closes by keyboard, and the wizard stays.
-    const picker = wizard().getByRole("combobox");
-    await picker.focus();
-    await l.page.keyboard.press("Enter");
-    await l.page.getByRole("listbox").waitFor();
-    await l.page.keyboard.press("ArrowDown");
-    await l.page.keyboard.press("Escape");
-    await expect.poll(() => l.page.getByRole("listbox").count()).toBe(0);
-    expect(await wizard().getByText(en.wiz_welcome, { exact: true }).count()).toBe(1);
-    expect(await inWizard()).toBe(true);
   });
 
   it("opens the wizard, which waits on its start step until the engine runs", async () => {
@@ -102,6 +83,31 @@ describe("first run on a fresh data folder", () => {
       await expect.poll(() => toastsOverFooter(), { timeout: 3000 }).toBe(false);
       await screenshot(l.page, `onboarding-wizard-2-running-${String(size.width)}`);
     }
+  });
+
+  // Once the engine runs, nothing redraws the wizard under these keys: a drawing takes the focus
+  // back to the step's action, and a key pressed just after it would go there.
+  it("holds keys aimed behind it, and its language picker works by keyboard", async () => {
+    await wizard().getByText(en.wiz_start_running, { exact: true }).waitFor({ timeout: 20000 });
+    const inWizard = () => l.page.evaluate<boolean>(`document.activeElement?.closest('[role="dialog"]') != null`);
+    // A control behind the overlay that somehow holds the focus still gets no key.
+    await l.page.evaluate(`document.querySelector('nav [data-tour="screen"]')?.focus()`);
+    await l.page.keyboard.press("Enter");
+    await l.page.keyboard.press("Space");
+    expect(await l.page.locator('nav [data-tour="screen"]').getAttribute("aria-current")).toBeNull();
+    await l.page.keyboard.press("Tab");
+    expect(await inWizard()).toBe(true);
+
+    // The language picker opens, walks and closes by keyboard, and the wizard stays.
+    const picker = wizard().getByRole("combobox");
+    await picker.focus();
+    await l.page.keyboard.press("Enter");
+    await l.page.getByRole("listbox").waitFor();
+    await l.page.keyboard.press("ArrowDown");
+    await l.page.keyboard.press("Escape");
+    await expect.poll(() => l.page.getByRole("listbox").count()).toBe(0);
+    expect(await wizard().getByText(en.wiz_start_title, { exact: true }).count()).toBe(1);
+    expect(await inWizard()).toBe(true);
   });
 
   it("shows the engine's PIN and a QR code of the pair address, never of the PIN", async () => {
