@@ -57,12 +57,17 @@ describe("long lists on the browser host", () => {
     await screenshot(page, "long-lists-headsets-end-1000x600");
     await page.locator("li", { has: last }).getByRole("button", { name: EN.btn_revoke, exact: true }).click();
     await expect.poll(() => page.getByRole("alertdialog").textContent()).toContain("Headset 0");
+    // Escape once the question holds the focus, as a user's would come: it is listening by then.
+    await expect.poll(() => page.evaluate<boolean>(`document.activeElement?.closest('[role="alertdialog"]') != null`), { timeout: 5000 }).toBe(true);
     await page.keyboard.press("Escape");
+    await expect.poll(() => page.getByRole("alertdialog").count(), { timeout: 5000 }).toBe(0);
     await l.resize(1000, 600);
   });
 
   it("the last of many combos is drawn at the end of the card and removes itself alone", async () => {
     const { page } = l;
+    // Whatever the case before left open would hide the frame from the accessibility tree.
+    await expect.poll(() => page.getByRole("alertdialog").count(), { timeout: 5000 }).toBe(0);
     await page.getByRole("button", { name: EN.nav_controls, exact: true }).click();
     await page.getByRole("button", { name: `▶ ${EN.advanced_mapping}`, exact: true }).click();
     const add = page.getByRole("button", { name: `+ ${EN.add_combo}`, exact: true });
