@@ -3,22 +3,14 @@
 //
 //   node bench/bare-chromium.mjs '{"executablePath": "...", "args": [...], "url": "file:///...", "profile": "..."}'
 import { chromium } from "playwright-core";
+import { firstPaints } from "./first-paints.mjs";
 
 const { executablePath, args, url, profile, sandbox } = JSON.parse(process.argv[2] ?? "{}");
 const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, chromiumSandbox: sandbox, args, viewport: null });
 try {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(url);
-  const paints = await page.evaluate(async () => {
-    for (;;) {
-      const first = performance.getEntriesByName("first-paint").at(0);
-      const contentful = performance.getEntriesByName("first-contentful-paint").at(0);
-      if (first !== undefined && contentful !== undefined) {
-        return { first: performance.timeOrigin + first.startTime, contentful: performance.timeOrigin + contentful.startTime };
-      }
-      await new Promise((r) => setTimeout(r, 20));
-    }
-  });
+  const paints = await firstPaints(page);
   process.stdout.write(`${JSON.stringify(paints)}\n`);
 } finally {
   await context.close();

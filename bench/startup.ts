@@ -10,7 +10,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { chromiumArgs, findChromium } from "../dev/browser-host/electron/live.js";
-import { REPO_ROOT, startLauncher, type Launcher } from "../e2e/harness.js";
+import { REPO_ROOT, startLauncher } from "../e2e/harness.js";
+import { firstPaints } from "./first-paints.mjs";
+
+type Paints = Awaited<ReturnType<typeof firstPaints>>;
 
 const runs = Number(process.argv[2] ?? 7);
 
@@ -20,31 +23,12 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
-/** Wall-clock times of the page's first paint and first contentful paint, from its own paint timing. */
-function paints(l: Launcher): Promise<{ first: number; contentful: number }> {
-  return l.page.evaluate(async () => {
-    for (;;) {
-      const first = performance.getEntriesByName("first-paint").at(0);
-      const contentful = performance.getEntriesByName("first-contentful-paint").at(0);
-      if (first !== undefined && contentful !== undefined) {
-        return { first: performance.timeOrigin + first.startTime, contentful: performance.timeOrigin + contentful.startTime };
-      }
-      await new Promise((r) => setTimeout(r, 20));
-    }
-  });
-}
-
-interface Paints {
-  first: number;
-  contentful: number;
-}
-
 /** One reference run: spawn to its blank page's first paints, in ms. */
 async function bare(executablePath: string): Promise<Paints> {
   const dir = mkdtempSync(join(tmpdir(), "bench-bare-"));
   try {
     writeFileSync(join(dir, "blank.html"), "<!doctype html><title>blank</title><p>.</p>");
-    const spec = {
+    const reference = {
       executablePath,
       args: chromiumArgs({ headless: true }),
       url: pathToFileURL(join(dir, "blank.html")).href,
@@ -52,7 +36,7 @@ async function bare(executablePath: string): Promise<Paints> {
       sandbox: !(typeof process.getuid === "function" && process.getuid() === 0),
     };
     const spawnedAt = Date.now();
-    const child = spawn(process.execPath, [join(REPO_ROOT, "bench", "bare-chromium.mjs"), JSON.stringify(spec)], { stdio: ["ignore", "pipe", "inherit"] });
+    const child = spawn(process.execPath, [join(REPO_ROOT, "bench", "bare-chromium.mjs"), JSON.stringify(reference)], { stdio: ["ignore", "pipe", "inherit"] });
     let out = "";
     child.stdout.setEncoding("utf8");
     child.stdout.on("data", (chunk: string) => (out += chunk));
@@ -78,7 +62,7 @@ for (let i = 0; i < runs; i += 1) {
   bareFirst.push((await bare(chromiumPath)).first);
   const l = await startLauncher();
   try {
-    const p = await paints(l);
+    const p = await firstPaints(l.page);
     first.push(p.first - l.spawnedAt);
     contentful.push(p.contentful - l.spawnedAt);
   } finally {
