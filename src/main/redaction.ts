@@ -46,7 +46,7 @@ export interface KnownSecrets {
   spellings: readonly string[];
 }
 
-export const NO_SECRETS: KnownSecrets = { spellings: [] };
+const NO_SECRETS: KnownSecrets = { spellings: [] };
 // Shorter values would match ordinary numbers and words all over a log; labels still catch them.
 const MIN_SECRET_LENGTH = 4;
 const HEX = /^(?:[0-9a-f]{2})+$/iu;
