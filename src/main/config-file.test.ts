@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import * as fs from "node:fs";
 import { rename } from "node:fs/promises";
 import { join } from "node:path";
@@ -16,7 +16,21 @@ import { tempFolder } from "../../test-support/temp-folder";
 
 // Lets a test act as the engine at the moment the launcher's temporary file has been written, and
 // see the order in which the file reaches the disk and its place.
-const hooks = vi.hoisted(() => ({ afterTempWrite: null as null | (() => void), events: [] as string[] }));
+const hooks = vi.hoisted(() => ({
+  afterTempWrite: null as null | (() => void),
+  events: [] as string[],
+  formatFails: false,
+}));
+vi.mock("./number-texts", async (importOriginal) => {
+  const real = await importOriginal<typeof import("./number-texts")>();
+  return {
+    ...real,
+    formatJsonKeepingNumbers: (...args: Parameters<typeof real.formatJsonKeepingNumbers>) => {
+      if (hooks.formatFails) throw new RangeError("Maximum call stack size exceeded");
+      return real.formatJsonKeepingNumbers(...args);
+    },
+  };
+});
 vi.mock("node:fs", async (importOriginal) => {
   const real = await importOriginal<typeof import("node:fs")>();
   return {
@@ -63,6 +77,7 @@ beforeEach(() => {
   errors = [];
   hooks.afterTempWrite = null;
   hooks.events = [];
+  hooks.formatFails = false;
   vi.spyOn(console, "error").mockImplementation((...parts: unknown[]) => {
     errors.push(parts.map(String).join(" "));
   });
@@ -203,6 +218,7 @@ describe("updateConfig", () => {
     hooks.afterTempWrite = () => {
       hooks.afterTempWrite = null;
   hooks.events = [];
+  hooks.formatFails = false;
       writeConfig({ config_version: 73, engine_key: 2, page_key: 1, engine_added: "long enough to change size" });
     };
     const answer = await updateConfig(dir, { page_key: 2 }, { log });
@@ -219,6 +235,7 @@ describe("updateConfig", () => {
     hooks.afterTempWrite = () => {
       hooks.afterTempWrite = null;
   hooks.events = [];
+  hooks.formatFails = false;
       writeConfig({ engine_key: "b", page_key: 1 });
       fs.utimesSync(path, 1000, 1000);
     };
@@ -357,7 +374,7 @@ describe("updateConfig", () => {
     expect(await updateConfig(dir, { c: cycle }, { log })).toBeNull();
     expect(errors).toEqual([
       expect.stringMatching(/^\[ipc\] config write failed: TypeError: .*BigInt/),
-      expect.stringMatching(/^\[ipc\] config write failed: RangeError/),
+      "[ipc] config write failed: the patch nests deeper than 256 levels",
     ]);
     expect(onDisk()).toEqual({ a: 1, n: null });
   });
@@ -409,6 +426,72 @@ describe("updateConfig", () => {
     expect(await quick).toEqual({ a: 1, b: 1 });
     expect(onDisk()).toEqual({ a: 1, b: 1 });
     expect(logged).toEqual(["[ipc] config write keys=a", "[ipc] config write keys=b"]);
+  });
+});
+
+// An update that never answers leaves the page showing its change as saved.
+function answerWithin<T>(update: Promise<T>, ms = 3000): Promise<T | "no answer"> {
+  return Promise.race([update, new Promise<"no answer">((resolve) => setTimeout(() => { resolve("no answer"); }, ms))]);
+}
+
+function nested(depth: number): unknown {
+  let value: unknown = 1;
+  for (let level = 0; level < depth; level++) value = { a: value };
+  return value;
+}
+const nestedText = (depth: number) => '{"a":'.repeat(depth) + "1" + "}".repeat(depth);
+
+describe("updateConfig with input too deep to handle", () => {
+  it.each([
+    { name: "a patch nested 3,000 deep", file: '{"x":0}', patch: { deep: nested(3000) }, what: "the patch" },
+    { name: "a patch nested 257 deep", file: '{"x":0}', patch: { deep: nested(256) }, what: "the patch" },
+    { name: "a patch of lists nested 257 deep", file: '{"x":0}', patch: { deep: JSON.parse("[".repeat(256) + "]".repeat(256)) as unknown }, what: "the patch" },
+    { name: "a config.json nested 5,000 deep", file: `{"deep":${nestedText(5000)}}`, patch: { x: 1 }, what: "config.json" },
+    { name: "a config.json nested 257 deep", file: `{"deep":${nestedText(256)}}`, patch: { x: 1 }, what: "config.json" },
+  ])("answers null for $name, says so and writes nothing", async ({ file, patch, what }) => {
+    fs.writeFileSync(join(dir, "config.json"), file);
+    expect(await answerWithin(updateConfig(dir, patch, { log }))).toBeNull();
+    expect(errors).toEqual([`[ipc] config write failed: ${what} nests deeper than 256 levels`]);
+    expect(configText()).toBe(file);
+    expect(logged).toEqual([]);
+    expect(leftovers()).toEqual([]);
+  });
+
+  it("writes a patch and a document nested 256 deep", async () => {
+    fs.writeFileSync(join(dir, "config.json"), `{"deep":${nestedText(255)}}`);
+    expect(await answerWithin(updateConfig(dir, { more: nested(255) }, { log }))).toEqual({ deep: nested(255), more: nested(255) });
+    expect(onDisk()).toEqual({ deep: nested(255), more: nested(255) });
+  });
+
+  it("answers null when a step of the write throws, and the next update still lands", async () => {
+    writeConfig({ a: 0 });
+    hooks.formatFails = true;
+    const failing = answerWithin(updateConfig(dir, { a: 1 }, { log }));
+    expect(await failing).toBeNull();
+    expect(errors).toEqual(["[ipc] config write failed: RangeError: Maximum call stack size exceeded"]);
+    expect(onDisk()).toEqual({ a: 0 });
+    hooks.formatFails = false;
+    expect(await answerWithin(updateConfig(dir, { a: 2 }, { log }))).toEqual({ a: 2 });
+    expect(leftovers()).toEqual([]);
+  });
+});
+
+describe("updateConfig's temporary file", () => {
+  const tempName = `config.json.tmp.${String(process.pid)}`;
+
+  it.each([
+    { name: "a file", targetExists: true },
+    { name: "nothing (a dangling link)", targetExists: false },
+  ])("is made anew over a link planted at its name that points to $name, which stays as it was", async ({ targetExists }) => {
+    writeConfig({ a: 0, paired_devices: paired });
+    const target = join(tempFolder("planted-"), "target");
+    if (targetExists) writeFileSync(target, "someone else's file");
+    symlinkSync(target, join(dir, tempName));
+    expect(await updateConfig(dir, { a: 1 }, { log })).toEqual({ a: 1, paired_devices: paired });
+    expect(existsSync(target) ? readFileSync(target, "utf8") : null).toBe(targetExists ? "someone else's file" : null);
+    expect(lstatSync(join(dir, "config.json")).isSymbolicLink()).toBe(false);
+    expect(onDisk()).toEqual({ a: 1, paired_devices: paired });
+    expect(leftovers()).toEqual([]);
   });
 });
 

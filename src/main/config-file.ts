@@ -1,6 +1,7 @@
 // The configuration and status documents as the main process reads and writes them.
 import {
   closeSync,
+  constants,
   existsSync,
   fchmodSync,
   fstatSync,
@@ -9,6 +10,7 @@ import {
   readFileSync,
   renameSync,
   statSync,
+  unlinkSync,
   writeFileSync,
   type BigIntStats,
 } from "node:fs";
@@ -19,6 +21,7 @@ import { isPlainObject } from "../shared/records";
 import { configPath, readStatusFile } from "./data-folder";
 import { launcherLog } from "./logger";
 import { LostWriteRepair } from "./lost-write-repair";
+import { MAX_CONFIG_DEPTH, nestsDeeperThan } from "./json-depth";
 import { formatJsonKeepingNumbers, keptNumberTexts, readNumberTexts, readNumberTextsInTurns, type NumberTexts } from "./number-texts";
 import { syncFolder } from "./durable-files";
 import { renameWithRetry } from "./rename-with-retry";
@@ -29,6 +32,9 @@ import { errorText, removeQuietly } from "./util";
 export const EXPECTED_CONFIG_VERSION = 73;
 export const CONFIG_WRITE_ATTEMPTS = 3;
 const TURNS_FROM_BYTES = 256 * 1024;
+// Windows has no such flag; there a new file cannot be a link anyway once O_EXCL made it.
+const NO_FOLLOW = (constants as Partial<typeof constants>).O_NOFOLLOW ?? 0;
+const CREATE_NEW = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | NO_FOLLOW;
 
 // Keys only the engine may change; a page patch never touches them.
 const ENGINE_OWNED_KEYS = ["config_version", "paired_devices"] as const;
@@ -67,6 +73,7 @@ interface Known {
   document: ConfigDocument;
   /** Filled the first time an update needs them. */
   numberTexts?: NumberTexts;
+  tooDeep?: boolean;
 }
 const known = new Map<string, Known>();
 
@@ -143,7 +150,14 @@ class StampChanged extends Error {}
 // pairing keys, and an owner-only file must stay owner-only. Answers the written file's identity,
 // which a rename keeps.
 function writeFileDurably(path: string, bytes: Buffer, mode: number): string {
-  const fd = openSync(path, "w", mode);
+  // Made anew, never opened through whatever stands at the name: a link planted there would send
+  // the document, pairing keys and all, wherever it points.
+  try {
+    unlinkSync(path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+  }
+  const fd = openSync(path, CREATE_NEW, mode);
   try {
     if ((fstatSync(fd).mode & 0o777) !== mode) fchmodSync(fd, mode);
     writeFileSync(fd, bytes);
@@ -177,7 +191,7 @@ function repairFor(dataDir: string, log: Log): LostWriteRepair {
       enqueue: (job) => {
         queue.add({ run: job, passable: true });
       },
-      reapply: async (patch) => (await updateNow(dataDir, patch, { log: entry.log }, false)) !== null,
+      reapply: async (patch) => (await updateGuarded(dataDir, patch, { log: entry.log }, false)) !== null,
       log: (message) => {
         entry.log(message);
       },
@@ -191,6 +205,11 @@ function repairFor(dataDir: string, log: Log): LostWriteRepair {
 // trip leaves only JSON values (a Date as its text, no undefined members), as they will be written.
 function safePatchOf(patch: unknown): ConfigDocument | null {
   if (!isPlainObject(patch)) return null;
+  // Refused before any work: every later step walks the patch recursively.
+  if (nestsDeeperThan(patch, MAX_CONFIG_DEPTH)) {
+    console.error(`[ipc] config write failed: the patch nests deeper than ${String(MAX_CONFIG_DEPTH)} levels`);
+    return null;
+  }
   let safePatch: ConfigDocument;
   try {
     safePatch = JSON.parse(JSON.stringify(deepMerge({}, patch))) as ConfigDocument;
@@ -241,7 +260,7 @@ function pageUpdate(dataDir: string, patch: ConfigDocument, deps: Partial<Update
       deps,
       answers: [resolve],
       run: async () => {
-        const written = await updateNow(dataDir, job.patch, deps, true);
+        const written = await updateGuarded(dataDir, job.patch, deps, true);
         for (const answer of job.answers) answer(written);
       },
       // Slider steps arrive faster than a big document is written: the ones still waiting become
@@ -273,6 +292,27 @@ export function updateConfig(
   return safePatch ? pageUpdate(dataDir, safePatch, deps) : Promise.resolve(null);
 }
 
+// Every caller gets an answer: a failure that the steps below do not foresee answers null, as any
+// other write that did not land.
+async function updateGuarded(
+  dataDir: string,
+  safePatch: ConfigDocument,
+  deps: Partial<UpdateDeps>,
+  byPage: boolean,
+): Promise<ConfigDocument | null> {
+  try {
+    return await updateNow(dataDir, safePatch, deps, byPage);
+  } catch (error) {
+    removeQuietly(tempPathOf(dataDir));
+    console.error(`[ipc] config write failed: ${errorText(error)}`);
+    return null;
+  }
+}
+
+function tempPathOf(dataDir: string): string {
+  return `${configPath(dataDir)}.tmp.${String(process.pid)}`;
+}
+
 async function updateNow(
   dataDir: string,
   safePatch: ConfigDocument,
@@ -291,7 +331,7 @@ async function updateNow(
   const keys = Object.keys(safePatch);
 
   const path = configPath(dataDir);
-  const tempPath = `${path}.tmp.${String(process.pid)}`;
+  const tempPath = tempPathOf(dataDir);
   for (let attempt = 1; attempt <= CONFIG_WRITE_ATTEMPTS; attempt++) {
     let read: Known;
     let stamp: string;
@@ -305,6 +345,13 @@ async function updateNow(
       return null;
     }
     const document = read.document;
+    // Refused before any work, as a patch is: merging, writing and the checks after a write all
+    // walk the document recursively.
+    read.tooDeep ??= nestsDeeperThan(document, MAX_CONFIG_DEPTH);
+    if (read.tooDeep) {
+      console.error(`[ipc] config write failed: config.json nests deeper than ${String(MAX_CONFIG_DEPTH)} levels`);
+      return null;
+    }
     // Each step of a big document holds the event loop for tens of milliseconds, so the loop gets
     // turns between them; a small one is written in one go, which keeps the time between the read
     // and the rename, when an engine write makes the attempt start over, short.
@@ -347,7 +394,8 @@ async function updateNow(
       console.error(`[ipc] config write failed: ${errorText(error)}`);
       return null;
     }
-    known.set(path, { stamp: identity, bytes, document: merged, numberTexts: keptNumberTexts(merged, numberTexts) });
+    // Neither the document nor the patch nests too deep, so their merge does not either.
+    known.set(path, { stamp: identity, bytes, document: merged, numberTexts: keptNumberTexts(merged, numberTexts), tooDeep: false });
     log(`[ipc] config write keys=${keys.length > 0 ? keys.join(",") : "none"}`);
     repairFor(dataDir, log).written(document, safePatch, byPage);
     return merged;

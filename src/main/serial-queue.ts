@@ -2,6 +2,7 @@
 // gets a turn between two jobs, so a long line of them never holds it: timers, file events and
 // other requests run in between.
 import { setImmediate as nextTurn } from "node:timers/promises";
+import { errorText } from "./util";
 
 export interface QueueJob {
   run: () => Promise<void>;
@@ -33,8 +34,9 @@ export class SerialQueue {
     for (let job = this.waiting.shift(); job; job = this.waiting.shift()) {
       try {
         await job.run();
-      } catch {
-        // A job reports its own failures; the next one still runs.
+      } catch (error) {
+        // A job answers its own callers; one that fails anyway is told here, and the next one still runs.
+        console.error(`[ipc] queued job failed: ${errorText(error)}`);
       }
       if (this.waiting.length > 0) await nextTurn();
     }
