@@ -43,6 +43,13 @@ describe("loadPolicy", () => {
     ["an all-zero revoked thumbprint", (d: SigningPolicy) => { d.signers.revoked.push({ thumbprint: "0".repeat(40) }); }, /signers\.revoked\[0\]\.thumbprint '0{40}' is not/],
     ["an all-zero seed digest", (d: SigningPolicy) => { d.seed.sha256 = "0".repeat(64); }, /: seed\.sha256 '0{64}' is not the seed installer's SHA-256 \(64 hexadecimal digits, not all zeros\)$/],
     ["a seed digest that is not hexadecimal", (d: SigningPolicy) => { d.seed.sha256 = "z".repeat(64); }, /: seed\.sha256 'z{64}' is not/],
+    // Each of these loads as well-formed, yet would make every paid call fail after it is paid,
+    // or let any signer pass as the maker or as a vendor.
+    ["no allowed signer", (d: SigningPolicy) => { d.signers.allowed = []; }, /: signers\.allowed names no signer: no signature could count as the maker's$/],
+    ["an empty allowed subject", (d: SigningPolicy) => { d.signers.allowed[0].subject = ""; }, /: signers\.allowed\[0\]\.subject is blank: every signer's subject would contain it$/],
+    ["a blank allowed subject", (d: SigningPolicy) => { d.signers.allowed[0].subject = " \t"; }, /: signers\.allowed\[0\]\.subject is blank/],
+    ["an empty vendor text", (d: SigningPolicy) => { d.vendors.push(""); }, /: vendors\[4\] is blank: every signer's subject would contain it$/],
+    ["a blank vendor text", (d: SigningPolicy) => { d.vendors[1] = "  "; }, /: vendors\[1\] is blank/],
   ])("%s", (name, change, message) => {
     const path = join(dir, `${name}.json`);
     writeFileSync(path, filled(change));

@@ -30,6 +30,21 @@ const THUMBPRINT = /^[0-9a-fA-F]{40}$/;
 const DIGEST = /^[0-9a-fA-F]{64}$/;
 const isProof = (form: RegExp, v: string): boolean => form.test(v) && /[1-9a-fA-F]/.test(v);
 
+const isBlank = (v: string): boolean => v.trim() === "";
+
+/**
+ * Values that would defeat the policy while it still reads: no allowed signer fails every paid
+ * call after it is paid, and a blank subject or vendor text is contained in every subject.
+ */
+function defeatProblem(doc: SigningPolicy): string | null {
+  if (doc.signers.allowed.length === 0) return "signers.allowed names no signer: no signature could count as the maker's";
+  const subject = doc.signers.allowed.findIndex((s) => isBlank(s.subject));
+  if (subject >= 0) return `signers.allowed[${subject}].subject is blank: every signer's subject would contain it`;
+  const vendor = doc.vendors.findIndex(isBlank);
+  if (vendor >= 0) return `vendors[${vendor}] is blank: every signer's subject would contain it`;
+  return null;
+}
+
 function proofProblem(doc: SigningPolicy): string | null {
   for (const [list, signers] of [["allowed", doc.signers.allowed], ["revoked", doc.signers.revoked]] as const) {
     const bad = signers.findIndex((s) => !isProof(THUMBPRINT, s.thumbprint));
@@ -52,7 +67,8 @@ function problemOf(doc: unknown): string | null {
   if (!isObject(seed) || !isText(seed.installer) || !isText(seed.sha256)) return "seed needs installer and sha256";
   if (!Array.isArray(hostDlls) || !hostDlls.every(isText)) return "host_dlls must be a list of names";
   if (!Array.isArray(vendors) || !vendors.every(isText)) return "vendors must be a list of texts";
-  return proofProblem(doc as unknown as SigningPolicy);
+  const policy = doc as unknown as SigningPolicy;
+  return defeatProblem(policy) ?? proofProblem(policy);
 }
 
 /** Reads the policy whole; a missing or malformed document fails before any file is touched. */
