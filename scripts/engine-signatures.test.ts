@@ -12,7 +12,7 @@ const policy: SigningPolicy = {
   signers: { allowed: [{ thumbprint: OURS.toLowerCase(), subject: "ZARNOVELT" }, { thumbprint: REVOKED, subject: "ZARNOVELT" }], revoked: [{ thumbprint: REVOKED.toLowerCase() }] },
   seed: { installer: "", sha256: "" },
   host_dlls: [],
-  vendors: [],
+  vendors: ["O=Microsoft Corporation", "CN=Microsoft Windows", "O=Google LLC", "O=SignPath Foundation"],
 };
 
 let dir: string;
@@ -45,7 +45,16 @@ describe("verifyEngineTree", () => {
   });
 
   it.each([
+    ["a library signed by Google LLC", { ...vendor, subject: "CN=Google LLC, O=Google LLC, L=Mountain View" }],
+    ["a library signed by the SignPath Foundation", { ...vendor, subject: "CN=SignPath Foundation, O=SignPath Foundation" }],
+  ])("counts %s as a vendor's, as the signing cache does", (_name, verdict) => {
+    const r = verifyEngineTree(dir, policy, { readSignatures: reader({ "velomire.exe": ours, "_internal/a.dll": verdict, "_internal/b.PYD": ours }) });
+    expect(r).toMatchObject({ failures: [], ours: 2, vendor: 1 });
+  });
+
+  it.each([
     ["no verdict", {}, "(no signature info)"],
+    ["a subject that only mentions Microsoft", { ...vendor, thumbprint: "FF", subject: "CN=Microsoft Update Helper, O=Elsewhere" }, "(Valid but unexpected signer: CN=Microsoft Update Helper, O=Elsewhere FF)"],
     ["NotSigned", { status: "NotSigned", thumbprint: "", subject: "", timestamper: "" }, "(NotSigned)"],
     ["ours without a timestamp", { ...ours, timestamper: "" }, "(ours, no timestamp)"],
     ["a revoked signer that is also allowed", { ...ours, thumbprint: REVOKED }, `(Valid but unexpected signer: CN=ZARNOVELT ${REVOKED})`],

@@ -3,7 +3,7 @@
 import { extname } from "node:path";
 import { walkFiles } from "./lib/files";
 import { readSignaturesWindows, verdictKey, type ReadSignatures, type Verdict } from "./lib/outside-tools";
-import type { SigningPolicy } from "./lib/signing-policy";
+import { isVendorSigned, type SigningPolicy } from "./lib/signing-policy";
 
 export const NATIVE_EXTS = [".exe", ".dll", ".pyd"];
 
@@ -39,7 +39,9 @@ export function authInfoTree(dir: string, readSignatures: ReadSignatures = readS
 }
 
 export function verifyEngineTree(engineDir: string, policy: SigningPolicy, options: VerifyOptions = {}): EngineTreeResult {
-  const { requireOurs = true, vendorAllowlist = ["Microsoft"], readSignatures = readSignaturesWindows } = options;
+  // The vendors are the policy's, judged by the rule the signing cache uses, so an image the
+  // cache left alone as a vendor's is a vendor's here too.
+  const { requireOurs = true, vendorAllowlist = policy.vendors, readSignatures = readSignaturesWindows } = options;
   const images = walkNativeImages(engineDir);
   const tree = authInfoTree(engineDir, readSignatures);
   const allowed = new Set(policy.signers.allowed.map((s) => s.thumbprint.toUpperCase()));
@@ -57,7 +59,7 @@ export function verifyEngineTree(engineDir: string, policy: SigningPolicy, optio
     else if (allowed.has(thumbprint) && !revoked.has(thumbprint)) {
       if (verdict.timestamper) result.ours += 1;
       else result.failures.push(`${path} (ours, no timestamp)`);
-    } else if (vendorAllowlist.some((v) => verdict.subject.includes(v))) result.vendor += 1;
+    } else if (isVendorSigned(vendorAllowlist, verdict)) result.vendor += 1;
     else result.failures.push(`${path} (Valid but unexpected signer: ${verdict.subject || "<none>"} ${verdict.thumbprint})`);
   }
   if (requireOurs && result.failures.length === 0 && result.ours === 0) {

@@ -21,7 +21,7 @@ import {
 } from "./outside-tools";
 import { isPe, hasSignatureTable, sameUnsigned, sha256, unsignedForm } from "./pe";
 import { ALWAYS_NEW, appendLedger, LEDGER_PATH, NOT_CACHED, PLAN_PATH, readLedger, readPlan, WHY_LIMIT, type Role } from "./sign-ledger";
-import { loadPolicy, type SigningPolicy } from "./signing-policy";
+import { isVendorSigned, loadPolicy, type SigningPolicy } from "./signing-policy";
 import { signingTime } from "./signing-time";
 
 export interface EntryRecord {
@@ -227,7 +227,7 @@ export class SignCache {
   }
 
   isVendor(verdict: Verdict | null): boolean {
-    return verdict !== null && verdict.status === "Valid" && this.policy.vendors.some((v) => verdict.subject.includes(v));
+    return isVendorSigned(this.policy.vendors, verdict);
   }
 
   private readSeedIndex(): SeedIndex | null {

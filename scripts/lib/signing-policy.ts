@@ -3,6 +3,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { messageOf, SCRIPTS_DIR } from "./files";
+import type { Verdict } from "./outside-tools";
 
 export interface AllowedSigner {
   thumbprint: string;
@@ -82,4 +83,9 @@ export function loadPolicy(path: string = POLICY_PATH): SigningPolicy {
   const problem = problemOf(doc);
   if (problem) throw new Error(`[sign-cache] signing policy ${path}: ${problem}`);
   return doc as SigningPolicy;
+}
+
+/** A vendor's file: Valid, and its signer subject contains one of the policy's vendor texts. */
+export function isVendorSigned(vendors: readonly string[], verdict: Verdict | null): boolean {
+  return verdict !== null && verdict.status === "Valid" && vendors.some((v) => verdict.subject.includes(v));
 }
