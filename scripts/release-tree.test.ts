@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { OURS, POLICY, PRODUCT, UNSIGNED, VENDOR, treeLab, type TreeLab } from "../dev/release-tools/tree-fixture";
@@ -86,6 +86,38 @@ describe("checkTree", () => {
     lab = treeLab();
     change(lab);
     expect([...check().failures].sort()).toEqual([...want].sort());
+  });
+
+  // Windows compares names without case: each of these is the refused file under another spelling.
+  it.each([
+    { title: "the separate sender", write: "engine/dist/velomire/Velomire_TX.dll", want: "engine/dist/velomire/Velomire_TX.dll: CUDA or Rust is not shipped" },
+    { title: "the CUDA engine", write: "engine/dist/Velomire-CUDA/velomire.exe", want: "engine/dist/Velomire-CUDA/velomire.exe: CUDA or Rust is not shipped" },
+    { title: "a second copy of a shipped model", write: "engine/dist/velomire/_internal/SIGLIP2-b32-256-text.json", want: "engine/dist/velomire/_internal/SIGLIP2-b32-256-text.json: a second model copy" },
+    { title: "a model outside the shipped ones", write: "Models/depth/DAV2-Small.onnx", want: "Models/depth/DAV2-Small.onnx: not a shipped model" },
+  ])("refuses $title in another letter case", ({ write, want }) => {
+    lab = treeLab();
+    lab.write(write, "bytes");
+    expect(check().failures).toEqual([want]);
+  });
+
+  it("finds the layout's files, pins and vendor rules in any letter case", () => {
+    lab = treeLab();
+    const moved = (from: string, to: string, data?: string): void => {
+      const bytes = readFileSync(join(lab.tree, from));
+      rmSync(join(lab.tree, from));
+      lab.write(to, data ?? bytes.toString("latin1"));
+    };
+    moved("tools/adb.exe", "TOOLS/ADB.EXE");
+    lab.verdicts.set(join(lab.tree, "TOOLS/ADB.EXE"), OURS);
+    moved("models/depth/depth-model.onnx", "models/depth/Depth-Model.onnx", "other depth bytes");
+    moved("resources/drivers/virtual-display/MttVDD.inf", "resources/drivers/virtual-display/mttvdd.INF", "edited");
+    moved("licenses/MIT.txt", "licenses/mit.TXT", "edited");
+    expect([...check().failures].sort()).toEqual([
+      "TOOLS/ADB.EXE: re-signed by us, want its vendor's signature",
+      "licenses/mit.TXT differs from installer/licenses/mit.TXT",
+      "models/depth/depth-model.onnx is not the pinned file",
+      "resources/drivers/virtual-display/MttVDD.inf is not the pinned file",
+    ]);
   });
 
   it("holds planned vendor files to their vendor's signature, but never one that must be ours", () => {

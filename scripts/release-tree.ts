@@ -73,12 +73,26 @@ export function plannedVendorFiles(plan: Pick<SignPlan, "vendor_signed">): strin
   return (plan.vendor_signed ?? []).map((row) => `${PLAN_TREE_PLACE[row.tree]}${row.rel}`);
 }
 
-function isNotShipped(rel: string): boolean {
-  return rel.startsWith("engine/dist/velomire-cuda/") || rel === `${ENGINE_DIR}/velomire_tx.dll` || (rel.startsWith("engine/") && CUDA_LIBRARY.test(rel));
+/** `key` is a path as Windows compares it (see `nameKey`). */
+function isNotShipped(key: string): boolean {
+  return key.startsWith("engine/dist/velomire-cuda/") || key === `${ENGINE_DIR}/velomire_tx.dll` || (key.startsWith("engine/") && CUDA_LIBRARY.test(key));
 }
 
 function relPath(root: string, path: string): string {
   return relative(root, path).split(sep).join("/");
+}
+
+/**
+ * A tree path as Windows compares names: without case. The installed tree lives on a
+ * Windows file system, where `Velomire_TX.dll` is `velomire_tx.dll`.
+ */
+function nameKey(rel: string): string {
+  return rel.toLowerCase();
+}
+
+/** Every regular file of a tree by its name key, so that a rule finds a file in any letter case. */
+function filesByKey(root: string, files: readonly string[]): Map<string, string> {
+  return new Map(files.map((path) => [nameKey(relPath(root, path)), path]));
 }
 
 export function checkTree(dir: string, options: CheckTreeOptions = {}): TreeCheck {
@@ -93,50 +107,55 @@ export function checkTree(dir: string, options: CheckTreeOptions = {}): TreeChec
   const atmosphere = readPins(join(repo, ATMOSPHERE_PIN_SCRIPT));
   const drivers = digestPins(readFileSync(join(repo, DRIVER_PIN_SCRIPT), "utf8"));
   const depthRel = `${DEPTH_DIR}/${depth.name}`;
-  const shippedModels = new Set([depthRel, ...[...atmosphere.keys()].map((n) => `${ATMOSPHERE_DIR}/${n}`)]);
-  const modelNames = new Set([...shippedModels].map((rel) => basename(rel)));
-  const makerFiles = new Set([`${productName}.exe`, ...policy.host_dlls, "resources/elevate.exe", ENGINE_EXE]);
+  const shippedModels = [depthRel, ...[...atmosphere.keys()].map((n) => `${ATMOSPHERE_DIR}/${n}`)];
+  const shippedModelKeys = new Set(shippedModels.map(nameKey));
+  const modelNames = new Set(shippedModels.map((rel) => nameKey(basename(rel))));
+  const makerFiles = new Set([`${productName}.exe`, ...policy.host_dlls, "resources/elevate.exe", ENGINE_EXE].map(nameKey));
   // A file that must carry our signature keeps that rule, whatever it came with.
-  const vendorFiles = new Set([...VENDOR_FILES, ...(options.vendorFiles ?? []).filter((rel) => !makerFiles.has(rel))]);
-
-  const required = [`${productName}.exe`, ...policy.host_dlls, ...LAYOUT_FILES, ...shippedModels];
-  for (const rel of required) if (!existsSync(join(dir, rel))) failures.push(`${rel} missing`);
-  if (!isDir(join(dir, "licenses"))) failures.push("licenses/ missing");
+  const vendorFiles = new Set([...VENDOR_FILES, ...(options.vendorFiles ?? [])].map(nameKey).filter((key) => !makerFiles.has(key)));
 
   const walked = walkTree(dir);
+  const files = filesByKey(dir, walked.files);
+  const present = new Set([...files.keys(), ...walked.links.map((path) => nameKey(relPath(dir, path)))]);
+  const required = [`${productName}.exe`, ...policy.host_dlls, ...LAYOUT_FILES, ...shippedModels];
+  for (const rel of required) if (!present.has(nameKey(rel))) failures.push(`${rel} missing`);
+  if (!isDir(join(dir, "licenses")) && ![...present].some((key) => key.startsWith("licenses/"))) failures.push("licenses/ missing");
+
+  const licenceSources = isDir(join(repo, "installer", "licenses")) ? filesByKey(join(repo, "installer"), walkTree(join(repo, "installer", "licenses")).files) : new Map<string, string>();
   // The packager copies files only: a link would ship whatever it points at on the user's PC.
   for (const path of walked.links) failures.push(`${relPath(dir, path)}: a symbolic link`);
   for (const path of walked.files) {
     const rel = relPath(dir, path);
-    if (rel.startsWith("models/")) {
-      if (!shippedModels.has(rel)) failures.push(`${rel}: not a shipped model`);
-    } else if (modelNames.has(basename(rel))) {
+    const key = nameKey(rel);
+    if (key.startsWith("models/")) {
+      if (!shippedModelKeys.has(key)) failures.push(`${rel}: not a shipped model`);
+    } else if (modelNames.has(nameKey(basename(rel)))) {
       failures.push(`${rel}: a second model copy`);
     }
-    if (isNotShipped(rel)) failures.push(`${rel}: CUDA or Rust is not shipped`);
-    if (rel.startsWith("licenses/")) {
-      const source = join(repo, "installer", rel);
-      if (!existsSync(source) || !sameBytes(path, source)) failures.push(`${rel} differs from installer/${rel}`);
+    if (isNotShipped(key)) failures.push(`${rel}: CUDA or Rust is not shipped`);
+    if (key.startsWith("licenses/")) {
+      const source = licenceSources.get(key);
+      if (source === undefined || !sameBytes(path, source)) failures.push(`${rel} differs from installer/${rel}`);
     }
   }
 
-  const depthPath = join(dir, depthRel);
-  if (existsSync(depthPath) && (statSync(depthPath).size !== depth.size || sha256File(depthPath) !== depth.sha256)) {
+  const depthPath = files.get(nameKey(depthRel));
+  if (depthPath !== undefined && (statSync(depthPath).size !== depth.size || sha256File(depthPath) !== depth.sha256)) {
     failures.push(`${depthRel} is not the pinned file`);
   }
   for (const [name, pin] of atmosphere) {
-    const path = join(dir, ATMOSPHERE_DIR, name);
-    if (!existsSync(path)) continue;
+    const path = files.get(nameKey(`${ATMOSPHERE_DIR}/${name}`));
+    if (path === undefined) continue;
     const size = statSync(path).size;
     if (size !== pin.size) failures.push(`${ATMOSPHERE_DIR}/${name} size ${size}, want ${pin.size}`);
     else if (sha256File(path) !== pin.sha256) failures.push(`${ATMOSPHERE_DIR}/${name} is not the pinned file`);
   }
   for (const name of ["MttVDD.dll", "MttVDD.inf", "mttvdd.cat"]) {
     const rel = `${DRIVER_DIR}/${name}`;
-    const path = join(dir, rel);
+    const path = files.get(nameKey(rel));
     const pin = drivers.get(name);
     if (!pin) failures.push(`${rel}: no pin in ${DRIVER_PIN_SCRIPT}`);
-    else if (existsSync(path) && sha256File(path) !== pin) failures.push(`${rel} is not the pinned file`);
+    else if (path !== undefined && sha256File(path) !== pin) failures.push(`${rel} is not the pinned file`);
   }
 
   const images = walkPe(dir);
@@ -144,7 +163,7 @@ export function checkTree(dir: string, options: CheckTreeOptions = {}): TreeChec
   let ours = 0;
   for (const path of images) {
     const rel = relPath(dir, path);
-    const problem = signatureProblem(rel, cache.sigOf(path), cache, { makerFiles, vendorFiles });
+    const problem = signatureProblem(nameKey(rel), cache.sigOf(path), cache, { makerFiles, vendorFiles });
     if (problem.ours) ours += 1;
     if (problem.text) failures.push(`${rel}: ${problem.text}`);
   }
@@ -152,7 +171,7 @@ export function checkTree(dir: string, options: CheckTreeOptions = {}): TreeChec
 }
 
 function signatureProblem(
-  rel: string,
+  key: string,
   verdict: Verdict | null,
   cache: SignCache,
   { makerFiles, vendorFiles }: { makerFiles: ReadonlySet<string>; vendorFiles: ReadonlySet<string> },
@@ -162,11 +181,11 @@ function signatureProblem(
   const problem = cache.signerProblem(verdict);
   const ours = problem === "";
   const vendor = cache.isVendor(verdict);
-  if (vendorFiles.has(rel)) {
+  if (vendorFiles.has(key)) {
     if (ours) return { ours, text: "re-signed by us, want its vendor's signature" };
     return { ours, text: vendor ? "" : `not its vendor's signature (${verdict?.subject ?? ""})` };
   }
-  if (makerFiles.has(rel)) return { ours, text: ours ? "" : `want our signature (${problem})` };
+  if (makerFiles.has(key)) return { ours, text: ours ? "" : `want our signature (${problem})` };
   return { ours, text: ours || vendor ? "" : `signed by neither us nor a listed vendor (${problem})` };
 }
 
