@@ -126,6 +126,23 @@ describe("upload-release", () => {
   });
 
   it.each([
+    { title: "itself as the path", names: [SETUP], path: "latest.yml", listed: "latest.yml" },
+    { title: "itself among its files", names: ["latest.yml"], path: SETUP, listed: "latest.yml" },
+    { title: "another manifest among its files", names: [SETUP, "latest-mac.yml", "beta.YAML"], path: SETUP, listed: "latest-mac.yml, beta.YAML" },
+  ])("refuses a manifest that names $title, before the gate and any upload", ({ names, path, listed }) => {
+    winRelease();
+    lab.write("latest-mac.yml", "version: 1.0.0\n");
+    lab.write("beta.YAML", "version: 1.0.0\n");
+    lab.write("latest.yml", winManifest(names, path));
+    for (const args of [[], ["--execute", "--confirm-updates-feed"]]) {
+      const r = lab.run(winMain, args);
+      expect(r).toMatchObject({ code: 1, err: [`upload-release: refusing: latest.yml lists a manifest among its files: ${listed}. The manifest uploads last, after every file it names.`] });
+      expect(r.out).not.toContain("Plan (uploads in this order):");
+    }
+    expect(lab.calls()).toEqual([]);
+  });
+
+  it.each([
     { title: "an Unsigned name", names: ["DORVALEN Velomire Setup 1.0.0 Unsigned.exe"], code: 1, err: "upload-release: refusing: UNSIGNED artifact(s) referenced: DORVALEN Velomire Setup 1.0.0 Unsigned.exe. The feed serves signed releases only." },
     { title: "a missing file", names: ["gone.exe"], code: 1, err: "upload-release: missing referenced file(s): gone.exe" },
   ])("refuses $title before the gate", ({ names, code, err }) => {

@@ -1,7 +1,7 @@
 // Publishes the Windows updater feed: the signed installer, its blockmap, then latest.yml.
 import { processHost, runIfMain } from "./lib/command-host";
 import { FEED_SYNOPSIS, parseFeedArgs, publishFeed, type FeedFlavour } from "./lib/feed-publish";
-import type { PublishHost } from "./lib/publish";
+import { contentTypeFor, type PublishHost } from "./lib/publish";
 
 const SCRIPT = "upload-release";
 
@@ -18,8 +18,15 @@ export const WINDOWS_FEED: FeedFlavour = {
   packageCommand: "package:win",
   hostWords: "NSIS installer",
   notReadyAdvice: "Run npm run package:win with the publish provider configured (on x64) so that the installer builder writes latest.yml and the blockmap there.",
-  selectPayloads: (names) =>
-    names.length === 0 ? { refusal: `${SCRIPT}: latest.yml references no files, refusing to publish a dangling manifest.` } : { payloads: [...names], setAside: [] },
+  selectPayloads: (names) => {
+    if (names.length === 0) return { refusal: `${SCRIPT}: latest.yml references no files, refusing to publish a dangling manifest.` };
+    // A manifest among the payloads would go up before the files it names.
+    const manifests = names.filter((n) => contentTypeFor(n) === "text/yaml");
+    if (manifests.length > 0) {
+      return { refusal: `${SCRIPT}: refusing: latest.yml lists a manifest among its files: ${manifests.join(", ")}. The manifest uploads last, after every file it names.` };
+    }
+    return { payloads: [...names], setAside: [] };
+  },
   blockmapFor: (name) => name.toLowerCase().endsWith(".exe"),
   refuseNames: (names) => {
     const unsigned = names.filter((n) => n.toLowerCase().includes("unsigned"));
