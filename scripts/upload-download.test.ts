@@ -1,4 +1,4 @@
-import { rmSync, utimesSync } from "node:fs";
+import { rmSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { APPLE_ROOT } from "../dev/release-tools/mac-lab";
@@ -104,6 +104,22 @@ describe("upload-download", () => {
     const r = l.run(main, [], ps, platform);
     expect(r.code).toBe(1);
     expect(r.err).toEqual([expect.stringMatching(new RegExp(`^upload-download(-mac)?: cannot read release/${manifest}: '${raw.replace(/[.%]/g, "\\$&")}' is not a bare file name$`)) as unknown]);
+    expect(l.calls()).toEqual([]);
+  });
+
+  it.each([
+    { title: "the newest installer", main: winMain, file: SETUP, args: [] as string[], platform: "win32" as const },
+    { title: "an installer given by flag", main: winMain, file: SETUP, args: ["--installer"], platform: "win32" as const },
+    { title: "the newest disk image", main: mac(macMain), file: DMG, args: [] as string[], platform: "darwin" as const },
+  ])("refuses $title when it is a symbolic link, with its path", ({ main, file, args, platform }) => {
+    const l = lab();
+    const target = join(l.base, "outside.bin");
+    writeFileSync(target, "not the release");
+    const link = join(l.release, file);
+    symlinkSync(target, link);
+    const script = platform === "darwin" ? "upload-download-mac" : "upload-download";
+    const r = l.run(main, [...args, ...(args.length > 0 ? [link] : []), "--execute", "--confirm-downloads"], ps, platform);
+    expect(r).toMatchObject({ code: 1, err: [`${script}: refusing ${link}: a symbolic link`] });
     expect(l.calls()).toEqual([]);
   });
 

@@ -1,4 +1,4 @@
-import { cpSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { FAKE_AWS, publishLab, type PublishLab } from "../dev/release-tools/publish-lab";
@@ -205,6 +205,36 @@ describe("names that are not bare file names", () => {
     writeFileSync(join(lab.launcher, ZIP), "zip");
     expect(lab.run(macMain, [], {}, "darwin")).toMatchObject({ code: 1, err: [`upload-release-mac: '../${encodeURI(ZIP)}' is not a bare file name`] });
     expect(lab.calls()).toEqual([]);
+  });
+});
+
+describe("links in the release folder", () => {
+  // Each would upload whatever the link points at; a dry run stops too, so nothing is planned.
+  it.each([
+    { title: "a Windows blockmap", main: winMain, platform: "win32" as const, release: winRelease, name: `${SETUP}.blockmap` },
+    { title: "the Windows installer", main: winMain, platform: "win32" as const, release: winRelease, name: SETUP },
+    { title: "the Windows manifest", main: winMain, platform: "win32" as const, release: winRelease, name: "latest.yml" },
+    { title: "a macOS blockmap", main: macMain, platform: "darwin" as const, release: () => macRelease(), name: `${ZIP}.blockmap` },
+  ])("refuses $title that is a symbolic link, with its path", ({ main, platform, release, name }) => {
+    release();
+    const target = join(lab.base, "outside");
+    writeFileSync(target, readFileSync(join(lab.release, name)));
+    rmSync(join(lab.release, name));
+    symlinkSync(target, join(lab.release, name));
+    const script = main === winMain ? "upload-release" : "upload-release-mac";
+    for (const args of [[], ["--execute", "--confirm-updates-feed"]]) {
+      const r = lab.run(main, args, {}, platform);
+      expect(r).toMatchObject({ code: 1, err: [`${script}: refusing ${join(lab.release, name)}: a symbolic link`] });
+      expect(r.out).not.toContain("Plan (uploads in this order):");
+    }
+    expect(lab.calls()).toEqual([]);
+  });
+
+  it("refuses a folder under a payload's name", () => {
+    winRelease();
+    rmSync(join(lab.release, `${SETUP}.blockmap`));
+    mkdirSync(join(lab.release, `${SETUP}.blockmap`));
+    expect(lab.run(winMain, [])).toMatchObject({ code: 1, err: [`upload-release: refusing ${join(lab.release, `${SETUP}.blockmap`)}: not a regular file`] });
   });
 });
 

@@ -5,7 +5,7 @@ import { basename, join } from "node:path";
 import { parse } from "yaml";
 import { LAUNCHER_DIR, messageOf } from "./files";
 import { downloadBase, productNames } from "./package-manifest";
-import { NO_CACHE, humanSize, commandLineOrExit, parseCommandLine, runClient, storeArgs, storeConfig, type PublishHost, type StoreConfig } from "./publish";
+import { NO_CACHE, humanSize, commandLineOrExit, notRegularFile, parseCommandLine, runClient, storeArgs, storeConfig, type PublishHost, type StoreConfig } from "./publish";
 
 export interface Refusal {
   code: number;
@@ -75,6 +75,11 @@ export function publishDownload(args: readonly string[], host: PublishHost, flav
   }
   if (!existsSync(file)) {
     host.err(`${script}: ${noun} not found: ${file}`);
+    return 1;
+  }
+  const irregular = notRegularFile(file);
+  if (irregular !== null) {
+    host.err(`${script}: refusing ${file}: ${irregular}`);
     return 1;
   }
   const refused = flavour.refuseName?.(file) ?? null;

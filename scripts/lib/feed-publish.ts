@@ -13,6 +13,7 @@ import {
   bareName,
   commandLineOrExit,
   humanSize,
+  notRegularFile,
   parseCommandLine,
   previewArg,
   runClient,
@@ -155,6 +156,14 @@ export function publishFeed(args: readonly string[], host: PublishHost, flavour:
     const refused = flavour.refuseNames?.(payloads) ?? null;
     if (refused) {
       host.err(refused);
+      return 1;
+    }
+    const irregular = [...payloads, flavour.manifest].flatMap((name) => {
+      const problem = notRegularFile(join(dir, name));
+      return problem === null ? [] : [`${script}: refusing ${join(dir, name)}: ${problem}`];
+    });
+    if (irregular.length > 0) {
+      for (const text of irregular) host.err(text);
       return 1;
     }
     const mustExist = flavour.checkManifestExists ? [...payloads, flavour.manifest] : payloads;

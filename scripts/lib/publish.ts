@@ -1,5 +1,6 @@
 // What the four publishing commands share: their command line, configuration, the
 // object-store client call and the words they print sizes in.
+import { lstatSync } from "node:fs";
 import { isAbsolute, resolve } from "node:path";
 import { loadDotEnv } from "../codesigntool";
 import type { CommandHost } from "./command-host";
@@ -120,6 +121,16 @@ export function storeArgs(config: StoreConfig): string[] {
 export function runClient(host: PublishHost, config: StoreConfig, args: readonly string[]): string | null {
   const run = runPassingThrough(host.toolOutput, config.client, args, { env: { ...host.env, ...CLIENT_ENV } });
   return run.error || run.status !== 0 ? runFailure(config.client, run) : null;
+}
+
+/**
+ * Why a file to upload is not a plain file of the release folder, or null (also for a missing
+ * one, which the caller reports): a link would publish whatever it points at.
+ */
+export function notRegularFile(path: string): string | null {
+  const stat = lstatSync(path, { throwIfNoEntry: false });
+  if (stat === undefined || stat.isFile()) return null;
+  return stat.isSymbolicLink() ? "a symbolic link" : "not a regular file";
 }
 
 /** A preview argument: one that holds white space is written as a JSON string. */
