@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { isAbsolute, join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { buildPe, FAKE_TOOLS, toolRuns, type SigningLab } from "../dev/sign-tools/fixtures";
 import { signingLabPerFile } from "../dev/sign-tools/lab-hooks";
@@ -177,6 +177,41 @@ describe("an empty CODESIGNTOOL_HOME", () => {
     mkdirSync(join(work, "mine"));
     writeFileSync(tool, "");
     expect(resolveCodeSignTool({ launcherDir: work, env: { CODESIGNTOOL_HOME: "mine" } })).toBe(tool);
+  });
+});
+
+describe("a relative CODESIGN_TMP", () => {
+  it("is taken against the current folder, so the tool, which runs in its own folder, gets absolute paths", () => {
+    const here = join(work, "here");
+    mkdirSync(here);
+    const path = file("e.exe");
+    const before = process.cwd();
+    process.chdir(here);
+    try {
+      signFile(path, ctx({ env: { ...env, CODESIGN_TMP: "rel-tmp" } }));
+    } finally {
+      process.chdir(before);
+    }
+    const args = toolRuns(lab.toolLog).at(-1)?.args ?? [];
+    expect(args.slice(5)).toEqual([
+      expect.stringMatching(new RegExp(`^-input_file_path=${join(here, "rel-tmp")}/codesign-[^/]+/unsigned\\.exe$`)),
+      expect.stringMatching(new RegExp(`^-output_dir_path=${join(here, "rel-tmp")}/codesign-[^/]+/out$`)),
+    ]);
+    expect(readdirSync(join(here, "rel-tmp"))).toEqual([]);
+  });
+
+  it("is skipped when the current folder holds a blank", () => {
+    const spaced = join(work, "with blank");
+    mkdirSync(spaced);
+    const before = process.cwd();
+    process.chdir(spaced);
+    try {
+      const base = resolveSpaceFreeTempBase({ env: { CODESIGN_TMP: "tmp" } });
+      expect(isAbsolute(base)).toBe(true);
+      expect(base).not.toContain(" ");
+    } finally {
+      process.chdir(before);
+    }
   });
 });
 

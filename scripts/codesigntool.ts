@@ -49,7 +49,10 @@ export function loadDotEnv(partial: Partial<CodeSignContext> = {}): void {
 export function resolveSpaceFreeTempBase(partial: Partial<CodeSignContext> = {}): string {
   const { env } = context(partial);
   const drive = env.SystemDrive || "C:";
-  const candidates = [env.CODESIGN_TMP, tmpdir(), `${drive}\\tmp`, `${drive}\\Windows\\Temp`];
+  // The tool is handed absolute paths only, and it runs in its own folder: a relative setting
+  // is taken against the current folder, whose blanks then count too.
+  const setting = env.CODESIGN_TMP ? resolve(env.CODESIGN_TMP) : undefined;
+  const candidates = [setting, tmpdir(), `${drive}\\tmp`, `${drive}\\Windows\\Temp`];
   for (const candidate of candidates) {
     if (!candidate || /\s/.test(candidate)) continue;
     try {
