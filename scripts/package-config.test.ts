@@ -1,4 +1,6 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 
 interface Copy { from: string; to: string; filter?: string[] }
@@ -63,5 +65,64 @@ describe("package:win", () => {
     expect(freeze < plan && plan < engine && engine < pack).toBe(true);
     expect(steps.at(-1)).toBe("tsx scripts/verify-signatures.ts");
     expect(manifest.scripts["package:win"]).not.toContain("ALLOW_UNSIGNED");
+  });
+});
+
+describe("what ships", () => {
+  const deps = (manifest as unknown as { dependencies: Record<string, string> }).dependencies;
+
+  /** Package names the app's own code (not its tests) imports, in scripts or style sheets. */
+  function importedBySrc(): Set<string> {
+    const names = new Set<string>();
+    const walk = (dir: string): void => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) walk(path);
+        else if (/\.(tsx?|css|cjs)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+          const text = readFileSync(path, "utf8");
+          for (const m of text.matchAll(/(?:from\s+|import\s+|@import\s+|require\(|url\()["']([^"'./][^"']*)["']/g)) {
+            const parts = m[1].split("/");
+            names.add(m[1].startsWith("@") ? parts.slice(0, 2).join("/") : parts[0]);
+          }
+        }
+      }
+    };
+    walk(fileURLToPath(new URL("../src/", import.meta.url)));
+    return names;
+  }
+
+  it("packs only packages the app's own code uses (the release scripts run from the repository)", () => {
+    const used = importedBySrc();
+    expect(Object.keys(deps).filter((name) => !used.has(name))).toEqual([]);
+  });
+
+  // An optional peer of a shipped package that a dev dependency brings in is "devOptional".
+  it("has a lock that marks as dev exactly what only the dev dependencies bring in", () => {
+    interface Entry { dev?: boolean; devOptional?: boolean; dependencies?: Record<string, string>; optionalDependencies?: Record<string, string>; peerDependencies?: Record<string, string>; peerDependenciesMeta?: Record<string, { optional?: boolean }> }
+    const lock = JSON.parse(readFileSync(new URL("../package-lock.json", import.meta.url), "utf8")) as { packages: Record<string, Entry> };
+    const root = lock.packages[""] as Entry & { devDependencies?: Record<string, string> };
+    expect([root.dependencies, root.devDependencies]).toEqual([deps, (manifest as unknown as { devDependencies: Record<string, string> }).devDependencies]);
+    // Node's lookup: the nearest node_modules folder above the package that asks.
+    const locate = (from: string, name: string): string | undefined => {
+      for (let at = from; ; at = at.includes("/node_modules/") ? at.slice(0, at.lastIndexOf("/node_modules/")) : "") {
+        const key = at === "" ? `node_modules/${name}` : `${at}/node_modules/${name}`;
+        if (key in lock.packages) return key;
+        if (at === "") return undefined;
+      }
+    };
+    const shipped = new Set<string>();
+    const visit = (from: string, names: readonly string[]): void => {
+      for (const name of names) {
+        const key = locate(from, name);
+        if (key === undefined || shipped.has(key)) continue;
+        shipped.add(key);
+        const e = lock.packages[key];
+        const peers = Object.keys(e.peerDependencies ?? {}).filter((p) => !e.peerDependenciesMeta?.[p]?.optional);
+        visit(key, [...Object.keys(e.dependencies ?? {}), ...Object.keys(e.optionalDependencies ?? {}), ...peers]);
+      }
+    };
+    visit("", Object.keys(deps));
+    const wrong = Object.entries(lock.packages).filter(([key, e]) => key !== "" && !key.startsWith("../") && (e.dev === true || e.devOptional === true) === shipped.has(key)).map(([key]) => key);
+    expect(wrong).toEqual([]);
   });
 });
