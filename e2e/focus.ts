@@ -38,3 +38,12 @@ export async function chooseNextByKeys(page: Page, trigger: Locator, move: "Arro
 
 /** Gives whatever the last key set going a moment to show. */
 export const settle = (ms = 400): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Holds `key` down for `repeats` auto-repeats after its first press, then lets it go: the
+ * browser sends every key-down after the first with `repeat` set, as a held key does.
+ */
+export async function holdKey(page: Page, key: string, repeats: number): Promise<void> {
+  for (let i = 0; i <= repeats; i += 1) await page.keyboard.down(key);
+  await page.keyboard.up(key);
+}

@@ -5,6 +5,10 @@ import "./styles.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import App from "./App";
+import { holdRepeatedPresses } from "./utils/held-keys";
+
+// Before the page draws, so that it is the window's first key listener.
+holdRepeatedPresses();
 
 const root = document.getElementById("root");
 if (root) {

@@ -116,9 +116,10 @@ export function useKeyCapture(): KeyCapture {
   useEffect(() => {
     if (!listening) return;
     const onKeyDown = (event: KeyboardEvent) => {
-      // A key held since before arming: its repeats are no press of their own.
+      // A key held since before arming: the repeats of a key the capture takes are no press of
+      // their own. Any other key's repeats go on as if nothing were armed (a held arrow scrolls).
       if (event.repeat) {
-        stop(event);
+        if (event.code === "Escape" || eventToKeyValue(event) !== null) stop(event);
         return;
       }
       if (event.code === "Escape") {
