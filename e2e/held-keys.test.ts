@@ -105,11 +105,12 @@ describe("held keys on the browser host", () => {
   it("a held arrow key scrolls the page while a capture is armed, and the capture stays armed", async () => {
     await l.resize(700, 420);
     const area = l.page.locator("main > div.overflow-y-auto");
+    const scrolled = () => area.evaluate((element) => (element as unknown as { scrollTop: number }).scrollTop);
     const step = async (repeats: number): Promise<number> => {
-      const from = await area.evaluate((element) => element.scrollTop);
+      const from = await scrolled();
       await holdKey(l.page, "ArrowDown", repeats);
       await settle();
-      return (await area.evaluate((element) => element.scrollTop)) - from;
+      return (await scrolled()) - from;
     };
     const trigger = l.page.getByRole("button", { name: EN.btn_left_trigger, exact: true }).first();
     await trigger.focus();
