@@ -438,6 +438,63 @@ describe("exportLogs", () => {
     expect(member(zip, "velomire.log").toString()).toBe("accepted <redacted>\nPIN=<redacted> keyHex=<redacted> sent <redacted>\n");
   });
 
+  describe("secrets in URL-encoded and run-together text", () => {
+    const pin = "482113";
+    const key = "5e1f00aa11bb22cc33dd44ee55ff6677";
+    const mixedKey = "5E1f00Aa11bB22Cc33dD44eE55Ff6677";
+    // Each form on its own line, as a request or a debug dump puts it into the engine's log.
+    const labelled = [
+      `body=%7B%22key_hex%22%3A%22${key}%22%7D`,
+      `key_hex%3D${key}&v=2`,
+      `q=%7B%22pin%22%3A%22${pin}%22%7D`,
+      `pin%3D${pin}`,
+      `pin%3A${pin}`,
+      `pin%20${pin}`,
+      `pin+${pin}`,
+      `PIN${pin}`,
+      `key_hex%3D${mixedKey}`,
+    ];
+    const unlabelled = [`sent ${mixedKey} to the headset`, `checked ${mixedKey.toLowerCase()}, ${pin}.`];
+    const logOf = (forms: string[]) => forms.map((form, i) => `2026-01-31T09:00:0${String(i % 10)}.000Z [DEBUG] net: ${form}\n`).join("");
+    const survivors = (archived: string, forms: string[]) =>
+      archived
+        .split("\n")
+        .slice(0, forms.length)
+        .filter((line) => line.includes(pin) || line.toLowerCase().includes(key)).length;
+
+    it.each([
+      {
+        name: "with the PIN and the key known",
+        plant: () => {
+          writeFileSync(join(dir, "status.json"), JSON.stringify({ pairing: { pin } }));
+          writeFileSync(join(dir, "config.json"), JSON.stringify({ paired_devices: { q: { name: "Quest", key_hex: key } } }));
+        },
+        forms: [...labelled, ...unlabelled],
+      },
+      {
+        name: "with nothing known (status.json torn, no config.json)",
+        plant: () => {
+          writeFileSync(join(dir, "status.json"), `{"state":"running","pairing":{"pin":"${pin}","adv`);
+        },
+        forms: labelled,
+      },
+    ])("keeps every planted form out of the bundle $name", async ({ name, plant, forms }) => {
+      plant();
+      writeFileSync(join(dir, "logs", "velomire.log"), logOf(forms));
+      const zip = join(out, "encoded.zip");
+      expect((await exportLogs("2026-02-03", deps(zip))).ok).toBe(true);
+      const archived = member(zip, "velomire.log").toString("latin1");
+      const survived = survivors(archived, forms);
+      console.log(`secrecy ${name}: ${String(survived)} of ${String(forms.length)} planted secret forms survived`);
+      expect(archived.split("\n").slice(0, forms.length).filter((line) => !line.includes("<redacted>"))).toEqual([]);
+      expect(survived).toBe(0);
+      expect(member(zip, "status.json").toString()).not.toContain(pin);
+      // The labels and the text around each secret stay as they were.
+      expect(archived).toContain("body=%7B%22key_hex%22%3A%22<redacted>%22%7D\n");
+      expect(archived).toContain("pin%20<redacted>\n");
+    });
+  });
+
   it("leaves out a log that is a second hard link to a file from elsewhere", async () => {
     const outside = tempFolder("bundle-outside-");
     writeFileSync(join(outside, "secret.txt"), "private\n");

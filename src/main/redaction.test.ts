@@ -14,8 +14,21 @@ describe("redactPinLog", () => {
       input: "key_hex=ab12 {'key_hex': 'cd34'} \"key_hex\": \"ef56\" monkey_hexagon=1",
       output: "key_hex=<redacted> {'key_hex': '<redacted>'} \"key_hex\": \"<redacted>\" monkey_hexagon=1",
     },
+    { name: "a PIN run into its label", input: "PIN482113 pin 4821, pin\t4821", output: "PIN<redacted> pin <redacted>, pin\t<redacted>" },
+    {
+      name: "percent-encoded labels",
+      input: "pin%3D482113 pin%3a482113 pin%20482113 pin+482113 key_hex%3Dab12%26v%3D2",
+      output: "pin%3D<redacted> pin%3a<redacted> pin%20<redacted> pin+<redacted> key_hex%3D<redacted>%26v%3D2",
+    },
+    {
+      name: "percent-encoded JSON",
+      input: "q=%7B%22pin%22%3A%22482113%22%7D b=%7B%22key_hex%22%3A%22ab12cd%22%7D&x=1 c=%22pin%22%3A4821%2C",
+      output: "q=%7B%22pin%22%3A%22<redacted>%22%7D b=%7B%22key_hex%22%3A%22<redacted>%22%7D&x=1 c=%22pin%22%3A<redacted>%2C",
+    },
+    { name: "percent-encoded JSON torn off", input: "q=%7B%22pin%22%3A%2248", output: "q=%7B%22pin%22%3A%22<redacted>" },
   ])("$name", ({ input, output }) => {
     expect(redactPinLog(Buffer.from(input, "latin1")).toString("latin1")).toBe(output);
+    expect(redactText(input)).toBe(output);
   });
 
   it("finds the same secrets when a log is scanned in small windows", () => {
@@ -24,10 +37,12 @@ describe("redactPinLog", () => {
       "Pairing PIN:\n" + "9".repeat(200) + " after " +
       'a {"pin": "77", "key_hex":"00aa"} key_hex=ff monkey_hex=1 key_hex: ' + "e".repeat(90) +
       " tail Pairing PIN: 55 " +
+      "\nq=%7B%22pin%22%3A%22 8642%22%7D PIN7531 pin%20" + "%20".repeat(30) + "2468 b=%22key_hex%22%3A%22" + "c".repeat(70) + "%22\n" +
       Array.from({ length: 12 }, (_, i) => `${"-".repeat(i)}monkey_hex=1`).join(" ");
     const bytes = Buffer.from(text, "latin1");
     const whole = redactPinLog(bytes).toString("latin1");
-    expect(whole).not.toMatch(/123456|9{10}|77|00aa|=ff|e{10}|55/);
+    expect(whole).not.toMatch(/123456|9{10}|77|00aa|=ff|e{10}|55|8642|7531|2468|c{10}/);
+    expect(redactText(text)).toBe(whole);
     for (let window = 21; window <= 90; window++) {
       const chunks = [...redactLogChunks((at, length) => bytes.subarray(at, at + length), bytes.length, window, 20)];
       expect(Buffer.concat(chunks).toString("latin1")).toBe(whole);
@@ -53,6 +68,31 @@ describe("redactPinLog", () => {
       const bytes = Buffer.from(text, "latin1");
       const whole = redactPinLog(bytes).toString("latin1");
       expect(whole).not.toMatch(/s3cr/);
+      for (const window of [24, 37, 50, 64, 101]) {
+        const chunks = [...redactLogChunks((at, length) => bytes.subarray(at, at + length), bytes.length, window, 20)];
+        expect(Buffer.concat(chunks).toString("latin1")).toBe(whole);
+      }
+    }
+  });
+
+  it("finds every encoded and run-together PIN wherever a window ends", () => {
+    const forms = ["pin%3D", "pin%3a", "pin%20", "pin+", "PIN", "Pin ", "q=%7B%22pin%22%3A%22", "%22pin%22%3A", "%22key_hex%22%3A%22", "key_hex%3D"];
+    const fillers = ["", " ", "%20", "+", "\n", "%", "%2", "45% ", "x"];
+    let seed = 11;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    for (let round = 0; round < 30; round++) {
+      let text = "";
+      while (text.length < 500) {
+        const filler = Array.from({ length: next(4) }, () => fillers[next(fillers.length)]).join("");
+        text += `${filler} ${forms[next(forms.length)] ?? ""}9${String(10000 + next(89999))}%22%7D${fillers[next(fillers.length)] ?? ""}`;
+      }
+      const bytes = Buffer.from(text, "latin1");
+      const whole = redactPinLog(bytes).toString("latin1");
+      expect(whole).not.toMatch(/9\d{5}/);
+      expect(redactText(text)).toBe(whole);
       for (const window of [24, 37, 50, 64, 101]) {
         const chunks = [...redactLogChunks((at, length) => bytes.subarray(at, at + length), bytes.length, window, 20)];
         expect(Buffer.concat(chunks).toString("latin1")).toBe(whole);
@@ -184,6 +224,12 @@ describe("secrets the data folder knows, in any spelling", () => {
     `KEY ${KEY.toUpperCase()}`,
     `{'pin': '${PIN}', 'key': '${KEY}'}`,
     `pin as text ${Buffer.from(PIN).toString("base64")}`,
+    `PIN${PIN}`,
+    `a word ${PIN}x`,
+    `mixed case ${KEY.slice(0, 20).toUpperCase()}${KEY.slice(20)}`,
+    `q=%7B%22pin%22%3A%22${PIN}%22%7D`,
+    `body=%7B%22key_hex%22%3A%22${KEY}%22%7D`,
+    `k%3D${encodeURIComponent(keyBytes.toString("base64"))}`,
   ])("leaves no secret in %s", (line) => {
     const log = redactPinLog(Buffer.from(line, "latin1"), secrets).toString("latin1");
     for (const spelling of spellings) expect(log).not.toContain(spelling);
@@ -195,7 +241,8 @@ describe("secrets the data folder knows, in any spelling", () => {
     '{"pinned": true, "keyboard": "de", "port": 47800}',
     "pinned=3 keyboard=us port=47800 spin: 4",
     '{"pin": null}',
-    `a longer number 1${PIN}9 and a word ${PIN}x`,
+    `a longer number 1${PIN}9 and a longer hex run ${KEY}0f`,
+    "GPIO pin 3, pin+7, 45% load, a+b",
   ])("keeps %s as it is", (line) => {
     expect(redactPinLog(Buffer.from(line, "latin1"), secrets).toString("latin1")).toBe(line);
   });
@@ -216,13 +263,14 @@ describe("secrets the data folder knows, in any spelling", () => {
   });
 
   it("finds the same spellings when a log is scanned in small windows", () => {
-    const text = `x ${PIN} y ${KEY} z pin=${PIN}&a ${keyBytes.toString("base64")}. `.repeat(5);
+    const text = `x ${PIN} y ${KEY} z pin=${PIN}&a ${keyBytes.toString("base64")}. \nq=%7B%22pin%22%3A%22${PIN}%22%7D PIN${PIN}\n`.repeat(5);
     const bytes = Buffer.from(text, "latin1");
     const whole = redactPinLog(bytes, secrets).toString("latin1");
     for (const window of [16, 29, 70, 101]) {
       const chunks = [...redactLogChunks((at, length) => bytes.subarray(at, at + length), bytes.length, window, 8, secrets)];
       expect(Buffer.concat(chunks).toString("latin1")).toBe(whole);
     }
+    expect(redactText(text, secrets)).toBe(whole);
     for (const spelling of spellings) expect(whole).not.toContain(spelling);
   });
 

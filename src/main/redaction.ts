@@ -11,7 +11,9 @@ const REDACTED = "<redacted>";
 // is matched in any letter case and every rule has exactly one group: the label it keeps. Letter
 // case is spelled out in the pattern: the whole-pattern flag would slow the scan of every byte.
 const anyCase = (word: string): string => word.replace(/[a-z]/giu, (letter) => `[${letter.toLowerCase()}${letter.toUpperCase()}]`);
-const SECRET_NAMES = `(?:${["pin", "pairing_pin", "pin_code", "key_hex", "keyhex", "key_b64"].map(anyCase).join("|")})`;
+const PIN_NAMES = ["pin", "pairing_pin", "pin_code"];
+const SECRET_NAMES = `(?:${[...PIN_NAMES, "key_hex", "keyhex", "key_b64"].map(anyCase).join("|")})`;
+const LABEL_START = "(?<![A-Za-z0-9_\"])";
 const RULES: readonly { source: string; quoted: boolean }[] = [
   // The engine's own log line.
   { source: `(${anyCase("Pairing PIN")}:\\s*)\\S+`, quoted: false },
@@ -21,14 +23,21 @@ const RULES: readonly { source: string; quoted: boolean }[] = [
   { source: `("${SECRET_NAMES}"\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\[\\s\\S])*\\\\?(?:"|$)|\\d+)`, quoted: true },
   // Log and query forms: pin=..., &pin=..., PIN: ..., 'key_hex': '...'.
   {
-    source: `((?<![A-Za-z0-9_"])'?${SECRET_NAMES}'?\\s*[:=]\\s*['"]?)(?!(?:null|true|false|None)(?![A-Za-z0-9_]))[^\\s"',;}\\]&]+`,
+    source: `(${LABEL_START}'?${SECRET_NAMES}'?\\s*[:=]\\s*['"]?)(?!(?:null|true|false|None)(?![A-Za-z0-9_]))[^\\s"',;}\\]&]+`,
     quoted: false,
   },
+  // A PIN run into its label or after a blank on the same line: PIN482113, pin 482113. Fewer
+  // digits than a PIN has are left alone, so "pin 3" of a wiring note stays.
+  { source: `(${LABEL_START}(?:${PIN_NAMES.map(anyCase).join("|")})[ \\t]*)\\d{4,}(?!\\d)`, quoted: false },
 ];
+// Every label above holds one of these, in some letter case: a line without any of them (and
+// without a percent escape or a known secret) holds nothing the rules could take.
+const LABEL_STEMS = /[pP][iI][nN]|[kK][eE][yY][_hH]/g;
+const PERCENT_ESCAPE = /%[0-9A-Fa-f]{2}/;
 // The start of a rule whose secret has not begun by the end of the text (the label and a run of
 // whitespace, however long): a window must not end inside it, or the secret would pass unseen.
 const OPEN_SECRET = new RegExp(
-  [`${anyCase("Pairing PIN")}:\\s*`, `"${SECRET_NAMES}"\\s*(?::\\s*)?`, `(?<![A-Za-z0-9_"])'?${SECRET_NAMES}'?\\s*(?:[:=]\\s*['"]?)?`]
+  [`${anyCase("Pairing PIN")}:\\s*`, `"${SECRET_NAMES}"\\s*(?::\\s*)?`, `${LABEL_START}'?${SECRET_NAMES}'?\\s*(?:[:=]\\s*['"]?)?`]
     .map((source) => `(?:${source})$`)
     .join("|"),
   "g",
@@ -50,6 +59,7 @@ const NO_SECRETS: KnownSecrets = { spellings: [] };
 // Shorter values would match ordinary numbers and words all over a log; labels still catch them.
 const MIN_SECRET_LENGTH = 4;
 const HEX = /^(?:[0-9a-f]{2})+$/iu;
+const DIGITS = /^\d+$/u;
 const BASE64 = /^[A-Za-z0-9+/_-]+={0,2}$/u;
 
 function byteSpellings(bytes: Buffer): string[] {
@@ -60,7 +70,7 @@ function byteSpellings(bytes: Buffer): string[] {
 function spellingsOf(secret: string): string[] {
   const forms = [secret];
   // A PIN is digits: spelled from its text. A key is hex or base64: spelled from its bytes.
-  if (/^\d+$/u.test(secret)) forms.push(...byteSpellings(Buffer.from(secret, "utf8")));
+  if (DIGITS.test(secret)) forms.push(...byteSpellings(Buffer.from(secret, "utf8")));
   else if (HEX.test(secret)) forms.push(...byteSpellings(Buffer.from(secret, "hex")));
   else if (BASE64.test(secret)) {
     const bytes = Buffer.from(secret, secret.includes("-") || secret.includes("_") ? "base64url" : "base64");
@@ -101,12 +111,38 @@ export function knownSecrets(status: unknown, configs: readonly unknown[]): Know
 
 const escapeForPattern = (text: string): string => text.replace(/[.*+?^${}()|[\]\\/-]/gu, "\\$&");
 
-// The labelled rules in one pattern, and the known spellings in another: one pattern holding both
-// scans several times slower.
-const LABELS = RULES.map(({ source }) => source).join("|");
+// A known secret counts where it stands whole: a PIN as a whole run of digits (so "PIN482113"
+// and "%3D482113" give it up), a key as a whole run of hex digits in any case, any other
+// spelling between characters that are no letters or digits.
+function spelledPattern(spelling: string): string {
+  if (DIGITS.test(spelling)) return `(?<![0-9])${spelling}(?![0-9])`;
+  if (HEX.test(spelling)) return `(?<![0-9A-Fa-f])${anyCase(spelling)}(?![0-9A-Fa-f])`;
+  return `(?<![A-Za-z0-9])${escapeForPattern(spelling)}(?![A-Za-z0-9])`;
+}
+
+// Spellings at least this long are looked for one by one, which the scan does faster than any
+// shorter one; the shorter ones are looked for together.
+const LONG_SPELLING = 16;
+
+// The plain text of a known spelling, without its boundaries, to find the lines worth a full look.
+// One in percent-escapes is left to the escape's own look; one that holds another is found by it.
+function spellingScans(spellings: readonly string[]): RegExp[] {
+  const plain = spellings.filter((spelling) => !PERCENT_ESCAPE.test(spelling));
+  const lower = plain.map((spelling) => spelling.toLowerCase());
+  const needed = plain.filter((_, i) => !lower.some((other, j) => j !== i && lower[i]?.includes(other) && (other !== lower[i] || j < i)));
+  const source = (spelling: string): string => (HEX.test(spelling) ? anyCase(spelling) : escapeForPattern(spelling));
+  const long = needed.filter((spelling) => spelling.length >= LONG_SPELLING);
+  const short = needed.filter((spelling) => spelling.length < LONG_SPELLING);
+  const scans = long.map((spelling) => new RegExp(source(spelling), "g"));
+  if (short.length > 0) scans.push(new RegExp(short.map(source).join("|"), "g"));
+  return scans;
+}
 
 interface SecretPattern {
+  /** The labelled rules, then the known spellings: one pattern holding both scans several times slower. */
   patterns: RegExp[];
+  /** What finds the places worth a full look. */
+  scans: RegExp[];
   longest: number;
 }
 
@@ -116,12 +152,9 @@ const patternsMade = new WeakMap<KnownSecrets, SecretPattern>();
 function secretPattern(secrets: KnownSecrets): SecretPattern {
   const made = patternsMade.get(secrets);
   if (made) return made;
-  const patterns = [new RegExp(LABELS, "g")];
-  if (secrets.spellings.length > 0) {
-    const spelled = secrets.spellings.map(escapeForPattern).join("|");
-    patterns.push(new RegExp(`(?<![A-Za-z0-9])(?:${spelled})(?![A-Za-z0-9])`, "g"));
-  }
-  const pattern = { patterns, longest: secrets.spellings[0]?.length ?? 0 };
+  const patterns = [new RegExp(RULES.map(({ source }) => source).join("|"), "g")];
+  if (secrets.spellings.length > 0) patterns.push(new RegExp(secrets.spellings.map(spelledPattern).join("|"), "g"));
+  const pattern = { patterns, scans: [LABEL_STEMS, ...spellingScans(secrets.spellings)], longest: secrets.spellings[0]?.length ?? 0 };
   patternsMade.set(secrets, pattern);
   return pattern;
 }
@@ -146,13 +179,13 @@ function found(match: RegExpExecArray, labelled: boolean): Found {
   return { index: match.index, end, label: "", quoted: false };
 }
 
-// The matches of all patterns from `from` on, in text order, none inside an earlier one.
-function* secretsIn(text: string, from: number, { patterns }: SecretPattern): Generator<Found, void, undefined> {
+// The matches of all patterns in `text`, in text order, none inside an earlier one.
+function* secretsIn(text: string, { patterns }: SecretPattern): Generator<Found, void, undefined> {
   const execFrom = (pattern: RegExp, at: number): RegExpExecArray | null => {
     pattern.lastIndex = at;
     return pattern.exec(text);
   };
-  const next = patterns.map((pattern) => execFrom(pattern, from));
+  const next = patterns.map((pattern) => execFrom(pattern, 0));
   for (;;) {
     let best = -1;
     next.forEach((match, i) => {
@@ -168,17 +201,129 @@ function* secretsIn(text: string, from: number, { patterns }: SecretPattern): Ge
   }
 }
 
-const replacementOf = (hit: Found): string => `${hit.label}${hit.quoted ? `"${REDACTED}"` : REDACTED}`;
+/** A secret to replace: `start` is where its match begins, label included; `from` to `end` is what is replaced. */
+interface Hit {
+  start: number;
+  from: number;
+  end: number;
+  replacement: string;
+}
 
-/** A text with every labelled secret and every known spelling replaced. */
-export function redactText(text: string, secrets: KnownSecrets = NO_SECRETS): string {
+const QUOTED_REDACTED = `"${REDACTED}"`;
+
+function rawHit(hit: Found): Hit {
+  return { start: hit.index, from: hit.index + hit.label.length, end: hit.end, replacement: hit.quoted ? QUOTED_REDACTED : REDACTED };
+}
+
+/** A text with its percent escapes decoded and `+` read as a blank, and where each of its characters came from. */
+interface DecodedView {
+  text: string;
+  /** For each character of `text`, and for its end, the position in the raw text. */
+  at: Int32Array;
+}
+
+const ESCAPE_OR_PLUS = /%[0-9A-Fa-f]{2}|\+/g;
+const PARTIAL_ESCAPE = /%[0-9A-Fa-f]?$/;
+
+function percentDecoded(text: string): DecodedView | null {
+  ESCAPE_OR_PLUS.lastIndex = 0;
+  if (!ESCAPE_OR_PLUS.test(text)) return null;
+  const parts: string[] = [];
+  const at = new Int32Array(text.length + 1);
+  let length = 0;
+  let kept = 0;
+  const keep = (until: number): void => {
+    parts.push(text.slice(kept, until));
+    for (let i = kept; i < until; i++) at[length++] = i;
+  };
+  ESCAPE_OR_PLUS.lastIndex = 0;
+  for (let match = ESCAPE_OR_PLUS.exec(text); match !== null; match = ESCAPE_OR_PLUS.exec(text)) {
+    keep(match.index);
+    parts.push(match[0] === "+" ? " " : String.fromCharCode(Number.parseInt(match[0].slice(1), 16)));
+    at[length++] = match.index;
+    kept = match.index + match[0].length;
+  }
+  keep(text.length);
+  at[length] = text.length;
+  return { text: parts.join(""), at: at.subarray(0, length + 1) };
+}
+
+// A hit of the decoded view, placed in the raw text. A quoted value keeps its quotes, however
+// they were written, and the text between them is replaced.
+function decodedHit(hit: Found, view: DecodedView): Hit {
+  let from = hit.index + hit.label.length;
+  let end = hit.end;
+  if (hit.quoted && view.text[from] === '"') {
+    from += 1;
+    if (end > from && view.text[end - 1] === '"') end -= 1;
+  }
+  const place = (position: number): number => view.at[position] ?? 0;
+  return { start: place(hit.index), from: place(from), end: place(end), replacement: REDACTED };
+}
+
+// Hits of both views in text order, overlapping ones taken together.
+function merged(hits: Hit[]): Hit[] {
+  hits.sort((a, b) => a.from - b.from || b.end - a.end);
+  const out: Hit[] = [];
+  for (const hit of hits) {
+    const last = out.at(-1);
+    if (!last || hit.from >= last.end) {
+      out.push({ ...hit });
+      continue;
+    }
+    last.start = Math.min(last.start, hit.start);
+    if (hit.end > last.end) {
+      last.end = hit.end;
+      last.replacement = REDACTED;
+    }
+  }
+  return out;
+}
+
+interface Scanned {
+  hits: Hit[];
+  /** Whether a secret may go on past the end of the text: a value reaching it, or a label with nothing after it yet. */
+  open: boolean;
+  /** Where a label with nothing after it begins at the end of the text, in either view; -1 when none does. */
+  openAt: number;
+}
+
+// Every secret in `text`, plain and in its percent-decoded view.
+function scanText(text: string, pattern: SecretPattern): Scanned {
+  const hits: Hit[] = [];
+  let open = false;
+  let openAt = openSecretStart(text, 0);
+  for (const hit of secretsIn(text, pattern)) {
+    hits.push(rawHit(hit));
+    if (hit.end >= text.length) open = true;
+  }
+  const view = percentDecoded(text);
+  if (view) {
+    for (const hit of secretsIn(view.text, pattern)) {
+      hits.push(decodedHit(hit, view));
+      if (hit.end >= view.text.length) open = true;
+    }
+    // An escape cut off by the end of a window is no text yet.
+    const cutEscape = PARTIAL_ESCAPE.exec(text)?.[0].length ?? 0;
+    const viewOpen = openSecretStart(view.text.slice(0, view.text.length - cutEscape), 0);
+    if (viewOpen >= 0) openAt = openAt < 0 ? (view.at[viewOpen] ?? 0) : Math.min(openAt, view.at[viewOpen] ?? 0);
+  }
+  return { hits: merged(hits), open: open || openAt >= 0, openAt };
+}
+
+function applied(text: string, hits: readonly Hit[]): string {
   let out = "";
   let kept = 0;
-  for (const hit of secretsIn(text, 0, secretPattern(secrets))) {
-    out += text.slice(kept, hit.index) + replacementOf(hit);
+  for (const hit of hits) {
+    out += text.slice(kept, hit.from) + hit.replacement;
     kept = hit.end;
   }
   return kept === 0 ? text : out + text.slice(kept);
+}
+
+/** A text with every labelled secret and every known spelling replaced, plain or percent-encoded. */
+export function redactText(text: string, secrets: KnownSecrets = NO_SECRETS): string {
+  return applied(text, scanText(text, secretPattern(secrets)).hits);
 }
 
 // Where an open rule begins in `text`, searched only near its end, or -1.
@@ -188,8 +333,57 @@ function openSecretStart(text: string, from: number): number {
   OPEN_SECRET.lastIndex = Math.max(from, tail - LONGEST_LABEL_WORD);
   return OPEN_SECRET.exec(text)?.index ?? -1;
 }
-const REDACTED_BYTES = Buffer.from(REDACTED, "latin1");
-const QUOTED_REDACTED_BYTES = Buffer.from(`"${REDACTED}"`, "latin1");
+
+// The places in `text` from `from` on where a rule could match: a label's stem, a percent
+// escape, a known spelling. Sorted.
+function placesToLook(text: string, from: number, { scans }: SecretPattern): number[] {
+  const places: number[] = [];
+  for (const scan of scans) {
+    scan.lastIndex = from;
+    for (let match = scan.exec(text); match !== null; match = scan.exec(text)) places.push(match.index);
+  }
+  for (let at = text.indexOf("%", from); at >= 0; at = text.indexOf("%", at + 1)) {
+    if (PERCENT_ESCAPE.test(text.slice(at, at + 3))) places.push(at);
+  }
+  return places.sort((a, b) => a - b);
+}
+
+const lineEnd = (text: string, at: number): number => {
+  const newline = text.indexOf("\n", at);
+  return newline < 0 ? text.length : newline + 1;
+};
+
+/**
+ * The secrets of a window of a log whose matches begin at `from` or later. Only the lines that
+ * could hold one are looked at in full; a secret that may go on past a line's end (a whitespace
+ * run after its label, a quoted value not yet closed) takes in the lines after it.
+ */
+function scanWindow(text: string, from: number, pattern: SecretPattern): Scanned {
+  const hits: Hit[] = [];
+  let openAt = -1;
+  let open = false;
+  let scannedTo = from;
+  for (const place of placesToLook(text, from, pattern)) {
+    if (place < scannedTo) continue;
+    const start = place === 0 ? 0 : text.lastIndexOf("\n", place - 1) + 1;
+    let end = lineEnd(text, place);
+    let scanned = scanText(text.slice(start, end), pattern);
+    while (scanned.open && end < text.length) {
+      end = lineEnd(text, Math.min(text.length, start + 2 * (end - start)));
+      scanned = scanText(text.slice(start, end), pattern);
+    }
+    for (const hit of scanned.hits) {
+      if (hit.start + start < from) continue;
+      hits.push({ start: hit.start + start, from: hit.from + start, end: hit.end + start, replacement: hit.replacement });
+    }
+    if (end >= text.length) {
+      open = scanned.open;
+      if (scanned.openAt >= 0) openAt = scanned.openAt + start;
+    }
+    scannedTo = end;
+  }
+  return { hits, open, openAt };
+}
 
 // Logs are scanned in windows so that a large one is never held whole. A match must start at
 // least LOG_MARGIN bytes before a window's end, and one that reaches the end grows the window,
@@ -223,10 +417,12 @@ export function* redactLogChunks(
     // A short read means the file was cut meanwhile: what there is, is all there is.
     const final = start + wanted >= total || chunk.length < wanted;
     const text = chunk.toString("latin1");
+    const { hits, openAt } = scanWindow(text, behind, pattern);
     let cut = final ? text.length : text.length - margin;
     if (!final) {
       const open = openSecretStart(text, behind);
       if (open >= 0) cut = Math.min(cut, open);
+      if (openAt >= behind) cut = Math.min(cut, openAt);
     }
     if (!final && cut <= behind) {
       size *= 2;
@@ -235,14 +431,14 @@ export function* redactLogChunks(
     const pieces: Buffer[] = [];
     let kept = behind;
     let grow = false;
-    for (const hit of secretsIn(text, behind, pattern)) {
-      if (hit.index >= cut) break;
+    for (const hit of hits) {
+      if (hit.start >= cut) break;
       if (!final && hit.end >= text.length) {
         grow = true;
         break;
       }
-      pieces.push(chunk.subarray(kept, hit.index + hit.label.length));
-      pieces.push(hit.quoted ? QUOTED_REDACTED_BYTES : REDACTED_BYTES);
+      pieces.push(chunk.subarray(kept, hit.from));
+      pieces.push(Buffer.from(hit.replacement, "latin1"));
       kept = hit.end;
     }
     if (grow) {
