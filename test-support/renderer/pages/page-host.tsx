@@ -85,3 +85,11 @@ export function mountPageHost(
 /** The toasts shown, oldest first, without their close sign. */
 export const toasts = () =>
   [...document.querySelectorAll("li.toast")].map((item) => ({ kind: item.getAttribute("data-kind"), text: item.textContent.replace("×", "") }));
+
+/** Lets the answers of the fake bridge and of each save arrive. */
+export async function settle() {
+  await act(async () => {
+    await Promise.resolve();
+    await Promise.resolve();
+  });
+}

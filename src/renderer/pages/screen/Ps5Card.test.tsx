@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { ConfigDocument } from "../../../bridge/api-types";
 import { Ps5Card } from "./Ps5Card";
 import { FALLBACK_URL, XBOX_APP_URL, XBOX_BROWSER_URL } from "./ps5-rules";
-import { mountScreenPart, toastTexts } from "../../../../test-support/renderer/pages/screen/screen-test-kit";
+import { mountScreenPart, settle, toastTexts } from "../../../../test-support/renderer/pages/screen/screen-test-kit";
 
 const CONSOLE: ConfigDocument = { ps5: { enabled: true } };
 const tile = (name: "PC" | "Console") => screen.getByRole("button", { name: new RegExp(`^${name}`) });
@@ -31,12 +31,21 @@ describe("the mode tiles", () => {
     ["the lit PC tile again", {}, true, "PC", [], []],
     ["the lit Console tile again", CONSOLE, true, "Console", [], []],
     ["PC while the stored mode is the text true", { ps5: { enabled: "true" } }, true, "PC", [], []],
-  ])("%s", (_name, config, engineRunning, clicked, patches, notices) => {
+  ])("%s", async (_name, config, engineRunning, clicked, patches, notices) => {
     const mounted = mountScreenPart(Ps5Card, { config, engineRunning });
     fireEvent.click(tile(clicked));
     expect(mounted.patches).toEqual(patches);
+    await settle();
     expect(toastTexts()).toEqual(notices);
     expect(tile(clicked)).toHaveAttribute("aria-pressed", "true");
+  });
+
+  it("asks for no restart when the write of the new mode failed", async () => {
+    const mounted = mountScreenPart(Ps5Card, { engineRunning: true, saveLands: false });
+    fireEvent.click(tile("Console"));
+    expect(mounted.patches).toEqual([{ ps5: { enabled: true } }]);
+    await settle();
+    expect(toastTexts()).toEqual([]);
   });
 
   it("draws nothing where the engine reports no client for the system, in either mode", () => {

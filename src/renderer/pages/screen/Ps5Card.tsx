@@ -5,7 +5,7 @@ import { DismissButton } from "../../components/NoticeBox";
 import { PrimaryButton } from "../../components/PrimaryButton";
 import { SecondaryButton } from "../../components/SecondaryButton";
 import { CardHeading } from "../../components/Card";
-import { useToast } from "../../components/Toast";
+import { useRestartNotice } from "../../utils/restart-notice";
 import { PS5_SOURCES, ps5SourceKey, type Ps5Source } from "../../i18n/runtime-keys";
 import type { TextKey } from "../../i18n/text-key";
 import type { ScreenPageProps } from "../../page-contract";
@@ -60,7 +60,7 @@ function Steps({ keys }: { keys: readonly TextKey[] }) {
 /** PC or console mode, and in console mode the way to a remote-play client on this PC. */
 export function Ps5Card({ config, onSave, status, engineRunning }: Ps5CardProps) {
   const { t } = useTranslation();
-  const { toast } = useToast();
+  const restartNotice = useRestartNotice();
   const titleId = useId();
 
   // The controller is followed in every drawing, also while the card is hidden.
@@ -75,8 +75,8 @@ export function Ps5Card({ config, onSave, status, engineRunning }: Ps5CardProps)
 
   const setMode = (wanted: boolean) => {
     if (wanted === consoleOn) return;
-    void onSave({ ps5: { enabled: wanted } });
-    if (engineRunning) toast.info(t("ps5_restart_required"));
+    const saved = onSave({ ps5: { enabled: wanted } });
+    if (engineRunning) restartNotice(saved, "ps5_restart_required");
   };
   const installed = ps5.installed === true;
 

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { ConfigDocument } from "../../../bridge/api-types";
 import { QualityControl } from "./QualityControl";
-import { mountScreenPart, toastTexts, type MountOptions } from "../../../../test-support/renderer/pages/screen/screen-test-kit";
+import { mountScreenPart, settle, toastTexts, type MountOptions } from "../../../../test-support/renderer/pages/screen/screen-test-kit";
 
 function mount(options: MountOptions = {}) {
   const mounted = mountScreenPart(QualityControl, options);
@@ -116,15 +116,17 @@ describe("the picture size list", () => {
     expect(optionTexts()[0]).toBe("1600p");
   });
 
-  it.each<[string, boolean, string[]]>([
-    ["with the engine alive", true, ["Press Stop, then Start for the new resolution to take effect."]],
-    ["with the engine stopped", false, []],
-  ])("a new size is written %s", async (_name, alive, notices) => {
-    const { user, patches } = mount({ engineRunning: alive, nativeDisplay: { width: 1920, height: 1080, refresh_hz: 60 } });
+  it.each<[string, boolean, boolean, string[]]>([
+    ["with the engine alive", true, true, ["Press Stop, then Start for the new resolution to take effect."]],
+    ["with the engine alive and a failed write", true, false, []],
+    ["with the engine stopped", false, true, []],
+  ])("a new size is written %s", async (_name, alive, saveLands, notices) => {
+    const { user, patches } = mount({ engineRunning: alive, saveLands, nativeDisplay: { width: 1920, height: 1080, refresh_hz: 60 } });
     openAdvanced();
     await user.click(list("Picture size override"));
     await user.click(screen.getByRole("option", { name: "720p (1280×720)" }));
     expect(patches).toEqual([{ screen: { resolution: "720p" } }]);
+    await settle();
     expect(toastTexts()).toEqual(notices);
   });
 
@@ -180,16 +182,18 @@ describe("the capture rate list", () => {
     expect(optionTexts()).toEqual(expected);
   });
 
-  it.each<[string, ConfigDocument, string, unknown]>([
-    ["a preset from monitor is written as a number", {}, "90 FPS - requires Quest set to 90 Hz", 90],
-    ["monitor from 90", { screen: { capture_fps: 90 } }, "As the monitor", "monitor"],
-  ])("%s", async (_name, config, pick, written) => {
-    const { user, patches } = mount({ config, engineRunning: true });
+  it.each<[string, ConfigDocument, string, unknown, boolean]>([
+    ["a preset from monitor is written as a number", {}, "90 FPS - requires Quest set to 90 Hz", 90, true],
+    ["monitor from 90", { screen: { capture_fps: 90 } }, "As the monitor", "monitor", true],
+    ["a preset whose write failed asks for no restart", {}, "90 FPS - requires Quest set to 90 Hz", 90, false],
+  ])("%s", async (_name, config, pick, written, saveLands) => {
+    const { user, patches } = mount({ config, engineRunning: true, saveLands });
     openAdvanced();
     await user.click(list("Capture FPS"));
     await user.click(screen.getByRole("option", { name: pick }));
     expect(patches).toEqual([{ screen: { capture_fps: written } }]);
-    expect(toastTexts()).toEqual(["Press Stop, then Start for the new FPS to take effect."]);
+    await settle();
+    expect(toastTexts()).toEqual(saveLands ? ["Press Stop, then Start for the new FPS to take effect."] : []);
   });
 
   it("shows a hand-edited rate as the last option, selected; picking it again writes nothing", async () => {

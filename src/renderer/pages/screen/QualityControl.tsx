@@ -4,12 +4,12 @@ import type { ConfigDocument } from "../../../bridge/api-types";
 import { Select } from "../../components/Select";
 import { Slider } from "../../components/Slider";
 import { CardHeading } from "../../components/Card";
-import { useToast } from "../../components/Toast";
 import { fpsLabelDefault, fpsLabelKey } from "../../i18n/runtime-keys";
 import type { TextKey } from "../../i18n/text-key";
 import type { ScreenPageProps } from "../../page-contract";
 import { useOs } from "../../utils/capabilities";
 import { cx } from "../../utils/class-names";
+import { useRestartNotice } from "../../utils/restart-notice";
 import {
   BITRATE_MAX_MBPS,
   BITRATE_MIN_MBPS,
@@ -33,7 +33,7 @@ const mbps = (value: number) => `${Math.round(value)} Mbps`;
 /** The live bitrate and, behind Advanced, the four settings a troubleshooter may need. */
 export function QualityControl({ config, onSave, nativeDisplay, engineRunning, status }: QualityControlProps) {
   const { t } = useTranslation();
-  const { toast } = useToast();
+  const restartNotice = useRestartNotice();
   const os = useOs();
   const [advanced, setAdvanced] = useState(false);
   const titleId = useId();
@@ -44,8 +44,8 @@ export function QualityControl({ config, onSave, nativeDisplay, engineRunning, s
   const refreshHz = display?.refresh_hz ?? 0;
 
   const save = (patch: ConfigDocument, restartKey?: TextKey) => {
-    void onSave(patch);
-    if (restartKey !== undefined && engineRunning) toast.info(t(restartKey));
+    const saved = onSave(patch);
+    if (restartKey !== undefined && engineRunning) restartNotice(saved, restartKey);
   };
 
   const sizeOptions = resolutionOptions(quality.resolution, display, {

@@ -3,11 +3,12 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { ConfigDocument } from "../../../bridge/api-types";
 import { ScreenPage } from "./ScreenPage";
-import { ENGINE_KEYS, SCREEN_DEFAULTS as DEFAULTS, mountScreenPart, toastTexts } from "../../../../test-support/renderer/pages/screen/screen-test-kit";
+import { ENGINE_KEYS, SCREEN_DEFAULTS as DEFAULTS, mountScreenPart, settle, toastTexts } from "../../../../test-support/renderer/pages/screen/screen-test-kit";
 
 // Hidden too: the open dialog hides the page behind it from assistive technology.
 const hdrBox = () => screen.getByRole("checkbox", { name: "HDR tonemap", hidden: true });
 const dialog = () => screen.queryByRole("alertdialog");
+const resetButton = () => screen.getByRole("button", { name: "Reset to default" });
 
 describe("Save", () => {
   it("writes the 14 fields, stored values over defaults", () => {
@@ -123,18 +124,35 @@ describe("Reset", () => {
     ["from 90 with the engine alive", 90, true, ["Press Stop, then Start for the new FPS to take effect."]],
     ["from monitor with the engine alive", "monitor", true, []],
     ["from 90 with the engine stopped", 90, false, []],
-  ])("%s", (_name, fps, alive, expected) => {
+  ])("%s", async (_name, fps, alive, expected) => {
     const config = { screen: { ...ENGINE_KEYS, screen_size: 1.3, capture_fps: fps, resolution: "native", hdr_tonemap: true } };
     const { patches } = mountScreenPart(ScreenPage, { config, engineRunning: alive });
-    fireEvent.click(screen.getByRole("button", { name: "Reset to default" }));
+    fireEvent.click(resetButton());
     expect(patches).toEqual([RESET]);
+    await settle();
     expect(toastTexts()).toEqual(expected);
+  });
+});
+
+describe.each<[string, boolean]>([
+  ["landed", true],
+  ["failed", false],
+])("with the engine alive and a write that %s", (_name, saveLands) => {
+  it.each<[string, ConfigDocument, () => void, string]>([
+    ["the HDR box", {}, () => { fireEvent.click(hdrBox()); }, "Press Stop, then Start for HDR tonemap to take effect."],
+    ["Reset from 90", { screen: { capture_fps: 90 } }, () => { fireEvent.click(resetButton()); }, "Press Stop, then Start for the new FPS to take effect."],
+  ])("%s asks for a restart only once the write has landed", async (_change, config, change, notice) => {
+    mountScreenPart(ScreenPage, { config, engineRunning: true, saveLands });
+    change();
+    expect(toastTexts()).toEqual([]);
+    await settle();
+    expect(toastTexts()).toEqual(saveLands ? [notice] : []);
   });
 });
 
 it("never names the engine's own keys, whatever the order of Save, Reset and HDR", () => {
   const { patches } = mountScreenPart(ScreenPage, { config: { screen: ENGINE_KEYS } });
-  fireEvent.click(screen.getByRole("button", { name: "Reset to default" }));
+  fireEvent.click(resetButton());
   fireEvent.click(hdrBox());
   fireEvent.click(screen.getByRole("button", { name: "Save" }));
   fireEvent.click(hdrBox());

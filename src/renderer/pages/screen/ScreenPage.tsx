@@ -7,6 +7,7 @@ import { SecondaryButton } from "../../components/SecondaryButton";
 import { useToast } from "../../components/Toast";
 import type { ScreenPageProps } from "../../page-contract";
 import { useOs } from "../../utils/capabilities";
+import { useRestartNotice } from "../../utils/restart-notice";
 import { PagePlaceholder } from "../PagePlaceholder";
 import { Ps5Card } from "./Ps5Card";
 import { QualityControl } from "./QualityControl";
@@ -19,6 +20,7 @@ export function ScreenPage({ config, status, onSave, nativeDisplay, engineRunnin
   const { t } = useTranslation();
   const { toast } = useToast();
   const os = useOs();
+  const restartNotice = useRestartNotice();
   const [confirmOpen, setConfirmOpen] = useState(false);
   const view = screenView(config);
 
@@ -30,9 +32,9 @@ export function ScreenPage({ config, status, onSave, nativeDisplay, engineRunnin
   };
 
   const commitHdr = (value: boolean, disable3d: boolean) => {
-    void onSave(hdrPatch(view, value, disable3d));
+    const saved = onSave(hdrPatch(view, value, disable3d));
     // The engine picks its HDR capture path once, at its start.
-    if (engineRunning && value !== view.hdr_tonemap) toast.info(t("hdr_restart_required"));
+    if (engineRunning && value !== view.hdr_tonemap) restartNotice(saved, "hdr_restart_required");
   };
 
   const toggleHdrTonemap = (checked: boolean) => {
@@ -42,8 +44,8 @@ export function ScreenPage({ config, status, onSave, nativeDisplay, engineRunnin
 
   const resetDefaults = () => {
     const fpsChanged = view.capture_fps !== DEFAULT_FPS;
-    void onSave(resetPatch());
-    if (engineRunning && fpsChanged) toast.info(t("fps_restart_required"));
+    const saved = onSave(resetPatch());
+    if (engineRunning && fpsChanged) restartNotice(saved, "fps_restart_required");
   };
 
   return (

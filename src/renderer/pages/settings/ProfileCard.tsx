@@ -3,9 +3,10 @@ import type { ConfigDocument } from "../../../bridge/api-types";
 import { Card, CardHeading } from "../../components/Card";
 import { Select } from "../../components/Select";
 import { Slider } from "../../components/Slider";
-import { useToast } from "../../components/Toast";
 import { macKey } from "../../utils/capabilities";
 import type { PresetKey } from "../../utils/genre-presets";
+import type { PageContract } from "../../page-contract";
+import { useRestartNotice } from "../../utils/restart-notice";
 import { CUSTOM_PROFILE, PRESET_PROFILE_NAMES, PROFILE_LABEL_KEYS, PROFILE_VALUES } from "../../utils/profile-labels";
 import { CheckboxRow } from "../../components/CheckboxRow";
 import {
@@ -39,7 +40,7 @@ import {
 export interface ProfileCardProps {
   config: ConfigDocument;
   status: unknown;
-  onSave: (patch: ConfigDocument) => unknown;
+  onSave: PageContract["onSave"];
   setMappingPreset: (preset: PresetKey) => void;
   engineRunning: boolean;
   os: string | null;
@@ -52,7 +53,7 @@ function sensitivitySlider(label: string, shown: number, onChange: (shown: numbe
 
 export function ProfileCard({ config, status, onSave, setMappingPreset, engineRunning, os }: ProfileCardProps) {
   const { t } = useTranslation();
-  const { toast } = useToast();
+  const restartNotice = useRestartNotice();
   const active = activeProfile(config);
   const mode = trackingMode(config);
   const inConsoleMode = consoleMode(config, status);
@@ -146,8 +147,8 @@ export function ProfileCard({ config, status, onSave, setMappingPreset, engineRu
             hint: choice.unavailableKey !== null ? t(choice.unavailableKey) : undefined,
           }))}
           onChange={(picked) => {
-            save(codecPatch(picked));
-            if (codecNeedsRestart(config, picked, engineRunning)) toast.info(t("codec_restart_required"));
+            const saved = onSave(codecPatch(picked));
+            if (codecNeedsRestart(config, picked, engineRunning)) restartNotice(saved, "codec_restart_required");
           }}
         />
         {inUse && <Notice tone="warn">{t(macKey("codec_in_use_notice", os), inUse)}</Notice>}

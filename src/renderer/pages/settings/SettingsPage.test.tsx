@@ -295,14 +295,16 @@ describe("hotkeys and codec", () => {
     expect(screen.getByRole("option", { name: "H.264" })).not.toHaveAttribute("aria-disabled");
   });
 
-  it.each<[string, boolean, number]>([
-    ["alive: one patch and one info toast", true, 1],
-    ["stopped: the patch only", false, 0],
-  ])("a codec pick while the engine is %s", async (_name, running, toastCount) => {
-    const page = mountSettings({ config: config(), engineRunning: running });
+  it.each<[string, boolean, boolean, number]>([
+    ["alive: one patch and one info toast", true, true, 1],
+    ["alive, the write failing: the patch only", true, false, 0],
+    ["stopped: the patch only", false, true, 0],
+  ])("a codec pick while the engine is %s", async (_name, running, saveLands, toastCount) => {
+    const page = mountSettings({ config: config(), engineRunning: running, saveLands });
     await settle();
     await pick("Video codec", "H.264");
     expect(page.saves).toEqual([{ streaming: { codec: "h264" } }]);
+    await settle();
     expect(toasts()).toEqual(Array(toastCount).fill({ kind: "info", text: "Press Stop, then Start for the new codec to take effect." }));
   });
 

@@ -5,6 +5,8 @@ import "../../../../src/renderer/i18n";
 import type { ScreenPageProps } from "../../../../src/renderer/page-contract";
 import { mountPageHost, toasts, type PageHostOptions } from "../page-host";
 
+export { settle } from "../page-host";
+
 /** The 14 fields as Save writes them for an empty configuration, in their order. */
 export const SCREEN_DEFAULTS = {
   screen_size: 0.9,

@@ -1,18 +1,19 @@
 // Mounts the Settings page under the page host (page-host.tsx), with the root's other callbacks.
-import { act } from "@testing-library/react";
 import { vi } from "vitest";
 import type { ConfigDocument } from "../../../../src/bridge/api-types";
 import i18n from "../../../../src/renderer/i18n";
 import { SettingsPage } from "../../../../src/renderer/pages/settings/SettingsPage";
 import { mountPageHost } from "../page-host";
 
-export { toasts } from "../page-host";
+export { settle, toasts } from "../page-host";
 
 export interface MountOptions {
   config?: ConfigDocument;
   status?: Record<string, unknown> | null;
   engineRunning?: boolean;
   os?: string;
+  /** What each save answers: whether the write landed (default true). */
+  saveLands?: boolean;
 }
 
 /** The Settings page under a stand-in root that merges each patch into its copy, as the real one does. */
@@ -39,12 +40,4 @@ export function mountSettings(options: MountOptions = {}) {
     },
     setRunning: host.setRunning,
   };
-}
-
-/** Lets the answers of the fake bridge (the host system, a request) arrive. */
-export async function settle() {
-  await act(async () => {
-    await Promise.resolve();
-    await Promise.resolve();
-  });
 }
