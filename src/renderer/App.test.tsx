@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import App from "./App";
 import { TOUR_DONE_KEY } from "./utils/onboarding";
 import { POLL_INTERVAL_MS } from "./utils/status-poll";
+import type { ConfigDocument } from "../bridge/api-types";
 import { installAppApi } from "../../test-support/renderer/app-test-api";
 import i18n, { setLanguage } from "./i18n";
 import type { ControlsPageProps, ImmersionPageProps, SettingsPageProps } from "./page-contract";
@@ -362,8 +363,12 @@ describe("saving", () => {
     expect(toasts()).toEqual([]);
   });
 
-  it("a write that did not land re-reads the file and says so; a language picked meanwhile goes back", async () => {
-    const fake = installAppApi({ saveLands: false });
+  it.each<[string, ConfigDocument]>([
+    ["English", { first_run_done: true, language: "en" }],
+    ["no language", { first_run_done: true }],
+    ["a language that is no text", { first_run_done: true, language: 7 }],
+  ])("a write that did not land re-reads the file and says so; a language picked meanwhile goes back to %s", async (_name, config) => {
+    const fake = installAppApi({ saveLands: false, config });
     // The answer comes over the bridge, after the page has drawn the optimistic copy.
     fake.api.config.update.mockImplementation(() => new Promise((resolve) => setTimeout(() => { resolve(null); }, 20)));
     render(<App />);
@@ -378,7 +383,7 @@ describe("saving", () => {
     expect(fake.api.config.read).toHaveBeenCalledTimes(2);
     expect(toasts()).toEqual([i18n.getFixedT("en")("config_save_failed")]);
     expect(i18n.language).toBe("en");
-    expect(last(seen.settings).config.language).toBe("en");
+    expect(last(seen.settings).config.language).toBe(config.language);
   });
 
   it("the copy follows every change notice whole", async () => {

@@ -26,9 +26,37 @@ describe("useLanguageSync", () => {
     await vi.waitFor(() => { expect(i18n.language).toBe("de"); });
     rerender({ config: { language: "fr" } });
     await vi.waitFor(() => { expect(i18n.language).toBe("fr"); });
+    // What the next start would show: a copy without a language text is English.
     rerender({ config: { language: 7 } });
+    await vi.waitFor(() => { expect(i18n.language).toBe("en"); });
+  });
+
+  it("waits for the first copy before it follows one", async () => {
+    installFakeApi();
+    await setLanguage("fr");
+    const { rerender } = mount(null, false);
     await Promise.resolve();
     expect(i18n.language).toBe("fr");
+    rerender({ config: {} });
+    await vi.waitFor(() => { expect(i18n.language).toBe("en"); });
+  });
+
+  it.each<[string, ConfigDocument, string]>([
+    ["no language", {}, "en"],
+    ["a language that is no text", { language: null }, "en"],
+    ["French", { language: "fr" }, "fr"],
+  ])("a pick whose save failed goes back with the copy, which held %s", async (_name, stored, back) => {
+    installFakeApi();
+    const { result, rerender } = mount(stored, false);
+    await vi.waitFor(() => { expect(i18n.language).toBe(back); });
+    act(() => {
+      result.current("de");
+    });
+    // The copy takes the pick at once, and the file's value again once the write has failed.
+    rerender({ config: { ...stored, language: "de" } });
+    await vi.waitFor(() => { expect(i18n.language).toBe("de"); });
+    rerender({ config: stored });
+    await vi.waitFor(() => { expect(i18n.language).toBe(back); });
   });
 
   it("shows a picked language as soon as its table is in, and saves it", async () => {

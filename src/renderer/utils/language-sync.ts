@@ -5,6 +5,7 @@ import { useTranslation } from "react-i18next";
 import type { ConfigDocument } from "../../bridge/api-types";
 import { api } from "../api";
 import { currentLanguage, setLanguage } from "../i18n";
+import { BASE_LANGUAGE } from "../i18n/languages";
 import type { ConfigCopy } from "./config-copy";
 
 /** Answers the language change the wizard offers: shown at once and saved. */
@@ -15,10 +16,12 @@ export function useLanguageSync(
 ): (code: string) => void {
   const { t, i18n } = useTranslation();
 
-  const configLanguage = config?.language;
+  // A copy without a language text is English, as the next start would be: so a pick whose save
+  // failed, and was taken back from the copy, goes too.
+  const wanted = config === null ? null : typeof config.language === "string" ? config.language : BASE_LANGUAGE;
   useEffect(() => {
-    if (typeof configLanguage === "string" && configLanguage !== currentLanguage()) void setLanguage(configLanguage);
-  }, [configLanguage]);
+    if (wanted !== null && wanted !== currentLanguage()) void setLanguage(wanted);
+  }, [wanted]);
 
   useEffect(() => {
     if (!mac) return;
