@@ -34,8 +34,11 @@ describe("pausedInStatus", () => {
     ["a torn file", '{"game_mode":{"on":tr', 0, []],
     ["a document that is not an object", "null", 0, []],
     ["6000 ms old", status({ on: true, let_go: ["3d"] }), 6000, []],
-    ["exactly 5000 ms old", status({ on: true, let_go: ["3d"] }), 5000, ["3d"]],
-    ["written in the future", status({ on: true, let_go: ["3d"] }), -2000, ["3d"]],
+    ["4999 ms old", status({ on: true, let_go: ["3d"] }), 4999, ["3d"]],
+    // The pages' freshness rule: at 5000 ms they call the engine stopped.
+    ["exactly 5000 ms old", status({ on: true, let_go: ["3d"] }), 5000, []],
+    ["dated 2000 ms ahead", status({ on: true, let_go: ["3d"] }), -2000, ["3d"]],
+    ["dated an hour ahead", status({ on: true, let_go: ["3d"] }), -3_600_000, []],
   ])("%s", (_name, raw, age, expected) => {
     expect(pausedInStatus(raw, age)).toEqual(expected);
   });
@@ -108,11 +111,12 @@ describe("GameModePanel", () => {
     });
   }
 
-  function writeStatus(letGo: string[]) {
+  /** `aheadMs` dates the file ahead of the clock, as after the clock was moved back. */
+  function writeStatus(letGo: string[], aheadMs = 0) {
     const path = join(dir, "status.json");
     writeFileSync(path, status({ on: letGo.length > 0, let_go: letGo }));
-    const now = new Date(Date.now());
-    utimesSync(path, now, now);
+    const stamp = new Date(Date.now() + aheadMs);
+    utimesSync(path, stamp, stamp);
   }
 
   beforeEach(() => {
@@ -142,6 +146,18 @@ describe("GameModePanel", () => {
     vi.advanceTimersByTime(PANEL_MS);
     expect(opened.every((p) => p.destroyed)).toBe(true);
     expect(panel.isShowing).toBe(false);
+  });
+
+  it.each<[string, number, number]>([
+    ["dated a second ahead", 1, 1000],
+    ["dated an hour ahead", 0, 3_600_000],
+  ])("for a file %s shows %i panels, as the pages judge it live or not", (_name, panels, aheadMs) => {
+    const panel = makePanel();
+    panel.setText(words);
+    panel.start();
+    writeStatus(["3d"], aheadMs);
+    vi.advanceTimersByTime(POLL_MS);
+    expect(opened).toHaveLength(panels);
   });
 
   it("parses the status document once per poll", () => {

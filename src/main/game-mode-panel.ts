@@ -5,10 +5,10 @@ import type { GameModePanelText } from "../bridge/api-types";
 import { parseStatusText, readStatusFile } from "./data-folder";
 import { hostFacts, type HostFacts } from "./host";
 import { BACKGROUND_COLOUR } from "./window";
+import { statusFresh } from "../shared/status-freshness";
 
 export const PANEL_MS = 10000;
 export const POLL_MS = 1000;
-export const STATUS_FRESH_MS = 5000;
 export const PANEL_WIDTH = 1200;
 export const PANEL_HEIGHT = 240;
 export const PANEL_TOP_OFFSET = 40;
@@ -27,7 +27,9 @@ export function pausedInStatus(raw: string, ageMs: number): PausedItem[] {
 
 /** The same for a document already parsed, so a poll parses the file once. */
 function pausedInDocument(doc: unknown, ageMs: number): PausedItem[] {
-  if (ageMs > STATUS_FRESH_MS) return [];
+  // The pages' rule, so the panel never speaks for an engine the page calls stopped: a negative
+  // age is a document dated ahead of this clock.
+  if (!statusFresh(-ageMs, 0)) return [];
   if (typeof doc !== "object" || doc === null) return [];
   const block = (doc as { game_mode?: unknown }).game_mode;
   if (typeof block !== "object" || block === null) return [];
