@@ -113,7 +113,8 @@ describe("the sub-head", () => {
     [{}, "Press Start to pair your headset"],
     [{ engineRunning: true, status: doc({}) }, "Waiting for a headset to connect"],
     [{ engineRunning: true, status: CONNECTED }, "Headset is connected over Wireless"],
-    [{ engineRunning: true, status: doc({ streaming: { client_connected: true, transport: "bluetooth" } }) }, "Headset is connected over Pending"],
+    // A link this build cannot name is left unnamed; the chip still says "Pending".
+    [{ engineRunning: true, status: doc({ streaming: { client_connected: true, transport: "bluetooth" } }) }, "Headset connected"],
   ] as const)("%j", async (given, text) => {
     render(<ImmersionPage {...props(given)} />);
     await flush();

@@ -42,7 +42,9 @@ describe("sub-head", () => {
     ["stopped", stalled, "immersion_sub_stopped"],
     ["pairing", stalled, "immersion_sub_capture_stalled"],
     ["connected", stalled, "immersion_sub_capture_stalled"],
-    ["connected", connected, "immersion_sub_connected"],
+    ["connected", { streaming: { client_connected: true, transport: "usb" } }, "immersion_sub_connected"],
+    ["connected", connected, "status_headset_connected"],
+    ["connected", { streaming: { client_connected: true, transport: "bluetooth" } }, "status_headset_connected"],
     ["pairing", { capture: { stalled: "yes" } }, "immersion_sub_waiting"],
   ] as const)("%s card: %s", (card, status, key) => {
     expect(subHeadKey(card, status)).toBe(key);

@@ -26,11 +26,14 @@ const TRANSPORT_KEYS: Readonly<Record<string, TextKey>> = {
   wifi: "immersion_transport_wireless",
 };
 
-export function transportKey(status: unknown): TextKey {
+/** The label of a link this build knows, or null. */
+function knownTransportKey(status: unknown): TextKey | null {
   const transport = block(status, "streaming")?.transport;
-  return typeof transport === "string" && Object.hasOwn(TRANSPORT_KEYS, transport)
-    ? TRANSPORT_KEYS[transport]
-    : "immersion_transport_unknown";
+  return typeof transport === "string" && Object.hasOwn(TRANSPORT_KEYS, transport) ? TRANSPORT_KEYS[transport] : null;
+}
+
+export function transportKey(status: unknown): TextKey {
+  return knownTransportKey(status) ?? "immersion_transport_unknown";
 }
 
 /** The connected headset's name as it wrote it, or null for the generic word. */
@@ -44,6 +47,7 @@ export type SubHeadKey =
   | "immersion_sub_stopped"
   | "immersion_sub_capture_stalled"
   | "immersion_sub_connected"
+  | "status_headset_connected"
   | "immersion_sub_waiting";
 
 /** The first sentence that applies; a stall changes the sentence, never the card. */
@@ -51,5 +55,7 @@ export function subHeadKey(card: StateCard, status: unknown): SubHeadKey {
   if (card === "starting") return "immersion_sub_starting";
   if (card === "stopped") return "immersion_sub_stopped";
   if (block(status, "capture")?.stalled === true) return "immersion_sub_capture_stalled";
-  return card === "connected" ? "immersion_sub_connected" : "immersion_sub_waiting";
+  if (card !== "connected") return "immersion_sub_waiting";
+  // "Connected over Pending" says nothing true: a link this build cannot name goes unnamed.
+  return knownTransportKey(status) === null ? "status_headset_connected" : "immersion_sub_connected";
 }
