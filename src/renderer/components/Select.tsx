@@ -1,8 +1,9 @@
 import * as RadixSelect from "@radix-ui/react-select";
-import { useId, useState } from "react";
+import { useId, useRef, useState } from "react";
 import { cx } from "../utils/class-names";
 import { LIST_OF } from "../utils/focus-rescue";
 import { LAYER } from "./theme";
+import { extendTypedText, nextTypedMatch, type TypedText } from "./type-ahead";
 
 export interface SelectOption {
   value: string;
@@ -57,6 +58,7 @@ export function Select({
   const labelId = useId();
   // The rows are drawn only while the list is open: a page of many closed fields stays light.
   const [open, setOpen] = useState(false);
+  const typed = useRef<TypedText | null>(null);
   const triggerId = useId();
   const current = options.find((option) => option.value === value);
   const stacked = layout === "stacked";
@@ -75,6 +77,18 @@ export function Select({
         stacked && "w-full",
       )}
       style={stacked ? undefined : { width }}
+      onKeyDown={(event) => {
+        if (event.ctrlKey || event.altKey || event.metaKey || event.key.length !== 1) return;
+        const search = extendTypedText(typed.current, event.key, event.timeStamp);
+        if (search === null) return;
+        // The toolkit's own search looks among rows not drawn; a Space inside a search opens nothing.
+        event.preventDefault();
+        // A held letter picks once, as a held Enter opens once.
+        if (event.repeat) return;
+        typed.current = search;
+        const match = nextTypedMatch(options, search.text, value);
+        if (match !== undefined) onChange(match);
+      }}
     >
       <span className="min-w-0 truncate">
         <RadixSelect.Value placeholder={placeholder}>{current && <OptionText option={current} />}</RadixSelect.Value>
@@ -97,7 +111,10 @@ export function Select({
         // stand in for one it does.
         value={current ? value : ""}
         open={open}
-        onOpenChange={setOpen}
+        onOpenChange={(next) => {
+          typed.current = null;
+          setOpen(next);
+        }}
         onValueChange={(picked) => {
           if (picked !== value) onChange(picked);
         }}
