@@ -15,6 +15,12 @@
   Pop $0
 !macroend
 
+; System programs start by their full path: by bare name Windows looks in the installer's own
+; folder first (usually Downloads), and this installer runs as administrator. The installer is a
+; 32-bit program, for which $SYSDIR is redirected to the 32-bit copies in SysWOW64; redirection
+; is turned off around each such start, so the 64-bit program runs (32-bit PowerShell cannot
+; read the paths of 64-bit processes, which kill-ours.ps1 matches adb by).
+
 !macro customInit
   ${IfNot} ${RunningX64}
     MessageBox MB_OK|MB_ICONSTOP "DORVALEN Velomire requires 64-bit Windows 10 (1809) or later."
@@ -32,7 +38,9 @@
   ; On a fresh install nothing is on disk yet, so the installer's own copy runs.
   InitPluginsDir
   File "/oname=$PLUGINSDIR\kill-ours.ps1" "${BUILD_RESOURCES_DIR}\kill-ours.ps1"
-  nsExec::Exec 'powershell -NoProfile -ExecutionPolicy Bypass -File "$PLUGINSDIR\kill-ours.ps1" -InstallDir "$INSTDIR"'
+  ${DisableX64FSRedirection}
+  nsExec::Exec '"$SYSDIR\WindowsPowerShell\v1.0\powershell.exe" -NoProfile -ExecutionPolicy Bypass -File "$PLUGINSDIR\kill-ours.ps1" -InstallDir "$INSTDIR"'
+  ${EnableX64FSRedirection}
   !insertmacro _dropExecResult
 !macroend
 
@@ -57,15 +65,23 @@
   nsExec::Exec '"$INSTDIR\resources\installer\redist\dxwebsetup.exe" /Q'
   !insertmacro _dropExecResult
   ; A second install of the same driver can answer non-zero: it is there already.
-  nsExec::Exec 'msiexec /i "$INSTDIR\resources\installer\FakerInput_Setup_0.1.1_x64.msi" /quiet /norestart'
+  ${DisableX64FSRedirection}
+  nsExec::Exec '"$SYSDIR\msiexec.exe" /i "$INSTDIR\resources\installer\FakerInput_Setup_0.1.1_x64.msi" /quiet /norestart'
+  ${EnableX64FSRedirection}
   !insertmacro _dropExecResult
-  nsExec::Exec 'msiexec /i "$INSTDIR\engine\dist\velomire\_internal\vgamepad\win\vigem\install\x64\ViGEmBusSetup_x64.msi" /quiet /norestart'
+  ${DisableX64FSRedirection}
+  nsExec::Exec '"$SYSDIR\msiexec.exe" /i "$INSTDIR\engine\dist\velomire\_internal\vgamepad\win\vigem\install\x64\ViGEmBusSetup_x64.msi" /quiet /norestart'
+  ${EnableX64FSRedirection}
   !insertmacro _dropExecResult
 
   ; Delete first, so that a reinstall leaves exactly one rule.
-  nsExec::Exec 'netsh advfirewall firewall delete rule name="${FW_RULE_NAME}"'
+  ${DisableX64FSRedirection}
+  nsExec::Exec '"$SYSDIR\netsh.exe" advfirewall firewall delete rule name="${FW_RULE_NAME}"'
+  ${EnableX64FSRedirection}
   !insertmacro _dropExecResult
-  nsExec::Exec 'netsh advfirewall firewall add rule name="${FW_RULE_NAME}" dir=in action=allow program="$INSTDIR\engine\dist\velomire\velomire.exe" enable=yes profile=any'
+  ${DisableX64FSRedirection}
+  nsExec::Exec '"$SYSDIR\netsh.exe" advfirewall firewall add rule name="${FW_RULE_NAME}" dir=in action=allow program="$INSTDIR\engine\dist\velomire\velomire.exe" enable=yes profile=any'
+  ${EnableX64FSRedirection}
   !insertmacro _dropExecResult
 
   MessageBox MB_OK|MB_ICONINFORMATION "DORVALEN Velomire has been installed.$\r$\n$\r$\nIMPORTANT: please REBOOT your PC for the input driver to activate."
@@ -73,7 +89,9 @@
 
 !macro customUnInit
   ${If} ${FileExists} "$INSTDIR\resources\kill-ours.ps1"
-    nsExec::Exec 'powershell -NoProfile -ExecutionPolicy Bypass -File "$INSTDIR\resources\kill-ours.ps1" -InstallDir "$INSTDIR"'
+    ${DisableX64FSRedirection}
+    nsExec::Exec '"$SYSDIR\WindowsPowerShell\v1.0\powershell.exe" -NoProfile -ExecutionPolicy Bypass -File "$INSTDIR\resources\kill-ours.ps1" -InstallDir "$INSTDIR"'
+    ${EnableX64FSRedirection}
     !insertmacro _dropExecResult
   ${EndIf}
 !macroend
@@ -89,9 +107,13 @@
       Pop $R0
     ${EndIf}
   ${EndIf}
-  nsExec::Exec 'msiexec /x ${FAKERINPUT_PRODUCT_CODE} /quiet /norestart'
+  ${DisableX64FSRedirection}
+  nsExec::Exec '"$SYSDIR\msiexec.exe" /x ${FAKERINPUT_PRODUCT_CODE} /quiet /norestart'
+  ${EnableX64FSRedirection}
   !insertmacro _dropExecResult
   ; The virtual gamepad bus driver stays: other programs on the PC use it too.
-  nsExec::Exec 'netsh advfirewall firewall delete rule name="${FW_RULE_NAME}"'
+  ${DisableX64FSRedirection}
+  nsExec::Exec '"$SYSDIR\netsh.exe" advfirewall firewall delete rule name="${FW_RULE_NAME}"'
+  ${EnableX64FSRedirection}
   !insertmacro _dropExecResult
 !macroend

@@ -92,10 +92,10 @@ describe("installer.nsh", () => {
       'RMDir "$R1\\models"',
       '"$INSTDIR\\resources\\installer\\redist\\VC_redist.x64.exe" /install /quiet /norestart',
       '"$INSTDIR\\resources\\installer\\redist\\dxwebsetup.exe" /Q',
-      'msiexec /i "$INSTDIR\\resources\\installer\\FakerInput_Setup_0.1.1_x64.msi" /quiet /norestart',
-      'msiexec /i "$INSTDIR\\engine\\dist\\velomire\\_internal\\vgamepad\\win\\vigem\\install\\x64\\ViGEmBusSetup_x64.msi" /quiet /norestart',
-      'netsh advfirewall firewall delete rule name="${FW_RULE_NAME}"',
-      'netsh advfirewall firewall add rule name="${FW_RULE_NAME}" dir=in action=allow program="$INSTDIR\\engine\\dist\\velomire\\velomire.exe" enable=yes profile=any',
+      '"$SYSDIR\\msiexec.exe" /i "$INSTDIR\\resources\\installer\\FakerInput_Setup_0.1.1_x64.msi" /quiet /norestart',
+      '"$SYSDIR\\msiexec.exe" /i "$INSTDIR\\engine\\dist\\velomire\\_internal\\vgamepad\\win\\vigem\\install\\x64\\ViGEmBusSetup_x64.msi" /quiet /norestart',
+      '"$SYSDIR\\netsh.exe" advfirewall firewall delete rule name="${FW_RULE_NAME}"',
+      '"$SYSDIR\\netsh.exe" advfirewall firewall add rule name="${FW_RULE_NAME}" dir=in action=allow program="$INSTDIR\\engine\\dist\\velomire\\velomire.exe" enable=yes profile=any',
       "IMPORTANT: please REBOOT your PC for the input driver to activate.",
     ];
     const at = order.map((text) => install.indexOf(text));
@@ -105,11 +105,28 @@ describe("installer.nsh", () => {
     expect(install.match(/^\s*(RMDir \/r|Delete) /gm)).toEqual(["  Delete "]);
   });
 
+  // The installer runs as administrator from the user's Downloads folder, which Windows
+  // searches first for a bare program name.
+  it("starts every program by its quoted full path, the system's 64-bit ones outside the 32-bit redirection", () => {
+    const lines = NSH.split("\n");
+    const execs = lines.flatMap((line, at) => (line.trim().startsWith("nsExec::Exec") ? [{ line: line.trim(), at }] : []));
+    expect(execs).toHaveLength(11);
+    for (const { line, at } of execs) {
+      expect(line).toMatch(/^nsExec::Exec '"\$(SYSDIR|INSTDIR|PLUGINSDIR)\\[^"]+\.exe" /);
+      if (line.startsWith(`nsExec::Exec '"$SYSDIR\\`)) {
+        expect(lines[at - 1]?.trim(), line).toBe("${DisableX64FSRedirection}");
+        expect(lines[at + 1]?.trim(), line).toBe("${EnableX64FSRedirection}");
+      }
+    }
+    const programs = execs.map(({ line }) => /^nsExec::Exec '"([^"]+)"/.exec(line)?.[1]).filter((p) => p?.startsWith("$SYSDIR"));
+    expect([...new Set(programs)].sort()).toEqual(["$SYSDIR\\WindowsPowerShell\\v1.0\\powershell.exe", "$SYSDIR\\msiexec.exe", "$SYSDIR\\netsh.exe"]);
+  });
+
   it("removes the screen driver only outside an update, the input driver by its code, and deletes nothing itself", () => {
     const un = macro("customUnInstall");
     expect(un.indexOf("${IfNot} ${isUpdated}")).toBeLessThan(un.indexOf("--virtual-display remove"));
     expect(un).toContain('DetailPrint "Virtual screen driver: remove exit $R0 (0 removed, 3 not ours)"');
-    expect(un).toContain("msiexec /x ${FAKERINPUT_PRODUCT_CODE} /quiet /norestart");
+    expect(un).toContain('"$SYSDIR\\msiexec.exe" /x ${FAKERINPUT_PRODUCT_CODE} /quiet /norestart');
     expect(un).not.toMatch(/ViGEm|Delete|RMDir|Abort|Quit|SetErrorLevel|MessageBox|IfErrors/);
     expect(macro("customUnInit")).toContain('${If} ${FileExists} "$INSTDIR\\resources\\kill-ours.ps1"');
   });
