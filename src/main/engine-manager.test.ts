@@ -10,7 +10,8 @@ import {
   writeEngineDoubleControl,
   type EngineDoubleOptions,
 } from "../../dev/engine-double/place";
-import { EngineManager, findVirtualDisplayPackage, psQuote } from "./engine-manager";
+import { EngineManager, findVirtualDisplayPackage } from "./engine-manager";
+import { psQuote } from "../shared/powershell-quote";
 import { ENGINE_NOT_FOUND_MESSAGE } from "./engine-search";
 import { STATUS_FUTURE_TOLERANCE_MS } from "../shared/status-freshness";
 import { readVariantPrefs, writeVariantPrefs } from "./engine-variant";
@@ -1023,6 +1024,16 @@ describe("virtual screen driver", () => {
     expect(logLines()).toEqual(["virtual display install: exit 0", "virtual display detach after install: ok"]);
   });
 
+  it("quotes an install folder holding a typographic apostrophe, which also ends a PowerShell literal", async () => {
+    const resources = join(tmp, "Velomire\u2019s files", "resources");
+    mkdirSync(join(resources, "drivers", "virtual-display"), { recursive: true });
+    writeFileSync(join(resources, "drivers", "virtual-display", "MttVDD.inf"), "");
+    hostWith({ platform: "win32", resourcesPath: resources });
+    placeEngineDouble(appRoot, { windows: true });
+    expect(await manager().runVirtualDisplay("install")).toEqual({ ok: true, code: 0 });
+    expect(commandText()).toContain(` -ArgumentList '"--virtual-display" "install" "${join(tmp, "Velomire\u2019\u2019s files")}`);
+  });
+
   it("keeps a good install's answer when the detach fails", async () => {
     hostWith({ platform: "win32", resourcesPath: withPackage() });
     placeEngineDouble(appRoot, { windows: true, options: { detach_exit: 1 } });
@@ -1113,7 +1124,4 @@ describe("driver package search", () => {
     expect(findVirtualDisplayPackage(here(), join(tmp, "res"))).toBeUndefined();
   });
 
-  it("quotes PowerShell literals by doubling single quotes", () => {
-    expect(psQuote("C:\\it's here")).toBe("'C:\\it''s here'");
-  });
 });

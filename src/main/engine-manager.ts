@@ -26,6 +26,7 @@ import { hostFacts } from "./host";
 import { launcherLog } from "./logger";
 import { endProgramTree, runProgram, startProgram } from "./run-program";
 import { systemProgram } from "./system-programs";
+import { psQuote } from "../shared/powershell-quote";
 import { errorText } from "./util";
 
 export { devUvArgs, findEngine, findUv, platformExtra, type EngineTarget } from "./engine-search";
@@ -82,11 +83,6 @@ function commandLine(target: EngineTarget, args: readonly string[]): { program: 
 
 function commandLimit(target: EngineTarget): number {
   return target.kind === "dev" ? SOURCE_COMMAND_LIMIT_MS : FROZEN_COMMAND_LIMIT_MS;
-}
-
-/** A PowerShell single-quoted literal. */
-export function psQuote(text: string): string {
-  return `'${text.replaceAll("'", "''")}'`;
 }
 
 /** Runs a program through the elevation prompt; answers its exit code, 1223 when declined, -1 when nothing ran. */
