@@ -4,11 +4,9 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFile
 import { tmpdir } from "node:os";
 import { basename, dirname, extname, join, resolve } from "node:path";
 import { LAUNCHER_DIR, messageOf, writeAtomic } from "./lib/files";
-import { runFailure, runPassingThrough, type ToolOutput, type ToolRun } from "./lib/outside-tools";
+import { runFailure, runPassingThrough, SIGNING_SECRETS, type ToolOutput, type ToolRun } from "./lib/outside-tools";
 
 export const REQUIRED_ENV = ["SSL_USERNAME", "SSL_PASSWORD", "SSL_CREDENTIAL_ID", "SSL_TOTP_SECRET"] as const;
-/** Account values that reach the tool's command line and nothing else. */
-const SECRET_ENV = ["SSL_PASSWORD", "SSL_TOTP_SECRET"] as const;
 
 export interface CodeSignContext {
   launcherDir: string;
@@ -24,7 +22,8 @@ function context(partial: Partial<CodeSignContext> = {}): CodeSignContext {
   return {
     launcherDir: LAUNCHER_DIR,
     env: process.env,
-    run: (command, args, options) => runPassingThrough(partial.toolOutput, command, args, { ...options, stdin: "inherit" }),
+    // The account's secrets reach this one program: the tool's script, which needs them.
+    run: (command, args, options) => runPassingThrough(partial.toolOutput, command, args, { ...options, stdin: "inherit", keepSigningSecrets: true }),
     log: (line) => { console.log(line); },
     warn: (line) => { console.warn(line); },
     ...partial,
@@ -85,7 +84,7 @@ export function resolveCodeSignTool(partial: Partial<CodeSignContext> = {}): str
 /** The text with every account secret blanked out, so that no log line or ledger holds one. */
 function scrub(text: string, env: NodeJS.ProcessEnv): string {
   let out = text;
-  for (const name of SECRET_ENV) {
+  for (const name of SIGNING_SECRETS) {
     const secret = env[name];
     if (secret) out = out.split(secret).join("***");
   }

@@ -63,7 +63,7 @@ export function main(_args: readonly string[], host: UnsignedHost = processHost(
     host.out(`${PREFIX} cleaning ${OUTPUT_DIR}/ ...`);
     rmSync(output, { recursive: true, force: true });
     for (const step of buildSteps(launcherDir)) {
-      const status = run(step.command, { cwd: step.cwd, env });
+      const status = run(step.command, { cwd: step.cwd, env, platform: host.platform });
       if (status !== 0) throw new Error(`${PREFIX} "${step.command}" failed (exit ${String(status)})`);
     }
     markOutput(output, host.out);

@@ -107,6 +107,13 @@ describe("the Windows signing chain", () => {
     ]);
     expect(out).toContain("[sign-engine-tree] 5 images: signed 4, vendor 1; paid calls: 4");
     expect(out.at(-1)).toMatch(/^\[sign-engine-tree\] OK: 4 native images all Authenticode-Valid \(3 ours, 1 vendor\) in \d+\.\ds\.$/);
+    // The account's secrets stand in the environment (as `.env` puts them there), yet only the
+    // signing tool is handed them: PowerShell ran before, between and after the paid calls.
+    const runs = toolRuns(lab.toolLog);
+    expect(runs.filter((r) => r.tool === "codesigntool").map((r) => [...(r.secrets ?? [])].sort())).toEqual(Array(4).fill(["SSL_PASSWORD", "SSL_TOTP_SECRET"]));
+    const others = runs.filter((r) => r.tool !== "codesigntool");
+    expect(others.length).toBeGreaterThan(4);
+    expect(others.flatMap((r) => r.secrets ?? ["(not recorded)"])).toEqual([]);
 
     out = [];
     await afterPack({ electronPlatformName: "win32", appOutDir: winUnpacked }, host());

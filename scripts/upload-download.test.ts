@@ -1,8 +1,8 @@
 import { rmSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { APPLE_ROOT } from "../dev/release-tools/mac-lab";
-import { FAKE_AWS, publishLab, type PublishLab } from "../dev/release-tools/publish-lab";
+import { FAKE_AWS, FAKE_SYSTEM_ROOT, publishLab, type PublishLab } from "../dev/release-tools/publish-lab";
 import { backupStamp } from "./lib/download-publish";
 import type { PublishHost } from "./lib/publish";
 import { KEY, main as winMain, parseArgs } from "./upload-download";
@@ -13,8 +13,7 @@ afterEach(() => { for (const base of made.splice(0)) rmSync(base, { recursive: t
 
 const SETUP = "DORVALEN Velomire Setup 1.0.0.exe";
 const DMG = "DORVALEN Velomire-1.0.0-arm64.dmg";
-const FAKE_BIN = dirname(FAKE_AWS);
-const ps = { PATH: `${FAKE_BIN}:${process.env.PATH ?? ""}`, FAKE_AUTHENTICODE: "Valid\tCN=ZARNOVELT, O=ZARNOVELT, C=DE" };
+const ps = { SystemRoot: FAKE_SYSTEM_ROOT, FAKE_AUTHENTICODE: "Valid\tCN=ZARNOVELT, O=ZARNOVELT, C=DE" };
 
 function lab(): PublishLab {
   const l = publishLab();

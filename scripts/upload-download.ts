@@ -1,7 +1,8 @@
 // Replaces the website's Windows installer download with this version's signed installer.
 import { processHost, runIfMain } from "./lib/command-host";
 import { feedFiles, fieldText, parseDownloadArgs, publishDownload, type DownloadFlavour } from "./lib/download-publish";
-import { psQuote, runTool } from "./lib/outside-tools";
+import { psQuote } from "../src/shared/powershell-quote";
+import { runTool, systemProgramPath } from "./lib/outside-tools";
 import { expectedPublisher } from "./lib/package-manifest";
 import { bareName, type PublishHost } from "./lib/publish";
 
@@ -12,7 +13,7 @@ export const KEY = "downloads/DORVALEN-Velomire-Setup.exe";
 /** Status and signer subject of the installer's Authenticode signature, or the reason the query failed. */
 export function authenticode(path: string, env: NodeJS.ProcessEnv): { status: string; subject: string } | { error: string } {
   const command = `$s = Get-AuthenticodeSignature -LiteralPath ${psQuote(path)}; Write-Output ([string]$s.Status + "\`t" + $(if ($s.SignerCertificate) { $s.SignerCertificate.Subject } else { '' }))`;
-  const run = runTool("powershell", ["-NoProfile", "-Command", command], { env, stdio: ["ignore", "pipe", "pipe"] });
+  const run = runTool(systemProgramPath("powershell", env), ["-NoProfile", "-Command", command], { env, stdio: ["ignore", "pipe", "pipe"] });
   if (run.error || run.status !== 0) return { error: run.error ? `powershell could not be started` : `powershell exited with status ${String(run.status)}` };
   const text = run.stdout.trim();
   const tab = text.indexOf("\t");

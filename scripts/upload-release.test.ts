@@ -1,5 +1,5 @@
 import { cpSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { delimiter, dirname, join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { FAKE_AWS, publishLab, type PublishLab } from "../dev/release-tools/publish-lab";
 import { IMMUTABLE, NO_CACHE, contentTypeFor, humanSize } from "./lib/publish";
@@ -84,7 +84,7 @@ describe("upload-release", () => {
     expect(r.err).toEqual([]);
     expect(r.code).toBe(0);
     const calls = lab.calls();
-    expect(calls[0]).toEqual({ tool: "gate", script: "verify-signatures.ts", clientEnv: [] });
+    expect(calls[0]).toEqual({ tool: "gate", script: "verify-signatures.ts", clientEnv: [], secrets: [] });
     const uploads = calls.slice(1);
     expect(uploads.map((c) => [c.args?.[3], c.args?.at(-1)])).toEqual([
       [`s3://dorvalen-velomire/updates/${SETUP}`, IMMUTABLE],
@@ -95,6 +95,17 @@ describe("upload-release", () => {
     expect(uploads[0].env).toEqual({ AWS_REQUEST_CHECKSUM_CALCULATION: "when_required", AWS_RESPONSE_CHECKSUM_CALCULATION: "when_required", AWS_MAX_ATTEMPTS: "10" });
     expect(r.out).toContain(`upload-release: uploading ${SETUP} → s3://dorvalen-velomire/updates/${SETUP}`);
     expect(r.out.at(-1)).toBe("upload-release: DONE: 3 object(s) published to s3://dorvalen-velomire/updates/ (latest.yml last).");
+  });
+
+  it("hands the gate and the client on PATH no signing secret from .env, and the client its store settings", () => {
+    winRelease();
+    writeFileSync(join(lab.launcher, ".env"), "SSL_PASSWORD=pw-Secret-123\nSSL_TOTP_SECRET=TOTPSEEDSECRET\nAWS_SHARED_CREDENTIALS_FILE=/build/r2-credentials\nR2_PROFILE=release\n");
+    const r = lab.run(winMain, ["--execute", "--confirm-updates-feed"], { AWS_CLI_BIN: "aws", PATH: `${dirname(FAKE_AWS)}${delimiter}${process.env.PATH ?? ""}` });
+    expect(r.err).toEqual([]);
+    const calls = lab.calls();
+    expect(calls[0]).toMatchObject({ tool: "gate", secrets: [] });
+    expect(calls.slice(1).map((c) => c.inherited)).toEqual(Array(3).fill(["AWS_SHARED_CREDENTIALS_FILE", "R2_ENDPOINT", "R2_PROFILE"]));
+    expect(calls[1].args).toContain("release");
   });
 
   it("stops at a failed upload before the manifest", () => {

@@ -8,12 +8,16 @@ import type { PublishHost } from "../../scripts/lib/publish";
 
 const HERE = fileURLToPath(new URL(".", import.meta.url));
 export const FAKE_AWS = join(HERE, "bin", "aws");
+/** A system root whose PowerShell is the download publisher's stand-in. */
+export const FAKE_SYSTEM_ROOT = join(HERE, "windows");
 const FAKE_GATE = join(HERE, "fake-gate.mjs");
 
 export interface Call {
   tool: "aws" | "gate" | "powershell";
   args?: string[];
   env?: Record<string, string | undefined>;
+  inherited?: string[];
+  secrets?: string[];
   script?: string;
   clientEnv?: string[];
 }

@@ -11,8 +11,11 @@ const script = args[args.indexOf("-Command") + 1] ?? "";
 const sid = process.env.FAKE_USER_SID || "S-1-5-21-1111-2222-3333-1001";
 const QUOTE = "['\u2018-\u201b]";
 
+/** Which of the signing account's secrets this run was handed. */
+const secrets = Object.keys(process.env).filter((name) => /^SSL_(PASSWORD|TOTP_SECRET)$/i.test(name));
+
 function log(kind, extra = {}) {
-  if (process.env.FAKE_TOOL_LOG) appendFileSync(process.env.FAKE_TOOL_LOG, JSON.stringify({ tool: "powershell", kind, ...extra }) + "\n");
+  if (process.env.FAKE_TOOL_LOG) appendFileSync(process.env.FAKE_TOOL_LOG, JSON.stringify({ tool: "powershell", kind, secrets, ...extra }) + "\n");
 }
 
 function literalAfter(marker) {

@@ -175,7 +175,6 @@ export function filledPolicy(thumbprint: string): SigningPolicy {
 
 /** The fake outside tools of the signing chain, beside this file. */
 export const FAKE_TOOLS = {
-  bin: join(here, "bin"),
   systemRoot: join(here, "windows"),
   codeSignTool: join(here, "codesigntool"),
 };
@@ -189,7 +188,7 @@ export interface SigningLab {
   /** Trusted certificates, as the fake PowerShell checks signatures against them. */
   trust: string;
   policyPath: string;
-  /** Environment of the fake tools: PATH, SystemRoot, the signing tool and its account. */
+  /** Environment of the fake tools: SystemRoot, the signing tool and its account. */
   env: Record<string, string>;
   toolLog: string;
   /** Signs a file in place as one of the lab's signers. */
@@ -212,7 +211,6 @@ export async function startSigningLab(dir: string): Promise<SigningLab> {
   const codesignTmp = join(dir, "cstmp");
   mkdirSync(codesignTmp, { recursive: true });
   const env = {
-    PATH: `${FAKE_TOOLS.bin}:${process.env.PATH ?? ""}`,
     SystemRoot: FAKE_TOOLS.systemRoot,
     FAKE_AUTHENTICODE_TRUST: trust,
     FAKE_TOOL_LOG: toolLog,
@@ -255,6 +253,8 @@ export interface ToolRunRecord {
   dir?: string;
   cwd?: string;
   msys?: string[];
+  /** The signing secrets the tool was handed. */
+  secrets?: string[];
 }
 
 export function toolRuns(log: string): ToolRunRecord[] {

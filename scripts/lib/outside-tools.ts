@@ -4,7 +4,9 @@ import { randomBytes } from "node:crypto";
 import { spawnSync, type SpawnSyncOptions } from "node:child_process";
 import { existsSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { isAbsolute, join, resolve } from "node:path";
+import { psQuote } from "../../src/shared/powershell-quote";
+import { DEFAULT_SYSTEM_ROOT, SYSTEM_PROGRAMS, type SystemProgram } from "../../src/shared/system-programs";
 
 export interface ToolRun {
   status: number | null;
@@ -14,9 +16,33 @@ export interface ToolRun {
   error?: Error;
 }
 
+/**
+ * The signing account's secrets, which `.env` brings into the environment. Only the signing
+ * tool's own run is handed them; every other program starts without them.
+ */
+export const SIGNING_SECRETS = ["SSL_PASSWORD", "SSL_TOTP_SECRET"] as const;
+
+/** A copy of `env` without the signing secrets, in any letter case (Windows' names have none). */
+export function withoutSigningSecrets(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const secret = new Set<string>(SIGNING_SECRETS);
+  return Object.fromEntries(Object.entries(env).filter(([name]) => !secret.has(name.toUpperCase())));
+}
+
+export interface RunOptions extends SpawnSyncOptions {
+  /** Hands the program the signing secrets too: for the signing tool alone. */
+  keepSigningSecrets?: boolean;
+}
+
 /** Runs a program to its end and answers its exit status and output as text. */
-export function runTool(command: string, args: readonly string[], options: SpawnSyncOptions = {}): ToolRun {
-  const r = spawnSync(command, args, { encoding: "utf8", maxBuffer: 64 * 1024 * 1024, ...options });
+export function runTool(command: string, args: readonly string[], options: RunOptions = {}): ToolRun {
+  const { keepSigningSecrets = false, ...spawnOptions } = options;
+  const env = spawnOptions.env ?? process.env;
+  const r = spawnSync(command, args, {
+    encoding: "utf8",
+    maxBuffer: 64 * 1024 * 1024,
+    ...spawnOptions,
+    env: keepSigningSecrets ? env : withoutSigningSecrets(env),
+  });
   const text = (v: unknown): string => (typeof v === "string" ? v : Buffer.isBuffer(v) ? v.toString("utf8") : "");
   return { status: r.status, stdout: text(r.stdout), stderr: text(r.stderr), ...(r.error ? { error: r.error } : {}) };
 }
@@ -32,7 +58,7 @@ export function runPassingThrough(
   sink: ToolOutput | undefined,
   command: string,
   args: readonly string[],
-  options: { cwd?: string; env: NodeJS.ProcessEnv; stdin?: "ignore" | "inherit" },
+  options: { cwd?: string; env: NodeJS.ProcessEnv; stdin?: "ignore" | "inherit"; keepSigningSecrets?: boolean },
 ): ToolRun {
   const { stdin = "ignore", ...rest } = options;
   if (sink === undefined) return runTool(command, args, { ...rest, stdio: [stdin, "inherit", "inherit"] });
@@ -53,15 +79,16 @@ export function randomHex(bytes: number): string {
 }
 
 /**
- * A single-quoted PowerShell literal. PowerShell takes U+2018-U+201B for single quotes
- * as well, so each of them is doubled like the plain one, or a path could end the literal.
+ * A Windows system program's full path under %SystemRoot% (C:\Windows when unset or no full
+ * path), joined for this host so that tests can point the root at a folder of fakes.
  */
-export function psQuote(text: string): string {
-  return `'${text.replace(/['\u2018-\u201b]/g, (q) => q + q)}'`;
+export function systemProgramPath(name: SystemProgram, env: NodeJS.ProcessEnv = process.env): string {
+  const root = env.SystemRoot;
+  return join(root !== undefined && isAbsolute(root) ? root : DEFAULT_SYSTEM_ROOT, "System32", ...SYSTEM_PROGRAMS[name]);
 }
 
 export function runPowerShell(script: string): string {
-  const run = runTool("powershell", ["-NoProfile", "-NonInteractive", "-Command", script]);
+  const run = runTool(systemProgramPath("powershell"), ["-NoProfile", "-NonInteractive", "-Command", script]);
   if (run.status !== 0) throw new Error(`[sign-cache] ${runFailure("powershell", run)}`);
   return run.stdout;
 }
@@ -144,8 +171,7 @@ export function currentUserSid(): string {
 
 /** Removes inherited rules from a new folder and gives this account alone full control. */
 export function restrictDirWindows(dir: string, sid: string = currentUserSid()): void {
-  const icacls = join(process.env.SystemRoot || "C:\\Windows", "System32", "icacls.exe");
-  const run = runTool(icacls, [dir, "/inheritance:r", "/grant:r", `*${sid}:(OI)(CI)F`]);
+  const run = runTool(systemProgramPath("icacls"), [dir, "/inheritance:r", "/grant:r", `*${sid}:(OI)(CI)F`]);
   if (run.status !== 0) throw new Error(`[sign-cache] ${runFailure("icacls", run)}`);
 }
 
@@ -164,7 +190,16 @@ export function runSevenZip(sevenZip: string, args: readonly string[]): void {
   if (run.status !== 0) throw new Error(`[sign-cache] ${runFailure("7-Zip", run)}`);
 }
 
-/** A fixed project command through the command shell, its output shown; answers the exit status. */
-export function runShellCommand(commandLine: string, options: { cwd: string; env: NodeJS.ProcessEnv }): number | null {
-  return spawnSync(commandLine, { ...options, shell: true, stdio: "inherit" }).status;
+/**
+ * A fixed project command through the command shell, its output shown; answers the exit status.
+ * On Windows the shell is cmd.exe by its full path (`ComSpec` need not be one), started as Node
+ * starts a shell.
+ */
+export function runShellCommand(commandLine: string, options: { cwd: string; env: NodeJS.ProcessEnv; platform?: NodeJS.Platform }): number | null {
+  const { platform = process.platform, ...rest } = options;
+  const run =
+    platform === "win32"
+      ? runTool(systemProgramPath("cmd", rest.env), ["/d", "/s", "/c", `"${commandLine}"`], { ...rest, stdio: "inherit", windowsVerbatimArguments: true })
+      : runTool("/bin/sh", ["-c", commandLine], { ...rest, stdio: "inherit" });
+  return run.status;
 }

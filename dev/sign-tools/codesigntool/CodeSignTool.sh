@@ -5,7 +5,7 @@
 # (writes another file signed).
 set -u
 if [ -n "${FAKE_TOOL_LOG:-}" ]; then
-  node -e 'process.stdout.write(JSON.stringify({ tool: "codesigntool", cwd: process.cwd(), args: process.argv.slice(1), msys: [process.env.MSYS_NO_PATHCONV, process.env.MSYS2_ARG_CONV_EXCL] }) + "\n")' -- "$@" >>"$FAKE_TOOL_LOG"
+  node -e 'process.stdout.write(JSON.stringify({ tool: "codesigntool", cwd: process.cwd(), args: process.argv.slice(1), msys: [process.env.MSYS_NO_PATHCONV, process.env.MSYS2_ARG_CONV_EXCL], secrets: Object.keys(process.env).filter((n) => /^SSL_(PASSWORD|TOTP_SECRET)$/i.test(n)) }) + "\n")' -- "$@" >>"$FAKE_TOOL_LOG"
 fi
 [ "${1:-}" = sign ] || { echo "fake CodeSignTool: only sign" >&2; exit 64; }
 in="" out=""
