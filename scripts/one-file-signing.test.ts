@@ -2,7 +2,7 @@
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { buildPe, peWithTable, type SigningLab } from "../dev/sign-tools/fixtures";
+import { buildPe, peWithTable, toolRuns, type SigningLab } from "../dev/sign-tools/fixtures";
 import { signingLabPerFile } from "../dev/sign-tools/lab-hooks";
 import { tempFolder } from "../test-support/temp-folder";
 import type { CommandHost } from "./lib/command-host";
@@ -81,6 +81,20 @@ describe("sign-exe", () => {
     expect(readFileSync(path)).toEqual(before);
     expect(err).toEqual(["", `sign-exe: FAILED: ${problem()}; ${path} is put back as it was before signing`]);
     expect(out.join("\n")).not.toContain("ready to host");
+  });
+
+  it("makes no paid call when the result could not be judged: no PowerShell, no signing", () => {
+    const path = file("hosted.exe");
+    const before = readFileSync(path);
+    vi.stubEnv("SystemRoot", join(work, "no-windows"));
+    try {
+      expect(signExe([path], host())).toBe(1);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+    expect(err).toEqual(["", expect.stringMatching(/^sign-exe: FAILED: \[sign-cache\] powershell could not be started \(ENOENT\)$/)]);
+    expect(toolRuns(lab.toolLog).filter((r) => r.tool === "codesigntool")).toEqual([]);
+    expect(readFileSync(path)).toEqual(before);
   });
 
   it("first cuts a leftover certificate table that ends the file", () => {

@@ -46,6 +46,8 @@ export function main(args: readonly string[], host: CommandHost = processHost())
     const cache = new SignCache({ sevenZip: null, ...host.cacheOptions });
     if (clearLeftoverCertEntry(file)) host.out("sign-exe: cleared a leftover certificate directory entry.");
     const input = readFileSync(file);
+    // The result is judged by the verdict reader; one that cannot run fails here, before the paid call.
+    cache.sigOf(file);
     signFile(file, { env: host.env, log: host.out, warn: host.err, toolOutput: host.toolOutput });
     keepOnlyOurs(cache, file, input);
   } catch (error) {
