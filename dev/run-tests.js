@@ -2,6 +2,7 @@
 // type check, lint and the build count as one check each, every test as one.
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync, rmSync } from "node:fs";
+import { retriedLines, summarizeReport } from "./test-report.js";
 
 const results = ".vitest-results.json";
 let passed = 0;
@@ -28,16 +29,17 @@ const extra = process.argv.slice(2);
 const v = spawnSync("npx", ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${results}`, ...extra], {
   stdio: "inherit",
 });
+let retried = [];
 if (existsSync(results)) {
-  const report = JSON.parse(readFileSync(results, "utf8"));
-  passed += report.numPassedTests;
-  failed += report.numFailedTests;
-  // A file that fails to load has no tests to count; it still fails the run.
-  const brokenSuites = report.testResults.filter((s) => s.status === "failed" && s.assertionResults.length === 0).length;
-  failed += brokenSuites;
+  const summary = summarizeReport(JSON.parse(readFileSync(results, "utf8")), process.cwd());
+  passed += summary.passed;
+  failed += summary.failed;
+  retried = summary.retried;
 } else if (v.status !== 0) {
   failed += 1;
 }
 
+const flaky = retriedLines(retried);
+if (flaky.length > 0) console.log(`\n${flaky.join("\n")}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
