@@ -1,6 +1,6 @@
 import { useTranslation } from "react-i18next";
 import type { ConfigDocument } from "../../bridge/api-types";
-import { pairAddressLine, pairingPin, pairPort, pairQrText, pickPairIp, UNKNOWN_ADDRESS } from "../utils/pair-address";
+import { pairAddressLine, pairingPin, pairPort, pairQrText, pickPairIp } from "../utils/pair-address";
 import { headsetConnected } from "../utils/engine-liveness";
 import { useLocalIp } from "../utils/local-ip";
 import { Card } from "./Card";
@@ -25,8 +25,6 @@ export function PairingCard({ config, status, bare = false }: PairingCardProps) 
   const connected = headsetConnected(status);
   const address = pickPairIp(status, localIp);
   const port = pairPort(config);
-  // A code for an address not known yet would lead the headset nowhere.
-  const addressKnown = address !== UNKNOWN_ADDRESS;
 
   const body = (
     <div className="flex flex-col gap-3">
@@ -45,7 +43,7 @@ export function PairingCard({ config, status, bare = false }: PairingCardProps) 
           {pairAddressLine(address, port)}
         </code>
       </div>
-      <PairingQr text={addressKnown ? pairQrText(address, port) : null} size={QR_SIZE} testId="pairing-qr" caption={t("pairing_qr_caption")} />
+      <PairingQr text={pairQrText(address, port)} size={QR_SIZE} testId="pairing-qr" caption={t("pairing_qr_caption")} />
     </div>
   );
 

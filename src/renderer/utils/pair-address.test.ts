@@ -27,7 +27,10 @@ describe("pairPort and the QR text", () => {
     expect(pairPort(config)).toBe(port);
   });
 
-  it("holds the scheme, the address and the port, nothing else", () => {
-    expect(pairQrText("192.168.1.5", 47800)).toBe("velomire://192.168.1.5:47800");
+  it.each<[string, string, string | null]>([
+    ["holds the scheme, the address and the port, nothing else", "192.168.1.5", "velomire://192.168.1.5:47800"],
+    ["is none while the address is not known", "...", null],
+  ])("%s", (_name, address, text) => {
+    expect(pairQrText(address, 47800)).toBe(text);
   });
 });

@@ -41,7 +41,10 @@ export function pairAddressLine(address: string, port: number | string): string 
   return `${address}:${String(port)}`;
 }
 
-/** What the QR code holds: scheme, address and port, never the PIN. */
-export function pairQrText(address: string, port: number | string): string {
-  return PAIR_SCHEME + pairAddressLine(address, port);
+/**
+ * What the QR code holds: scheme, address and port, never the PIN. Null while the address is not
+ * known: a code for "..." would lead the headset nowhere.
+ */
+export function pairQrText(address: string, port: number | string): string | null {
+  return address === UNKNOWN_ADDRESS ? null : PAIR_SCHEME + pairAddressLine(address, port);
 }

@@ -44,12 +44,13 @@ describe("ImmersionPairing", () => {
   it.each([
     ["absent", undefined],
     ["a text", "192.168.1.20"],
-  ])("falls back to the machine's address when the engine's list is %s, three dots until it answers", async (_, ips) => {
+  ])("falls back to the machine's address when the engine's list is %s: three dots and no code until it answers", async (_, ips) => {
     render(<ImmersionPairing config={{ streaming: { port: null } }} status={withPin({ advertised_ips: ips })} />);
     expect(address()).toBe("...:47800");
-    expect(qrValue()).toBe("velomire://...:47800");
+    expect(screen.queryByTestId("qr")).toBeNull();
     await flush();
     expect(address()).toBe("10.0.0.5:47800");
+    expect(qrValue()).toBe("velomire://10.0.0.5:47800");
   });
 
   it.each([
