@@ -1,6 +1,17 @@
 import { describe, expect, it } from "vitest";
 import i18n from "./index";
-import { RUNTIME_KEY_FAMILIES, connHintKey, fpsLabelDefault, fpsLabelKey, permissionNameKey, vdStateKey } from "./runtime-keys";
+import en from "./en.json";
+import {
+  CONN_HINT_CODES,
+  CONN_HINT_CODES_WITH_VALUE,
+  RUNTIME_KEY_FAMILIES,
+  connHintCode,
+  connHintKey,
+  fpsLabelDefault,
+  fpsLabelKey,
+  permissionNameKey,
+  vdStateKey,
+} from "./runtime-keys";
 
 describe("keys built at run time", () => {
   it.each(RUNTIME_KEY_FAMILIES.map((f) => [f.name, f.keys] as const))(
@@ -11,12 +22,19 @@ describe("keys built at run time", () => {
   );
 
   it.each([
-    ["pc_port_slow:94", "conn_hint_pc_port_slow"],
-    ["move_closer", "conn_hint_move_closer"],
-    ["a:b:c", "conn_hint_a"],
-  ])("a connection hint %s is looked up under %s", (hint, key) => {
-    expect(connHintKey(hint)).toBe(key);
+    ["move_closer", "move_closer"],
+    ["brand_new_code", null],
+    ["", null],
+  ])("a connection hint code %j is known as %j", (code, known) => {
+    expect(connHintCode(code)).toBe(known);
   });
+
+  it.each(CONN_HINT_CODES.map((code) => [code, CONN_HINT_CODES_WITH_VALUE.includes(code)] as const))(
+    "the advice %s prints a measured value: %s",
+    (code, withValue) => {
+      expect(en[connHintKey(code)].includes("{{mbps}}")).toBe(withValue);
+    },
+  );
 
   it("a virtual screen state outside the list shows no line", () => {
     expect(vdStateKey("ready")).toBe("vd_state_ready");

@@ -97,10 +97,16 @@ export const CONN_HINT_CODES = [
 ] as const;
 export type ConnHintCode = (typeof CONN_HINT_CODES)[number];
 
-/** The code is the part of the engine's hint before a colon; lookups pass a default for codes outside the list. */
-export function connHintKey(hint: string): `conn_hint_${ConnHintCode}` {
-  const colon = hint.indexOf(":");
-  return `conn_hint_${(colon === -1 ? hint : hint.slice(0, colon)) as ConnHintCode}`;
+/** Codes whose text prints the measured value after the colon; without a value they have nothing to say. */
+export const CONN_HINT_CODES_WITH_VALUE: readonly ConnHintCode[] = ["pc_port_slow"];
+
+/** Null for a code outside the list: a newer engine's advice has no text here, and its key is no advice. */
+export function connHintCode(code: string): ConnHintCode | null {
+  return CONN_HINT_CODES.find((known) => known === code) ?? null;
+}
+
+export function connHintKey(code: ConnHintCode): `conn_hint_${ConnHintCode}` {
+  return `conn_hint_${code}`;
 }
 
 export const PS5_SOURCES = ["desktop", "ps5"] as const;

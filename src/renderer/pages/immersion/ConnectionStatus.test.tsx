@@ -59,6 +59,14 @@ describe("ConnectionStatus", () => {
     expect(screen.queryByText(/Game Mode/)).toBeNull();
   });
 
+  it.each([
+    ["the speed advice without its speed", "pc_port_slow:"],
+    ["an advice code this build has no text for", "brand_new_code"],
+  ])("shows the state alone for %s", async (_, hint) => {
+    const { container } = await shown({ connection: { state: "attention", area: "delivery", hint } });
+    expect(container).toHaveTextContent(/^ConnectionDelivery problems$/);
+  });
+
   it("says Mac on macOS", async () => {
     await shown({ connection: { state: "attention", area: "pc", audio: { pc_send_gap_max_ms: 8 } } }, "darwin");
     expect(screen.getByText("Mac delay")).toBeInTheDocument();

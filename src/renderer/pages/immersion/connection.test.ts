@@ -37,7 +37,12 @@ describe("connNote", () => {
     ["advice under attention", { state: "attention", hint: "pc_wired" }, { key: "conn_hint_pc_wired" }],
     ["a measured value", { state: "attention", hint: "pc_port_slow:100" }, { key: "conn_hint_pc_port_slow", params: { mbps: "100" } }],
     ["the value as written", { state: "attention", hint: "pc_port_slow:99.50:x" }, { key: "conn_hint_pc_port_slow", params: { mbps: "99.50" } }],
-    ["nothing after the colon", { state: "attention", hint: "pc_port_slow:" }, { key: "conn_hint_pc_port_slow" }],
+    // A line without its speed, or under a key with no text, would show "{{mbps}}" or the key itself.
+    ["the speed advice with nothing after the colon", { state: "attention", hint: "pc_port_slow:" }, null],
+    ["the speed advice without a colon", { state: "attention", hint: "pc_port_slow" }, null],
+    ["an advice code this build has no text for", { state: "attention", hint: "brand_new_code" }, null],
+    ["an unknown code with a value", { state: "attention", hint: "brand_new_code:5" }, null],
+    ["a value on advice that prints none", { state: "attention", hint: "move_closer:3" }, { key: "conn_hint_move_closer", params: { mbps: "3" } }],
     ["attention without a hint", { state: "attention", hint: "" }, null],
     ["a hint under ok", { state: "ok", hint: "pc_wired" }, null],
     ["a reduced bitrate first", { state: "ok", partial: ["after_reduction", "manual"] }, { key: "conn_note_after_reduction" }],

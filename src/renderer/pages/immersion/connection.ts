@@ -1,6 +1,6 @@
 // The engine's verdict on the link, as texts and tones. The engine judges; this only maps.
 import type { TFunction } from "i18next";
-import { connAreaKey, connHintKey } from "../../i18n/runtime-keys";
+import { CONN_HINT_CODES_WITH_VALUE, connAreaKey, connHintCode, connHintKey } from "../../i18n/runtime-keys";
 import { macKey } from "../../utils/capabilities";
 import { record } from "../../../shared/records";
 import type { TextKey } from "../../i18n/text-key";
@@ -62,7 +62,10 @@ export function connNote(connection: unknown): ConnNote | null {
   if (block.state === "attention" && hint !== null && hint !== "") {
     // "code:value[:anything]"; only the measured value between the first two colons is shown.
     const [code, value = ""] = hint.split(":");
-    const key = connHintKey(code);
+    const known = connHintCode(code);
+    // Better no line than a raw key or an unfilled "{{mbps}}".
+    if (known === null || (value === "" && CONN_HINT_CODES_WITH_VALUE.includes(known))) return null;
+    const key = connHintKey(known);
     return value === "" ? { key } : { key, params: { mbps: value } };
   }
   const first = reasons(block)[0];
