@@ -294,18 +294,20 @@ describe("key capture", () => {
 });
 
 describe("the preset list", () => {
+  // The Mac sentence only on a Mac: a Windows engine without the driver disables the entry alone.
   it.each([
-    ["macOS before any status", "darwin", null, false],
-    ["an engine that says unavailable", "win32", { capabilities: { gamepad_output: { available: false } } }, false],
-    ["macOS with an engine that says available", "darwin", { capabilities: { gamepad_output: { available: true } } }, true],
-    ["Windows", "win32", null, true],
-  ])("%s: gamepad choosable %s", async (_name, os, status, available) => {
+    ["macOS before any status", "darwin", null, false, true],
+    ["macOS with an engine that says unavailable", "darwin", { capabilities: { gamepad_output: { available: false } } }, false, true],
+    ["Windows with an engine that says unavailable", "win32", { capabilities: { gamepad_output: { available: false } } }, false, false],
+    ["macOS with an engine that says available", "darwin", { capabilities: { gamepad_output: { available: true } } }, true, false],
+    ["Windows", "win32", null, true, false],
+  ])("the gamepad entry with %s", async (_name, os, status, available, macSentence) => {
     const page = await renderPage({ controller_mapping: RPG }, { os, status });
     await page.user.click(preset());
     const gamepad = screen.getByRole("option", { name: /^Gamepad/ });
     const hint = "The virtual gamepad is not available on Mac. The other presets map the controllers to keyboard and mouse.";
     expect(gamepad.hasAttribute("data-disabled")).toBe(!available);
-    expect(within(gamepad).queryByText(hint) !== null).toBe(!available);
+    expect(within(gamepad).queryByText(hint) !== null).toBe(macSentence);
     expect(screen.getAllByRole("option").map((o) => o.textContent.replace(hint, ""))).toEqual(["Gamepad", "Custom", "RPG", "Shooter"]);
     await page.user.click(gamepad);
     expect(page.patches).toEqual(available ? [{ controller_output: "gamepad" }] : []);

@@ -130,7 +130,8 @@ export function ControlsPage({ config, status, onSave, mappingPreset, setMapping
       value: GAMEPAD_OPTION,
       label: t("preset_gamepad"),
       disabled: !gamepadAvailable,
-      hint: gamepadAvailable ? undefined : t("preset_gamepad_unavailable_mac"),
+      // The sentence speaks of the Mac; elsewhere the entry is only disabled.
+      hint: gamepadAvailable || os !== "darwin" ? undefined : t("preset_gamepad_unavailable_mac"),
     },
     ...PRESET_KEYS.map((key) => ({ value: key, label: t(PRESET_LABEL_KEYS[key]) })),
   ];

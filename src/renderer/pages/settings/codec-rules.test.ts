@@ -13,7 +13,10 @@ describe("codecChoices: AV1 greying", () => {
     ["host not yet known, no status", null, null, false, null],
     ["macOS without a capability answer, engine stopped", null, "darwin", false, "codec_av1_unavailable_mac"],
     ["macOS, engine alive with a list lacking AV1: the Mac hint, never the GPU hint", encoder(["hevc"]), "darwin", true, "codec_av1_unavailable_mac"],
-    ["the engine says AV1 is unavailable", { capabilities: { av1: { available: false, reason: "x" } } }, "win32", false, "codec_av1_unavailable_mac"],
+    // The VideoToolbox sentence is for a Mac alone.
+    ["the engine says AV1 is unavailable on Windows", { capabilities: { av1: { available: false, reason: "x" } } }, "win32", false, "codec_av1_needs_gpu"],
+    ["the engine says AV1 is unavailable before the system is known", { capabilities: { av1: { available: false } } }, null, true, "codec_av1_needs_gpu"],
+    ["the engine says AV1 is unavailable on macOS", { capabilities: { av1: { available: false } } }, "darwin", true, "codec_av1_unavailable_mac"],
     ["the engine says AV1 is available on macOS", { capabilities: { av1: { available: true } } }, "darwin", false, null],
   ])("%s", (_name, status, os, running, hint) => {
     const choices = codecChoices(status, os, running);

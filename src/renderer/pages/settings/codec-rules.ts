@@ -48,8 +48,9 @@ function encodableCodecs(status: unknown, engineRunning: boolean): unknown[] | n
 }
 
 function av1Unavailable(status: unknown, os: string | null, engineRunning: boolean): TextKey | null {
-  // No engine start can change a missing encoder, so this greys out whatever runs.
-  if (!capabilityAvailable(status, "av1", os)) return "codec_av1_unavailable_mac";
+  // No engine start can change a missing encoder, so this greys out whatever runs. The
+  // VideoToolbox sentence is true on a Mac only; elsewhere it is the graphics card that lacks AV1.
+  if (!capabilityAvailable(status, "av1", os)) return os === "darwin" ? "codec_av1_unavailable_mac" : "codec_av1_needs_gpu";
   const encodable = encodableCodecs(status, engineRunning);
   if (encodable && !encodable.includes("av1")) return "codec_av1_needs_gpu";
   return null;
