@@ -288,6 +288,18 @@ const ownBrokenCases: [string, string, Edit, string[]][] = [
     ['it: permission_warning: system settings name: says "Impostazioni di Sistema"'],
   ],
   [
+    "it",
+    "a chamfer for smoothing",
+    (t) => (t.head_smoothing = "Smussatura della testa"),
+    ['it: head_smoothing: wrong words: says "smussatura", a chamfer, not smoothing'],
+  ],
+  [
+    "it",
+    "a ledge for leaning",
+    (t) => (t.calib_feature_3 = "Sporgiti a sinistra o a destra per premere i tasti di sporgenza."),
+    ['it: calib_feature_3: wrong words: says "sporgenza", a ledge, not leaning'],
+  ],
+  [
     "pt-BR",
     "a no-break space",
     (t) => (t.conn_mbps = "{{n}}\u00A0Mbps"),
@@ -329,7 +341,7 @@ const ownBrokenCases: [string, string, Edit, string[]][] = [
     (t) => (t.usb_msg_unauthorized = (t.usb_msg_unauthorized as string).replace(/[«»]/g, '"')),
     [
       "ru: usb_msg_unauthorized: Russian quotes: holds a straight double quotation mark",
-      "ru: (table): Russian quotes: «» stand in 21 pairs in 18 texts, not 22 in 19",
+      "ru: (table): Russian quotes: «» stand in 20 pairs in 17 texts, not 21 in 18",
     ],
   ],
   [

@@ -686,6 +686,11 @@ const ITALIAN_SAME_AS_ENGLISH = [
 ];
 const ITALIAN_PLURAL_KEYS = ["snap_hint", "snap_hint_mac", "snap_engine_required", "snap_limit_reached", "snap_err_charset"];
 const ITALIAN_PLURAL = new RegExp(`${WORD_GAP}(potete|Avviate|Eliminatene|Usate|vostr[aoie])${WORD_END}`, "u");
+/** Words that name something else than what the launcher means, and what they name. */
+const ITALIAN_WRONG_WORDS: readonly (readonly [string, string])[] = [
+  ["smussatura", "a chamfer, not smoothing"],
+  ["sporgenza", "a ledge, not leaning"],
+];
 
 const ITALIAN_RULES = forLanguage("it", [
   { name: "same as English", check: sameAsEnglish(ITALIAN_SAME_AS_ENGLISH) },
@@ -718,6 +723,15 @@ const ITALIAN_RULES = forLanguage("it", [
   {
     name: "system settings name",
     check: ({ texts }) => wordPlaces(texts, "Impostazioni di Sistema", { keys: ["mac_perm_title"] }),
+  },
+  {
+    name: "wrong words",
+    *check({ texts }) {
+      for (const [word, names] of ITALIAN_WRONG_WORDS) {
+        const pattern = new RegExp(`${WORD_GAP}${word}`, "iu");
+        for (const [key, text] of texts) if (pattern.test(text)) yield { key, detail: `says "${word}", ${names}` };
+      }
+    },
   },
 ]);
 
@@ -783,7 +797,7 @@ const AFTER_A_NUMBER = /^(\s*$|[\s]*[).,:]|\s(Гц|ГГц|Мбит\/с|дБм|м
 /** The one counted noun: "длиннее {{max}} символов", right for the name limit. */
 const COUNTED_NOUN_KEY = "snap_err_long";
 const RUSSIAN_FAMILIAR_KEYS = ["calib_step_4", "quality_3d_enable_hint"];
-const RUSSIAN_FAMILIAR = new RegExp(`${WORD_GAP}(ты|тебя|тебе|твой|твоя|твоё|твои|двигайся|настраивай)${WORD_END}`, "iu");
+const RUSSIAN_FAMILIAR = new RegExp(`${WORD_GAP}(ты|тебя|тебе|твой|твоя|твоё|твои|двигайся|включишь)${WORD_END}`, "iu");
 
 const RUSSIAN_RULES = forLanguage("ru", [
   { name: "same as English", check: sameAsEnglish(RUSSIAN_SAME_AS_ENGLISH) },
@@ -794,7 +808,7 @@ const RUSSIAN_RULES = forLanguage("ru", [
         STRAIGHT_QUOTE_SIGN,
         ...curlyQuotes("\u201C", "\u201D", "\u201E"),
       ]);
-      yield* quotePairs(texts, "«", "»", { pairs: 22, texts: 19 });
+      yield* quotePairs(texts, "«", "»", { pairs: 21, texts: 18 });
     },
   },
   { name: "control names", check: namesAreLabels(RUSSIAN_OUTSIDE_NAMES) },

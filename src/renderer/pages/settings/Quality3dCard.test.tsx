@@ -3,6 +3,10 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { ConfigDocument } from "../../../bridge/api-types";
 import { mountSettings, settle, type MountOptions } from "../../../../test-support/renderer/pages/settings/settings-test-page";
+import { SUPPORTED_LANGUAGES } from "../../i18n/languages";
+
+// Read straight from the files, whatever way the page loads them.
+const tables = import.meta.glob<Record<string, string>>("../../i18n/*.json", { eager: true, import: "default" });
 
 async function open3d(options: MountOptions) {
   const page = mountSettings(options);
@@ -19,6 +23,15 @@ const modeButtons = () => {
   return group ? within(group).getAllByRole("button").map((b) => [b.textContent, b.getAttribute("aria-pressed")]) : null;
 };
 const has = (name: string) => screen.queryByRole("checkbox", { name }) !== null;
+
+// The hint stands under the enable box in every mode and while 3D is off; each strength slider
+// shows in one mode only (and none in Ready 3D), so it may name neither.
+it.each(SUPPORTED_LANGUAGES.map(({ value }) => [value, tables[`../../i18n/${value}.json`]] as const))(
+  "the %s enable hint names no slider that only some modes show",
+  (_, table) => {
+    for (const slider of [table.q3d_strength, table.q3d_stereo_effect]) expect(table.quality_3d_enable_hint).not.toContain(slider);
+  },
+);
 
 describe("which controls exist", () => {
   it.each<[string, Record<string, unknown>, { modes: unknown; sliders: string[]; boxes: string[]; reset: boolean }]>([
@@ -128,7 +141,7 @@ describe("the enable switch", () => {
     const page = await open3d({ config: depth({ enabled: false }), status });
     expect(enableBox().hasAttribute("disabled")).toBe(!usable);
     expect(screen.queryByText("3D is not available on this computer.") !== null).toBe(!usable);
-    expect(screen.getByText("Tune the strength with the 3D depth slider below.")).toBeInTheDocument();
+    expect(screen.getByText("Once 3D is on, its settings appear below.")).toBeInTheDocument();
     await user.click(screen.getByText("Enable 3D effect"));
     expect(screen.queryByRole("alertdialog") !== null).toBe(usable);
     expect(page.saves).toEqual([]);
