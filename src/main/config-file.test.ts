@@ -152,9 +152,10 @@ describe("ensureConfig", () => {
   it.each([
     { content: null, error: "Engine --init-config failed" },
     { content: '{"config_version":3}', error: "Engine --migrate-config failed" },
-  ])("answers the engine's failure ($error)", async ({ content, error }) => {
+  ])("answers the engine's failure ($error) and logs it", async ({ content, error }) => {
     if (content !== null) fs.writeFileSync(join(dir, "config.json"), content);
     expect(await ensureConfig(dir, fakeEngine(false).engine)).toEqual({ ok: false, error });
+    expect(readFileSync(join(dir, "logs", "launcher.log"), "utf8")).toMatch(new RegExp(`Z  \\[ipc\\] config ensure failed: ${error}\n$`));
   });
 
   it("answers a broken document's parse error and runs no engine", async () => {

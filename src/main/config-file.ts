@@ -20,6 +20,7 @@ import { deepMerge } from "../shared/deep-merge";
 import { isPlainObject } from "../shared/records";
 import { configPath, readStatusFile } from "./data-folder";
 import { launcherLog } from "./logger";
+import { INIT_CONFIG_FAILED, MIGRATE_CONFIG_FAILED } from "../shared/config-ensure";
 import { LostWriteRepair } from "./lost-write-repair";
 import { MAX_CONFIG_DEPTH, nestsDeeperThan } from "./json-depth";
 import { formatJsonKeepingNumbers, keptNumberTexts, readNumberTexts, readNumberTextsInTurns, type NumberTexts } from "./number-texts";
@@ -121,9 +122,14 @@ export function readConfig(dataDir: string): ConfigDocument | null {
 
 /** Migration gate: asks the engine to create a missing document or migrate an older one. */
 export async function ensureConfig(dataDir: string, engine: ConfigEngine): Promise<RequestOutcome> {
-  const path = configPath(dataDir);
+  const outcome = await prepareConfig(configPath(dataDir), engine);
+  if (!outcome.ok) launcherLog(dataDir, `[ipc] config ensure failed: ${outcome.error ?? ""}`);
+  return outcome;
+}
+
+async function prepareConfig(path: string, engine: ConfigEngine): Promise<RequestOutcome> {
   if (!existsSync(path)) {
-    return (await engine.initConfig()) ? { ok: true } : { ok: false, error: "Engine --init-config failed" };
+    return (await engine.initConfig()) ? { ok: true } : { ok: false, error: INIT_CONFIG_FAILED };
   }
   let version: number;
   try {
@@ -133,7 +139,7 @@ export async function ensureConfig(dataDir: string, engine: ConfigEngine): Promi
     return { ok: false, error: errorText(error) };
   }
   if (version < EXPECTED_CONFIG_VERSION && !(await engine.migrateConfig())) {
-    return { ok: false, error: "Engine --migrate-config failed" };
+    return { ok: false, error: MIGRATE_CONFIG_FAILED };
   }
   return { ok: true };
 }

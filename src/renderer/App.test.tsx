@@ -201,6 +201,33 @@ describe("engine state in the sidebar and the pages", () => {
     expect(statusCard()).toHaveTextContent("Starting");
   });
 
+  it.each([
+    ["the own engine's file", true],
+    ["another program's engine's file", false],
+  ])("%s torn or deleted: the kept report stops counting once reads have failed for 5 s", async (_name, own) => {
+    const fake = installAppApi({ own });
+    render(<App />);
+    await flush();
+    await tick();
+    const report = fresh("running", { pairing: { pin: "4821" } });
+    fake.side.status = report;
+    await tick();
+    expect(statusCard()).toHaveTextContent("RunningWaiting for headset");
+
+    // Every read from now on answers nothing, as for a half-written or a missing file.
+    fake.side.status = null;
+    await tick(5);
+    expect(statusCard()).toHaveTextContent("RunningWaiting for headset");
+    await tick();
+    expect(statusCard()).toHaveTextContent("DisconnectedNot running");
+    expect(last(seen.immersion)).toMatchObject({ engineRunning: false, engineStarting: false, ownEngine: own, status: report });
+    expect(toasts()).toContain("Stopped");
+
+    fake.side.status = fresh();
+    await tick();
+    expect(statusCard()).toHaveTextContent("RunningWaiting for headset");
+  });
+
   it("Start stamps the request at once, so an own child with a stale file reads as starting again", async () => {
     const fake = installAppApi({ own: true, status: fresh() });
     render(<App />);
@@ -329,6 +356,31 @@ describe("init error screen", () => {
       fake.emitConfig({ first_run_done: true });
     });
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    expect(screen.getByText("immersion page")).toBeInTheDocument();
+  });
+
+  it.each([
+    ["cannot create a configuration: the init error screen names the failure", { ok: false, error: "Engine --init-config failed" }, true],
+    ["finds a damaged one, which it sets aside itself: loading", { ok: false, error: "Unexpected end of JSON input" }, false],
+    ["created one that has not come yet: loading", { ok: true }, false],
+  ])("an engine that %s", async (_name, ensured, initError) => {
+    const fake = installAppApi({ config: null, own: true, status: fresh() });
+    fake.api.config.ensure.mockResolvedValue(ensured);
+    render(<App />);
+    await flush();
+    await tick(3);
+    if (initError) {
+      const alert = screen.getByRole("alert");
+      expect(alert).toHaveTextContent("Initialization error");
+      expect(alert).toHaveTextContent("Engine --init-config failed");
+      expect(alert).toHaveTextContent("Check that the app's components are available and try restarting.");
+    } else {
+      expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+      expect(screen.getByText("Loading...")).toBeInTheDocument();
+    }
+    act(() => {
+      fake.emitConfig({ first_run_done: true });
+    });
     expect(screen.getByText("immersion page")).toBeInTheDocument();
   });
 

@@ -59,14 +59,17 @@ export function AppInner() {
 
   const { config, receiveConfig, saveConfig } = useConfigCopy();
   const engine = useEngineControl();
-  const { intelMac, primaryDisplay } = useLaunch(receiveConfig, engine.stampStartRequest);
-  const { status, ownEngineProcess, startupError, reportedAtMs, readStamp } = useStatusPoll(engine, engine.ownEngineEnded);
+  const { intelMac, primaryDisplay, configCreationFailure } = useLaunch(receiveConfig, engine.stampStartRequest);
+  const { status, statusLost, ownEngineProcess, startupError, reportedAtMs, readStamp } = useStatusPoll(
+    engine,
+    engine.ownEngineEnded,
+  );
   const onboarding = useOnboarding(config, saveConfig);
   const changeLanguage = useLanguageSync(config, mac, saveConfig);
   const [page, setPage] = useState<Page>("immersion");
   useFocusRescue();
 
-  const engineAlive = judgeAlive(status, ownEngineProcess, engine.stoppedAtMs);
+  const engineAlive = judgeAlive(status, ownEngineProcess, engine.stoppedAtMs, statusLost);
   const engineStarting = judgeStarting(
     ownEngineProcess,
     engineAlive,
@@ -81,8 +84,9 @@ export function AppInner() {
 
   // The init error stays as shown while no rule speaks (a retried start under way).
   const [initError, setInitError] = useState<string | null>(null);
-  const rule = initErrorRule(config !== null, startupError.error, ownEngineProcess, status);
-  const nextInitError = rule === "clear" ? null : rule === "keep" ? initError : t(rule.show.i18nKey, rule.show.params);
+  const rule = initErrorRule(config !== null, startupError.error, ownEngineProcess, status, configCreationFailure);
+  const nextInitError =
+    rule === "clear" ? null : rule === "keep" ? initError : "detail" in rule ? rule.detail : t(rule.show.i18nKey, rule.show.params);
   if (nextInitError !== initError) setInitError(nextInitError);
 
   // The preset shown follows the stored bindings whenever they or the tracking mode change.

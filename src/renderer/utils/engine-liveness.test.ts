@@ -11,6 +11,8 @@ import {
   phaseNotice,
   reportSinceStart,
   startupErrorNotice,
+  UNREAD_MEMORY,
+  unreadNotice,
   type CableMemory,
   type EnginePhase,
   type PhaseMemory,
@@ -40,7 +42,40 @@ describe("engineAlive", () => {
     ["written in the very ms of the Stop", doc(T, T + 100), true, T, false],
     ["an engine in error with a fresh file", doc(T, T + 100, "error"), false, null, true],
   ])("%s", (_name, status, own, stoppedAt, expected) => {
-    expect(engineAlive(status, own, stoppedAt)).toBe(expected);
+    expect(engineAlive(status, own, stoppedAt, false)).toBe(expected);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ["a fresh document", doc(T, T + 100), false],
+    ["a document without stamps, own child up", { state: "running" }, true],
+  ])("%s no longer speaks for an engine once the status is lost", (_name, status, own) => {
+    expect(engineAlive(status, own, null, false)).toBe(true);
+    expect(engineAlive(status, own, null, true)).toBe(false);
+  });
+});
+
+describe("unreadNotice", () => {
+  /** Reads at the given page times, each bringing a document (true) or none (false); whether each left the status lost. */
+  const reads = (steps: [number, boolean][]) => {
+    let memory = UNREAD_MEMORY;
+    return steps.map(([at, got]) => {
+      const out = unreadNotice(memory, got, at);
+      memory = out.memory;
+      return out.lost;
+    });
+  };
+
+  it.each<[string, [number, boolean][], boolean[]]>([
+    [
+      "a torn or deleted file read every second: lost once reads have failed for 5000 ms",
+      [[T, true], [T + 1000, false], [T + 2000, false], [T + 5999, false], [T + 6000, false], [T + 7000, false]],
+      [false, false, false, false, true, true],
+    ],
+    ["a good read between failures starts the count again", [[T, false], [T + 4000, false], [T + 4500, true], [T + 9000, false], [T + 13999, false]], [false, false, false, false, false]],
+    ["a good read ends the loss at once", [[T, false], [T + 5000, false], [T + 6000, true]], [false, true, false]],
+    ["failures from the first read on", [[T, false], [T + 5000, false]], [false, true]],
+  ])("%s", (_name, steps, expected) => {
+    expect(reads(steps)).toEqual(expected);
   });
 });
 
@@ -155,6 +190,15 @@ describe("initErrorRule", () => {
     ["recovered not exactly true", false, null, true, { config_recovery: { recovered: "yes" } }, "keep"],
     ["a first run under way", false, null, true, null, "keep"],
   ])("%s", (_name, hasConfig, error, own, status, expected) => {
-    expect(initErrorRule(hasConfig, error, own, status)).toEqual(expected);
+    expect(initErrorRule(hasConfig, error, own, status, null)).toEqual(expected);
+  });
+
+  it.each<[string, boolean, unknown, boolean, unknown, unknown]>([
+    ["shown while the engine runs without one", false, null, true, { state: "running" }, { detail: "Engine --init-config failed" }],
+    ["a configuration that came after all clears it", true, null, true, null, "clear"],
+    ["a start failure speaks first", false, failure, false, null, { show: { i18nKey: "engine_error_not_found", params: {} } }],
+    ["a recovery speaks first", false, null, true, { config_recovery: { recovered: true, kind: "corrupt" } }, { show: { i18nKey: "config_recovery_unreadable" } }],
+  ])("a configuration the engine could not create: %s", (_name, hasConfig, error, own, status, expected) => {
+    expect(initErrorRule(hasConfig, error, own, status, "Engine --init-config failed")).toEqual(expected);
   });
 });

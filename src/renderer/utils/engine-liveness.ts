@@ -4,7 +4,7 @@ import type { EngineErrorKey, TranslatedError } from "../../bridge/api-types";
 import type { TextKey } from "../i18n/text-key";
 import { recoveryNotice } from "./config-recovery";
 import { block, record } from "../../shared/records";
-import { statusFresh } from "../../shared/status-freshness";
+import { STATUS_STALE_MS, statusFresh } from "../../shared/status-freshness";
 
 export type EnginePhase = "stopped" | "running" | "error";
 
@@ -12,17 +12,44 @@ function stamp(value: unknown): number | null {
   return typeof value === "number" && Number.isFinite(value) ? value : null;
 }
 
-/** An engine to talk to: a fresh status, not the farewell write, written after the last Stop. */
-export function engineAlive(status: unknown, ownEngineProcess: boolean, stoppedAtMs: number | null): boolean {
+/**
+ * An engine to talk to: a fresh status, not the farewell write, written after the last Stop.
+ * `statusLost`: the reads since that document have brought none for long enough (`unreadNotice`).
+ */
+export function engineAlive(
+  status: unknown,
+  ownEngineProcess: boolean,
+  stoppedAtMs: number | null,
+  statusLost: boolean,
+): boolean {
   const doc = record(status);
   if (!doc) return false;
   if (doc.state === "stopped") return false;
+  if (statusLost) return false;
   const written = stamp(doc._written_ms);
   const readAt = stamp(doc._read_at_ms);
   // A document of another shape proves nothing either way; the own child still counts.
   if (written === null || readAt === null) return ownEngineProcess;
   if (!statusFresh(written, readAt)) return false;
   return stoppedAtMs === null || written > stoppedAtMs;
+}
+
+export interface UnreadMemory {
+  /** The page's clock at the first read of the current run of reads that brought no document. */
+  since: number | null;
+}
+
+export const UNREAD_MEMORY: UnreadMemory = { since: null };
+
+/**
+ * After each status read: whether the kept document is lost. A torn or deleted file answers no
+ * document, and the kept one carries the stamps of its own read, so it would never age; once reads
+ * have brought nothing for the stale limit in a row, it counts as stale whatever its stamps say.
+ */
+export function unreadNotice(memory: UnreadMemory, gotDocument: boolean, nowMs: number): { memory: UnreadMemory; lost: boolean } {
+  if (gotDocument) return { memory: UNREAD_MEMORY, lost: false };
+  const since = memory.since ?? nowMs;
+  return { memory: { since }, lost: nowMs - since >= STATUS_STALE_MS };
 }
 
 /**
@@ -148,14 +175,15 @@ export function cableNotice(memory: CableMemory, state: string | undefined): { m
   return { memory: { ...memory, state }, toast: null };
 }
 
-/** What the init error screen should say: a text to show, nothing, or keep what is shown. */
-export type InitErrorRule = { show: ShownText } | "clear" | "keep";
+/** What the init error screen should say: a text to show (a key, or the failure's own words), nothing, or keep what is shown. */
+export type InitErrorRule = { show: ShownText } | { detail: string } | "clear" | "keep";
 
 export function initErrorRule(
   hasConfig: boolean,
   startupError: unknown,
   ownEngineProcess: boolean,
   status: unknown,
+  configCreationFailure: string | null,
 ): InitErrorRule {
   if (hasConfig) return "clear";
   const failure = translatedError(startupError);
@@ -164,6 +192,8 @@ export function initErrorRule(
   if (recovery) {
     return { show: { i18nKey: recovery.message === "schema_bug" ? "config_recovery_schema_bug" : "config_recovery_unreadable" } };
   }
+  // The engine may run, but with no configuration to load there is nothing the page can show.
+  if (configCreationFailure !== null) return { detail: configCreationFailure };
   return "keep";
 }
 

@@ -2,6 +2,7 @@
 // configuration. Runs once per page load.
 import { useEffect, useRef, useState } from "react";
 import type { PrimaryDisplay } from "../../bridge/api-types";
+import { INIT_CONFIG_FAILED } from "../../shared/config-ensure";
 import { record } from "../../shared/records";
 import { api } from "../api";
 import { setLanguage } from "../i18n";
@@ -14,14 +15,26 @@ function asDisplay(value: unknown): PrimaryDisplay | null {
   return { width, height, refresh_hz: typeof refresh_hz === "number" ? refresh_hz : 0 };
 }
 
+/**
+ * The preparation's failure to show when no configuration comes: only the engine's failed creation
+ * of one. A damaged file is no such case, since the engine sets it aside and starts on defaults.
+ */
+export function creationFailure(answer: unknown): string | null {
+  const outcome = record(answer);
+  return outcome?.ok === false && outcome.error === INIT_CONFIG_FAILED ? INIT_CONFIG_FAILED : null;
+}
+
 export interface Launch {
   intelMac: boolean;
   primaryDisplay: PrimaryDisplay | null;
+  /** The engine could not create a missing configuration; null otherwise. */
+  configCreationFailure: string | null;
 }
 
 export function useLaunch(receiveConfig: (doc: unknown) => void, stampStartRequest: () => void): Launch {
   const [intelMac, setIntelMac] = useState(false);
   const [primaryDisplay, setPrimaryDisplay] = useState<PrimaryDisplay | null>(null);
+  const [configCreationFailure, setConfigCreationFailure] = useState<string | null>(null);
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
@@ -40,7 +53,8 @@ export function useLaunch(receiveConfig: (doc: unknown) => void, stampStartReque
           return;
         }
         // Never a gate: the engine repairs a damaged configuration itself.
-        await api().config.ensure().catch(() => undefined);
+        const ensured: unknown = await api().config.ensure().catch(() => undefined);
+        setConfigCreationFailure(creationFailure(ensured));
         // Only after the ensure, so a first run's engine never races the file's creation.
         stampStartRequest();
         api().engine.start().catch(() => undefined);
@@ -54,5 +68,5 @@ export function useLaunch(receiveConfig: (doc: unknown) => void, stampStartReque
       }
     })();
   }, [receiveConfig, stampStartRequest]);
-  return { intelMac, primaryDisplay };
+  return { intelMac, primaryDisplay, configCreationFailure };
 }

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import type { StartupErrorRecord, StatusDocument } from "../../bridge/api-types";
 import { record } from "../../shared/records";
 import { api } from "../api";
-import { engineAlive, reportSinceStart } from "./engine-liveness";
+import { UNREAD_MEMORY, engineAlive, reportSinceStart, unreadNotice } from "./engine-liveness";
 import { createReadStamp, type ReadStamp } from "./read-stamp";
 
 export const POLL_INTERVAL_MS = 1000;
@@ -12,6 +12,8 @@ export const POLL_INTERVAL_MS = 1000;
 export interface PolledEngine {
   /** The last status document read; null until the first good read. */
   status: StatusDocument | null;
+  /** Reads have brought no document for so long that the kept one no longer speaks for an engine. */
+  statusLost: boolean;
   /** The launcher's own engine child is up. */
   ownEngineProcess: boolean;
   startupError: StartupErrorRecord;
@@ -54,7 +56,9 @@ export function sameReading(
   stoppedAtMs: number | null,
 ): boolean {
   if (shown === null) return false;
-  if (engineAlive(shown, ownEngineProcess, stoppedAtMs) !== engineAlive(read, ownEngineProcess, stoppedAtMs)) return false;
+  if (engineAlive(shown, ownEngineProcess, stoppedAtMs, false) !== engineAlive(read, ownEngineProcess, stoppedAtMs, false)) {
+    return false;
+  }
   return withoutStamps(shown) === withoutStamps(read);
 }
 
@@ -75,13 +79,15 @@ function sameStartupError(a: StartupErrorRecord, b: StartupErrorRecord): boolean
 export function useStatusPoll(asks: EngineAsks, onOwnEngineEnded: () => void): PolledEngine {
   const { startRequestedAtMs, stoppedAtMs } = asks;
   const [status, setStatus] = useState<StatusDocument | null>(null);
+  const [statusLost, setStatusLost] = useState(false);
   const [ownEngineProcess, setOwnEngineProcess] = useState(false);
   const [startupError, setStartupError] = useState<StartupErrorRecord>({ seq: 0, error: null });
   const [reportedAtMs, setReportedAtMs] = useState<number | null>(null);
   const [readStamp] = useState(createReadStamp);
   // What the page shows, for the tick to compare with. A tick that brings nothing new sets no
   // state at all: even a state set to its old value can cost the root a drawing.
-  const shown = useRef({ status, ownEngineProcess, startupError, reportedAtMs });
+  const shown = useRef({ status, statusLost, ownEngineProcess, startupError, reportedAtMs });
+  const unread = useRef(UNREAD_MEMORY);
   const started = useRef(startRequestedAtMs);
   const stopped = useRef(stoppedAtMs);
   const ended = useRef(onOwnEngineEnded);
@@ -95,8 +101,23 @@ export function useStatusPoll(asks: EngineAsks, onOwnEngineEnded: () => void): P
     const tick = async () => {
       try {
         const now = shown.current;
-        const doc = await api().status.read();
-        if (doc !== null && record(doc)) {
+        const noteRead = (gotDocument: boolean) => {
+          const out = unreadNotice(unread.current, gotDocument, Date.now());
+          unread.current = out.memory;
+          if (out.lost !== now.statusLost) {
+            now.statusLost = out.lost;
+            setStatusLost(out.lost);
+          }
+        };
+        const answer = await api()
+          .status.read()
+          .catch((error: unknown) => {
+            noteRead(false);
+            throw error;
+          });
+        const doc = answer !== null && record(answer) !== null ? answer : null;
+        noteRead(doc !== null);
+        if (doc !== null) {
           // Judged on every read, the ones the page skips included: a report counts when it is read.
           const reported = reportSinceStart(now.reportedAtMs, doc, started.current);
           if (reported !== now.reportedAtMs) {
@@ -110,8 +131,8 @@ export function useStatusPoll(asks: EngineAsks, onOwnEngineEnded: () => void): P
           const readAt = doc._read_at_ms;
           readStamp.set(typeof readAt === "number" && Number.isFinite(readAt) ? readAt : Date.now());
         }
-        const answer: unknown = await api().engine.isRunning();
-        const own = answer === true;
+        const running: unknown = await api().engine.isRunning();
+        const own = running === true;
         if (own !== now.ownEngineProcess) {
           if (!own) ended.current();
           now.ownEngineProcess = own;
@@ -134,5 +155,5 @@ export function useStatusPoll(asks: EngineAsks, onOwnEngineEnded: () => void): P
     };
   }, [readStamp]);
 
-  return { status, ownEngineProcess, startupError, reportedAtMs, readStamp };
+  return { status, statusLost, ownEngineProcess, startupError, reportedAtMs, readStamp };
 }
