@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { chmodSync, existsSync, mkdirSync, readFileSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeFakeProgram, readFakeCalls, setFakeAnswer } from "../../dev/engine-double/fake-program";
@@ -293,8 +293,114 @@ describe("start and exit", () => {
     expect(engine.start()).toEqual({ ok: true });
     await waitFor(() => logLines().includes("Engine exited by signal=SIGKILL after the forced stop"));
     expect(engine.isRunning).toBe(true);
+    await new Promise((r) => setTimeout(r, 3000)); console.log(logLines(), runs());
     await waitFor(() => runs().length === 2);
     await endByTerm(engine, 1);
+  });
+});
+
+describe("an own child that reported and then died or fell silent", () => {
+  const statusPath = (): string => join(dataDir, "status.json");
+
+  /** Starts the double and waits until the manager has seen it report running. */
+  async function running(engine: EngineManager): Promise<void> {
+    engine.start();
+    await waitFor(() => runs().length === 1 && existsSync(statusPath()));
+    // Past the supervisor's first look at the status document.
+    await new Promise((resolveWait) => setTimeout(resolveWait, 1200));
+  }
+
+  it.each([
+    ["killed by SIGKILL from outside", (pid: number) => {
+      process.kill(pid, "SIGKILL");
+    }, "by signal=SIGKILL"],
+    ["crashing with an error written", () => {
+      writeEngineDoubleControl(dataDir, { crash_after_ms: 0, exit_code: 3, error_message: "device lost" });
+    }, "code=3"],
+  ])("is no start failure when %s, and the log names how it ended", async (_name, end, ending) => {
+    placeEngineDouble(appRoot);
+    const engine = manager();
+    await running(engine);
+    const pid = runs()[0].pid;
+    end(pid);
+    await waitFor(() => logLines().includes(`Engine exited ${ending} after it had run`));
+    expect(engine.getStartupError()).toEqual({ seq: 0, error: null });
+    expect(engine.isRunning).toBe(false);
+  });
+
+  it("still records an engine that refuses at start with its reason written", async () => {
+    writeFileSync(join(dataDir, "config.json"), JSON.stringify({ config_version: 99 }));
+    placeEngineDouble(appRoot);
+    const engine = manager();
+    engine.start();
+    await waitFor(() => engine.getStartupError().seq === 1);
+    expect(engine.getStartupError().error).toEqual({ i18nKey: "engine_error_config_too_new" });
+  });
+
+  it("takes no report of another program's engine for its own", async () => {
+    placeEngineDouble(appRoot);
+    const first = spawn(process.execPath, [ENGINE_DOUBLE_SCRIPT], { env: { ...baseEnv(), VELOMIRE_LAUNCHER_PID: String(process.pid) } });
+    foreign.push(first);
+    await waitFor(() => existsSync(statusPath()));
+    // The refusing child lives long enough for the supervisor to look at the other engine's reports.
+    placeScript(`setTimeout(() => { process.stderr.write("Another engine instance is already running (pid=${String(first.pid)}). Stop it first.\\n"); process.exit(1); }, 1500);`);
+    const engine = manager();
+    engine.start();
+    await waitFor(() => engine.getStartupError().seq === 1, 10000);
+    expect(engine.getStartupError().error).toEqual({ i18nKey: "engine_error_lock_conflict", params: { pid: String(first.pid) } });
+  });
+
+  /** The double, reported and then quiet; answers its last write time. */
+  async function quietAfterReports(engine: EngineManager): Promise<number> {
+    await running(engine);
+    writeEngineDoubleControl(dataDir, { status_interval_ms: 3_600_000 });
+    await new Promise((resolveWait) => setTimeout(resolveWait, 1200));
+    // The clock of the tests below runs in whole ms.
+    return Math.ceil(statSync(statusPath()).mtimeMs);
+  }
+
+  it("a start ends a child silent for 5000 ms since its last report, through the forced stop, and launches anew", async () => {
+    placeEngineDouble(appRoot);
+    const engine = manager();
+    const lastWrite = await quietAfterReports(engine);
+    writeEngineDoubleControl(dataDir, {});
+    vi.useFakeTimers({ toFake: ["Date"], now: lastWrite + 5000 });
+    expect(engine.start()).toEqual({ ok: true });
+    vi.useRealTimers();
+    expect(engine.isRunning).toBe(true);
+    await waitFor(() => runs().length === 2);
+    expect(logLines()).toContain("Engine silent for 5000 ms since its last report, ending it before the start");
+    await waitFor(() => logLines().includes("Engine exited by signal=SIGKILL after the forced stop"));
+    expect(engine.isRunning).toBe(true);
+    expect(engine.getStartupError().seq).toBe(0);
+    expect(logLines().filter((line) => line.startsWith("Engine started"))).toHaveLength(2);
+    await endByTerm(engine, 1);
+  });
+
+  it("a start leaves alone a child that reported 4999 ms ago", async () => {
+    placeEngineDouble(appRoot);
+    const engine = manager();
+    const lastWrite = await quietAfterReports(engine);
+    vi.useFakeTimers({ toFake: ["Date"], now: lastWrite + 4999 });
+    expect(engine.start()).toEqual({ ok: true });
+    vi.useRealTimers();
+    await new Promise((resolveWait) => setTimeout(resolveWait, 300));
+    expect(runs()).toHaveLength(1);
+    expect(logLines().filter((line) => line.startsWith("Engine started"))).toHaveLength(1);
+    await endByTerm(engine, 0);
+  });
+
+  it("a start leaves alone a child still booting, whatever the previous run's file says", async () => {
+    writeStatus({ state: "running" }, new Date(Date.now() - 60_000));
+    placeEngineDouble(appRoot, { options: { start_delay_ms: 60_000 } });
+    const engine = manager();
+    engine.start();
+    await waitFor(() => runs().length === 1);
+    await new Promise((resolveWait) => setTimeout(resolveWait, 1200));
+    expect(engine.start()).toEqual({ ok: true });
+    await new Promise((resolveWait) => setTimeout(resolveWait, 300));
+    expect(runs()).toHaveLength(1);
+    await endByTerm(engine, 0);
   });
 });
 

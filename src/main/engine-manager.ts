@@ -2,7 +2,7 @@
 // over between its variants, stops it (own child or foreign engine) and runs its one-shot
 // commands.
 import type { ChildProcess } from "node:child_process";
-import { closeSync, existsSync, fstatSync, openSync, readFileSync, readSync } from "node:fs";
+import { closeSync, existsSync, fstatSync, openSync, readFileSync, readSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { RequestOutcome, StartupErrorRecord, TranslatedError, VirtualDisplayResult } from "../bridge/api-types";
 import {
@@ -18,7 +18,7 @@ import {
 import { readConfig } from "./config-file";
 import { enginePidPath, readStatusFile, sweepCommand, writeCommand } from "./data-folder";
 import { isPlainObject } from "../shared/records";
-import { statusFresh } from "../shared/status-freshness";
+import { STATUS_FUTURE_TOLERANCE_MS, statusFresh } from "../shared/status-freshness";
 import { notEngineReason } from "./engine-identity";
 import { enginePrograms, findEngine, resolveUvPath, type EngineSearch, type EngineTarget } from "./engine-search";
 import { translateEngineError } from "./error-translator";
@@ -38,6 +38,8 @@ export const FOREIGN_STOP_WAIT_MS = 5000;
 /** How long a status caught mid-write is read again before a foreign stop decides whether an engine lives. */
 export const TORN_READ_LIMIT_MS = 5000;
 export const LIVENESS_POLL_MS = 250;
+/** How often the supervisor looks at the status document while its own child runs. */
+export const REPORT_SAMPLE_MS = 1000;
 export const FROZEN_COMMAND_LIMIT_MS = 60000;
 export const SOURCE_COMMAND_LIMIT_MS = 120000;
 /** Windows' code for a cancelled operation: the elevation prompt was declined. */
@@ -63,6 +65,11 @@ interface OwnChild {
   launchFailed: boolean;
   /** Ended by the stop's kill: its exit code or signal is ours, not the engine's failure. */
   forcedStop: boolean;
+  /** Write time of the child's latest status report seen; null before its first. */
+  lastReportMs: number | null;
+  /** The child has reported "running": a death from then on is no failure to start. */
+  ran: boolean;
+  sampler?: NodeJS.Timeout;
 }
 
 export const sleep = (ms: number): Promise<void> =>
@@ -143,11 +150,20 @@ export class EngineManager {
     return { seq: this.startupErrorSeq, error: this.lastStartupError };
   }
 
-  /** Synchronous: holds the event loop for the variant decision and the search. */
+  /**
+   * Synchronous: holds the event loop for the variant decision and the search. An own child that
+   * reported and then fell silent is ended first; the new launch follows its end, and a failure of
+   * that launch is recorded as any other.
+   */
   start(): RequestOutcome {
     this.stopRequested = false;
     const { variant, reason, found } = this.variantDecision();
     this.log(`ENGINE_VARIANT: ${variant} (${reason})`);
+    const silent = this.silentChild();
+    if (silent !== null) {
+      void this.replaceSilentChild(silent, variant, found);
+      return { ok: true };
+    }
     return this.startVariant(variant, found);
   }
 
@@ -293,6 +309,8 @@ export class EngineManager {
       exited: false,
       launchFailed: false,
       forcedStop: false,
+      lastReportMs: null,
+      ran: false,
     };
     this.process = child;
     this.log(`Engine started: ${variant}`);
@@ -300,8 +318,68 @@ export class EngineManager {
     return { ok: true };
   }
 
+  /**
+   * The own child, when it has reported since its spawn and then gone the stale limit without a
+   * report: it still runs, but no longer works, and a start would otherwise wait on it for ever.
+   * A child that has not reported yet may still be loading and is left alone.
+   */
+  private silentChild(): OwnChild | null {
+    const child = this.process;
+    if (child === null || child.exited || child.forcedStop) return null;
+    this.noteReport(child);
+    if (child.lastReportMs === null || statusFresh(child.lastReportMs, Date.now())) return null;
+    return child;
+  }
+
+  /** Until the child has gone it stays current, so a start meanwhile launches nothing. */
+  private async replaceSilentChild(child: OwnChild, variant: EngineVariant, found?: EngineSearch): Promise<void> {
+    const silentMs = Date.now() - (child.lastReportMs ?? 0);
+    this.log(`Engine silent for ${String(Math.round(silentMs))} ms since its last report, ending it before the start`);
+    child.forcedStop = true;
+    try {
+      await endProgramTree(child.proc);
+      await this.waitForExit(child, STOP_GRACE_MS);
+      if (this.process === child) this.process = null;
+      // A stop asked meanwhile wins: the user no longer wants an engine.
+      if (this.stopRequested) {
+        this.sweepStopCommand();
+        return;
+      }
+      const outcome = this.startVariant(variant, found);
+      if (!outcome.ok) this.log(`engine after the silent one did not start: ${outcome.error ?? ""}`);
+    } catch (error) {
+      if (this.process === child) this.process = null;
+      this.log(`engine after the silent one did not start: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Looks at the status document for a report of this child: written at or after its spawn, not
+   * dated ahead, while engine.pid was written by an engine started since then (a report of
+   * another program's engine, which this child may be refusing to run beside, is not its own).
+   */
+  private noteReport(child: OwnChild): void {
+    const read = readStatusFile(this.dataDir);
+    if (!read.found || read.torn || read.writtenMs < child.spawnTime) return;
+    if (read.writtenMs - Date.now() > STATUS_FUTURE_TOLERANCE_MS) return;
+    let pidWrittenMs: number;
+    try {
+      pidWrittenMs = statSync(enginePidPath(this.dataDir)).mtimeMs;
+    } catch {
+      return;
+    }
+    if (pidWrittenMs < child.spawnTime) return;
+    if (child.lastReportMs === null || read.writtenMs > child.lastReportMs) child.lastReportMs = read.writtenMs;
+    const state = isPlainObject(read.value) ? read.value.state : undefined;
+    if (state === "running") child.ran = true;
+  }
+
   private watch(child: OwnChild): void {
     const { proc } = child;
+    child.sampler = setInterval(() => {
+      this.noteReport(child);
+    }, REPORT_SAMPLE_MS);
+    child.sampler.unref();
     proc.stderr?.on("data", (chunk: Buffer) => {
       // A forgotten child must not write into a newer child's tail.
       if (this.process !== child && this.process !== null) return;
@@ -313,6 +391,7 @@ export class EngineManager {
     proc.on("error", (error) => {
       // Only a program that never ran is a start failure; errors of a running child (a failed kill) are not.
       if (child.exited || child.launchFailed || proc.pid !== undefined) return;
+      clearInterval(child.sampler);
       child.launchFailed = true;
       child.exited = true;
       this.recordSyncFailure(errorText(error));
@@ -325,6 +404,9 @@ export class EngineManager {
       this.onExit(child, code, signal);
     };
     proc.on("exit", (code, signal) => {
+      clearInterval(child.sampler);
+      // A child killed mid-run leaves its last report behind; it still counts.
+      this.noteReport(child);
       child.exited = true;
       // A hand-over reads no error stream: the standard engine starts inside this very
       // notification, so no page request sees the engine down or starts another one meanwhile.
@@ -360,6 +442,9 @@ export class EngineManager {
     const ending = code === null ? `by signal=${signal ?? "null"}` : `code=${String(code)}`;
     if (child.forcedStop) {
       this.log(`Engine exited ${ending} after the forced stop`);
+    } else if (child.ran && ((code !== null && code !== 0) || signal !== null)) {
+      // It did start: the page tells the end as a stop, not as a failure to start.
+      this.log(`Engine exited ${ending} after it had run`);
     } else if ((code !== null && code !== 0) || signal !== null) {
       const status = this.readFreshStatus(child.spawnTime);
       const translated = translateEngineError({
