@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { readEngineDoubleCalls } from "../dev/engine-double/place.js";
 import { expectAccessible } from "./axe.js";
 import { EN, screenshot, startLauncher, type Launcher } from "./harness.js";
 
@@ -6,10 +7,12 @@ const button = (l: Launcher, name: string) => l.page.locator("header").getByRole
 
 // The screens before the frame, on a window without the system's own frame.
 const screens: { name: string; engineDouble: Record<string, unknown>; shows: string }[] = [
-  // The engine cannot create a configuration and never writes one.
-  { name: "loading", engineDouble: { oneshot_exit: 1 }, shows: EN.loading },
-  // ... and its start fails as well.
-  { name: "init-error", engineDouble: { oneshot_exit: 1, crash_after_ms: 0, exit_code: 3 }, shows: EN.init_error },
+  // The engine is still creating the configuration.
+  { name: "loading", engineDouble: { oneshot_delay_ms: 120_000 }, shows: EN.loading },
+  // The engine cannot create a configuration: the screen names the failed run.
+  { name: "init-error", engineDouble: { oneshot_exit: 1 }, shows: "Engine --init-config failed" },
+  // ... and its start fails as well: the start failure speaks.
+  { name: "start-error", engineDouble: { oneshot_exit: 1, crash_after_ms: 0, exit_code: 3 }, shows: EN.init_error },
 ];
 
 describe.each(screens)("the $name screen", ({ name, engineDouble, shows }) => {
@@ -33,6 +36,16 @@ describe.each(screens)("the $name screen", ({ name, engineDouble, shows }) => {
       await button(l, EN.window_close).click();
       expect(await l.exited()).toBe(0);
     } finally {
+      // A configuration run still under way outlives the launcher; it is this test's to end.
+      for (const call of readEngineDoubleCalls(l.dataDir)) {
+        if (call.argv?.[0] === "--init-config") {
+          try {
+            process.kill(call.pid, "SIGKILL");
+          } catch {
+            // it has ended
+          }
+        }
+      }
       await l.stop();
     }
   });

@@ -106,7 +106,7 @@ describe("the window frame on the browser host", () => {
     await expect.poll(() => cardState(l), { timeout: 10000 }).toBe("stopped");
   });
 
-  it("leaves Running the moment its own engine dies, though the status file still looks fresh", async () => {
+  it("leaves Running the moment its own engine dies, though the status file still looks fresh, and tells it as a stop", async () => {
     await l.page.getByRole("button", { name: en.immersion_stopped_cta, exact: true }).click();
     await expect.poll(() => cardState(l), { timeout: 15000 }).toBe("running");
     const pid = Number(/^pid=(\d+)/.exec(readFileSync(join(l.dataDir, "engine.pid"), "utf8"))?.[1]);
@@ -117,6 +117,13 @@ describe("the window frame on the browser host", () => {
     const written = statSync(join(l.dataDir, "status.json")).mtimeMs;
     expect(Date.now() - written).toBeLessThan(STATUS_STALE_MS);
     expect(await l.page.getByRole("button", { name: en.immersion_stop_engine, exact: true }).count()).toBe(0);
+    // It had run: no failure to start follows the stop, though the supervisor notes the death.
+    await expect.poll(() => toastTexts(l), { timeout: 5000 }).toContain(en.toast_engine_stopped);
+    await expect.poll(() => readFileSync(join(l.dataDir, "logs", "launcher.log"), "utf8"), { timeout: 5000 }).toContain(
+      "Engine exited by signal=SIGKILL after it had run",
+    );
+    await new Promise((r) => setTimeout(r, 1500));
+    expect((await toastTexts(l)).filter(isEngineErrorText)).toEqual([]);
     await screenshot(l.page, "frame-engine-died");
   });
 

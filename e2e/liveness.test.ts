@@ -1,13 +1,15 @@
 // What the Immersion page and the sidebar say about the engine when its status file stops telling
-// the truth: an engine that hangs, and a file dated ahead of the clock with no engine behind it.
-import { utimesSync, writeFileSync } from "node:fs";
+// the truth: an engine that hangs, torn or deleted files, and a file dated ahead of the clock with
+// no engine behind it.
+import { readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { writeEngineDoubleControl } from "../dev/engine-double/place.js";
+import { readEngineDoubleCalls, writeEngineDoubleControl } from "../dev/engine-double/place.js";
 import { EN, screenshot, startLauncher, type Launcher } from "./harness.js";
 
 const card = (l: Launcher) => l.page.locator("section[data-card]").getAttribute("data-card");
 const sidebarState = (l: Launcher) => l.page.locator('[data-tour="status"]').getAttribute("data-state");
+const engineRuns = (l: Launcher) => readEngineDoubleCalls(l.dataDir).filter((call) => call.argv !== undefined).length;
 
 async function shots(l: Launcher, name: string) {
   for (const [width, height] of [
@@ -19,11 +21,11 @@ async function shots(l: Launcher, name: string) {
   }
 }
 
-/** Both views, sampled over `ms`: every sample must hold `expected`. */
-async function holds(l: Launcher, expected: string, ms: number) {
+/** Both views, sampled over `ms`: every sample must hold `expected` (the sidebar `sidebar`). */
+async function holds(l: Launcher, expected: string, ms: number, sidebar = expected) {
   const end = Date.now() + ms;
   while (Date.now() < end) {
-    expect([await card(l), await sidebarState(l)]).toEqual([expected, expected]);
+    expect([await card(l), await sidebarState(l)]).toEqual([expected, sidebar]);
     await new Promise((r) => setTimeout(r, 250));
   }
 }
@@ -55,6 +57,37 @@ describe("engine liveness on the page", () => {
 
     writeEngineDoubleControl(l.dataDir, {});
     await expect.poll(() => card(l), { timeout: 10000 }).toBe("pairing");
+  });
+
+  it.each([
+    // Every write cut in half: each read fails to parse.
+    ["torn", { torn_status: true }],
+    // The engine no longer writes, and the file it left is gone.
+    ["deleted", { status_interval_ms: 3_600_000 }],
+  ])("an own engine whose status file is %s leaves the pairing card once reads have failed for 5 s", async (name, misbehave) => {
+    writeEngineDoubleControl(l.dataDir, misbehave);
+    // The double may write a whole file once more before it takes the new options.
+    await new Promise((r) => setTimeout(r, 1200));
+    if (name === "deleted") rmSync(join(l.dataDir, "status.json"));
+    await expect.poll(() => card(l), { timeout: 12000 }).not.toBe("pairing");
+    await holds(l, "stopped", 3000);
+    await shots(l, name);
+    await l.resize(1000, 600);
+
+    writeEngineDoubleControl(l.dataDir, {});
+    await expect.poll(() => card(l), { timeout: 10000 }).toBe("pairing");
+  });
+
+  it("Start on an own engine that has gone silent ends it and starts a new one", async () => {
+    const before = engineRuns(l);
+    writeEngineDoubleControl(l.dataDir, { status_interval_ms: 3_600_000 });
+    await expect.poll(() => card(l), { timeout: 10000 }).toBe("stopped");
+    await l.page.getByRole("button", { name: EN.immersion_stopped_cta, exact: true }).click();
+    await expect.poll(() => engineRuns(l), { timeout: 10000 }).toBe(before + 1);
+    writeEngineDoubleControl(l.dataDir, {});
+    await expect.poll(() => card(l), { timeout: 10000 }).toBe("pairing");
+    await holds(l, "pairing", 3000, "running");
+    expect(readFileSync(join(l.dataDir, "logs", "launcher.log"), "utf8")).toMatch(/Engine silent for \d+ ms since its last report, ending it before the start/);
   });
 
   it("a status dated an hour ahead with no engine behind it leaves Start reachable", async () => {
