@@ -333,8 +333,9 @@ export class EngineManager {
 
   /** Until the child has gone it stays current, so a start meanwhile launches nothing. */
   private async replaceSilentChild(child: OwnChild, variant: EngineVariant, found?: EngineSearch): Promise<void> {
-    const silentMs = Date.now() - (child.lastReportMs ?? 0);
-    this.log(`Engine silent for ${String(Math.round(silentMs))} ms since its last report, ending it before the start`);
+    // Whole ms it has been silent at least: a rounded-up figure would claim a silence not yet reached.
+    const silentMs = Math.floor(Date.now() - (child.lastReportMs ?? 0));
+    this.log(`Engine silent for ${String(silentMs)} ms since its last report, ending it before the start`);
     child.forcedStop = true;
     try {
       await endProgramTree(child.proc);
