@@ -85,6 +85,49 @@ describe.skipIf(chromium === undefined)("live windows", () => {
     await expect.poll(() => livePage().evaluate(() => (globalThis as unknown as { pushed: unknown[] }).pushed)).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
   });
 
+  it("answers only the top frame's bridge: a frame polling every way in gets nothing, and the page gets every event", async () => {
+    await livePage().evaluate(() => {
+      const g = globalThis as unknown as { pushed: unknown[]; document: { createElement(tag: string): { srcdoc: string; id: string }; body: { append(e: unknown): void } } };
+      g.pushed = [];
+      const frame = g.document.createElement("iframe");
+      frame.id = "poller";
+      // Three ways a frame's code could ask for the window's events: the binding in its own
+      // scope, Playwright's binding controller in its own scope, and the top frame's controller.
+      frame.srcdoc = `<script>
+        window.answers = [];
+        window.tries = [0, 0, 0];
+        const ways = [
+          () => window.__browserHostIpc({ kind: "events" }),
+          () => window.__playwright__binding__controller__.callBinding("__browserHostIpc", { kind: "events" }),
+          () => parent.__playwright__binding__controller__.callBinding("__browserHostIpc", { kind: "events" }),
+        ];
+        ways.forEach((way, i) => (async () => {
+          for (;;) {
+            try { window.answers.push({ way: i, got: await way() }); } catch { await new Promise((r) => setTimeout(r, 20)); }
+            window.tries[i] += 1;
+          }
+        })());
+      </script>`;
+      g.document.body.append(frame);
+    });
+    const poller = () => livePage().frames().find((f) => f.name() === "poller");
+    try {
+      const tried = async () => (await poller()?.evaluate(() => Math.min(...(globalThis as unknown as { tries?: number[] }).tries ?? [0]))) ?? 0;
+      await expect.poll(tried).toBeGreaterThan(2);
+      const sent = Array.from({ length: 30 }, (_, n) => ({ n }));
+      for (const value of sent) {
+        win.webContents.send("push", value);
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      await expect.poll(() => livePage().evaluate(() => (globalThis as unknown as { pushed: unknown[] }).pushed)).toEqual(sent);
+      expect(await poller()?.evaluate(() => (globalThis as unknown as { answers: unknown[] }).answers)).toEqual([]);
+    } finally {
+      await livePage().evaluate(() => {
+        (globalThis as unknown as { document: { getElementById(id: string): { remove(): void } | null } }).document.getElementById("poller")?.remove();
+      });
+    }
+  });
+
   it("hands a big document to the page whole, in its place among the other events", async () => {
     const big = { profiles: Object.fromEntries(Array.from({ length: 4000 }, (_, i) => [`p${String(i)}`, { notes: "n".repeat(1000), i }])) };
     await livePage().evaluate(() => {

@@ -1,4 +1,5 @@
 // Live mode: every window is a page of one Chromium, driven by playwright-core.
+import { randomUUID } from "node:crypto";
 import { existsSync, mkdirSync, writeSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from "playwright-core";
@@ -8,7 +9,6 @@ import { frameEvent, ipcMain } from "./ipc-main.js";
 import { BINDING_NAME, pageScript } from "./page-script.js";
 import type { SurfaceCallbacks, SurfaceOwner, SurfaceSize, WindowSurface } from "./surface.js";
 import { sessionState } from "./system.js";
-import { childFrame } from "./web-contents.js";
 
 export interface LiveOptions {
   /** Show the browser's own window (needs DISPLAY). */
@@ -120,6 +120,8 @@ class PageSurface implements WindowSurface {
   // Messages for the page, each one JSON text, and the page's standing request for them.
   private outbox: string[] = [];
   private waitingPull: ((texts: string[]) => void) | null = null;
+  // Known to this window's bridge script alone: what comes without it is no message of the bridge.
+  private readonly key = randomUUID();
 
   constructor(
     private readonly owner: SurfaceOwner,
@@ -266,7 +268,7 @@ class PageSurface implements WindowSurface {
     this.cdp = await context.newCDPSession(page);
     await this.applySize();
     await page.exposeBinding(BINDING_NAME, (source, message: unknown) => this.fromPage(source.frame, message));
-    await page.addInitScript(pageScript(this.owner.preload));
+    await page.addInitScript(pageScript(this.owner.preload, this.key));
     page.on("load", () => {
       const url = page.url();
       if (url !== "about:blank") this.callbacks.loaded(url);
@@ -309,11 +311,13 @@ class PageSurface implements WindowSurface {
   }
 
   private async fromPage(frame: Frame, message: unknown): Promise<unknown> {
-    const m = parseMessage(message);
     const page = this.page;
+    // A frame, or code that found Playwright's own way in, gets no answer and no events.
+    if (page === null || frame !== page.mainFrame() || !signedWith(message, this.key)) throw new Error("refused: not the window's bridge");
+    const m = parseMessage(message);
     if (m.kind === "events") return this.pull();
     if (m.kind === "open") {
-      if (this.callbacks.openRequested(m.url) && page !== null) {
+      if (this.callbacks.openRequested(m.url)) {
         const popup = await page.context().newPage();
         await popup.goto(m.url).catch(() => undefined);
       }
@@ -323,10 +327,9 @@ class PageSurface implements WindowSurface {
     if (m.kind === "permission") {
       const url = frame.url();
       const origin = url.startsWith("file:") ? "file://" : new URL(url).origin;
-      return sessionState.checkPermission(contents, m.permission, origin, { requestingUrl: url, isMainFrame: frame === page?.mainFrame() });
+      return sessionState.checkPermission(contents, m.permission, origin, { requestingUrl: url, isMainFrame: true });
     }
-    const senderFrame = page !== null && frame === page.mainFrame() ? contents.mainFrame : childFrame(contents.mainFrame, frame.url());
-    const event = frameEvent(contents, senderFrame);
+    const event = frameEvent(contents, contents.mainFrame);
     if (m.kind === "send") {
       ipcMain.sendFrom(event, m.channel, m.args);
       return undefined;
@@ -344,6 +347,10 @@ type PageMessage =
   | { kind: "open"; url: string }
   | { kind: "permission"; permission: string }
   | { kind: "events" };
+
+function signedWith(message: unknown, key: string): boolean {
+  return typeof message === "object" && message !== null && (message as { key?: unknown }).key === key;
+}
 
 function parseMessage(message: unknown): PageMessage {
   const m = (typeof message === "object" && message !== null ? message : {}) as Record<string, unknown>;
