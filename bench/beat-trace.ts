@@ -4,10 +4,8 @@
 // Rounds of each, min/median/max.
 //
 //   npm run build && npx tsx bench/beat-trace.ts [--seconds 10] [--rounds 3]
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import type { CDPSession } from "playwright-core";
-import { REPO_ROOT, startLauncher, type Launcher } from "../e2e/harness.js";
+import { passOnboarding, startLauncher, type Launcher } from "../e2e/harness.js";
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -17,7 +15,6 @@ function option(name: string, fallback: number): number {
 
 const seconds = option("seconds", 10);
 const rounds = option("rounds", 3);
-const en = JSON.parse(readFileSync(join(REPO_ROOT, "src", "renderer", "i18n", "en.json"), "utf8")) as Record<string, string>;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const PASSES = ["UpdateLayoutTree", "Layout", "PrePaint", "Paint"] as const;
 
@@ -71,11 +68,9 @@ async function until(what: string, probe: () => Promise<boolean>, timeoutMs: num
 }
 
 async function running(l: Launcher) {
+  // The tests' own way past the wizard and the tour, which waits for each to be drawn.
+  await passOnboarding(l);
   await until("the Running state", async () => (await l.page.locator('[data-tour="status"]').getAttribute("data-state")) === "running", 30000);
-  for (const name of [en.wiz_next, en.wiz_skip, en.tour_skip]) {
-    const button = l.page.getByRole("button", { name, exact: true });
-    if (await button.isVisible().catch(() => false)) await button.click();
-  }
   await until("the frame alone", async () => (await l.page.getByRole("dialog").count()) === 0, 10000);
 }
 
