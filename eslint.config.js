@@ -4,7 +4,7 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
 export default tseslint.config(
-  { ignores: ["out/**", "dist/**", "release/**", "node_modules/**"] },
+  { ignores: ["out/**", "dist/**", "dev/browser-host/dist/**", "release/**", "node_modules/**"] },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   reactHooks.configs.flat["recommended-latest"] ?? reactHooks.configs["recommended-latest"],

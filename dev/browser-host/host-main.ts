@@ -22,6 +22,8 @@ export interface HostOptions {
   /** Unix socket path for the e2e harness, if any. */
   controlSocket?: string;
   debuggingPort?: number;
+  /** Address of the `electron` stand-in the main process imports: the one built with this host, so both share its state. */
+  electronModule: string;
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -38,7 +40,7 @@ export async function runHost(options: HostOptions): Promise<void> {
   const mainBundle = join(appRoot, "out", "main", "index.js");
   if (options.engineDouble) placeEngineDouble(join(appRoot, "out"));
   register(pathToFileURL(join(here, "electron-hook.mjs")), {
-    data: { standIn: pathToFileURL(join(here, "electron", "index.ts")).href },
+    data: { standIn: options.electronModule },
   });
   let exiting = false;
   app.configure({

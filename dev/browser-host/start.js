@@ -9,10 +9,12 @@
 // host's own folders (the single-instance lock, the browser profile) are kept under that data
 // home too, so runs with their own data homes never take each other for a second start. Chromium is found on
 // PATH, or named by BROWSER_HOST_CHROMIUM. The launcher runs from a private copy of out/.
+// The host runs from its own build (dev/browser-host/dist), built here first when a source of
+// it is newer.
 import { spawn } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync, writeSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -61,8 +63,8 @@ if (electron !== undefined) {
   const child = spawn(electron, [options.appRoot], { stdio: "inherit" });
   child.on("exit", (code, signal) => process.exit(code ?? (signal === null ? 0 : 1)));
 } else {
-  const { register } = await import("tsx/esm/api");
-  register();
-  const { runHost } = await import("./host-main.ts");
-  await runHost(options);
+  const { ensureHostBuild, HOST_ELECTRON, HOST_MAIN } = await import("./build.js");
+  if (await ensureHostBuild()) writeSync(2, "[browser-host] built the host: its sources had changed\n");
+  const { runHost } = await import(pathToFileURL(HOST_MAIN).href);
+  await runHost({ ...options, electronModule: pathToFileURL(HOST_ELECTRON).href });
 }
