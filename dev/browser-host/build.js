@@ -9,13 +9,13 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, "..", "..");
 export const HOST_DIST = join(here, "dist");
-/** What the build lists as its sources, written last: its time is the build's time. */
-const INPUTS = join(HOST_DIST, "inputs.json");
 const ENTRIES = { "host-main": join(here, "host-main.ts"), electron: join(here, "electron", "index.ts") };
 
 /** The built host's entry, and the built `electron` stand-in that the launcher's main process imports. */
-export const HOST_MAIN = join(HOST_DIST, "host-main.js");
-export const HOST_ELECTRON = join(HOST_DIST, "electron.js");
+export const hostMain = (dist = HOST_DIST) => join(dist, "host-main.js");
+export const hostElectron = (dist = HOST_DIST) => join(dist, "electron.js");
+/** What the build lists as its sources, written last: its time is the build's time. */
+const inputsOf = (dist) => join(dist, "inputs.json");
 
 const mtime = (path) => {
   try {
@@ -26,15 +26,15 @@ const mtime = (path) => {
 };
 
 /** True when the built host is there and no source of it (nor this script) changed since. */
-export function hostBuildFresh() {
+export function hostBuildFresh(dist = HOST_DIST) {
   let inputs;
   try {
-    inputs = JSON.parse(readFileSync(INPUTS, "utf8"));
+    inputs = JSON.parse(readFileSync(inputsOf(dist), "utf8"));
   } catch {
     return false;
   }
-  if (inputs.root !== root || !existsSync(HOST_MAIN) || !existsSync(HOST_ELECTRON)) return false;
-  const built = mtime(INPUTS);
+  if (inputs.root !== root || !existsSync(hostMain(dist)) || !existsSync(hostElectron(dist))) return false;
+  const built = mtime(inputsOf(dist));
   return [fileURLToPath(import.meta.url), ...inputs.files.map((f) => join(root, f))].every((path) => mtime(path) <= built);
 }
 
@@ -51,12 +51,12 @@ const ownAddress = {
 };
 
 /** Builds the host into dist/; each file lands whole, so a host starting meanwhile reads a complete one. */
-export async function buildHost() {
+export async function buildHost(dist = HOST_DIST) {
   const { build } = await import("esbuild");
   const result = await build({
     entryPoints: ENTRIES,
     absWorkingDir: root,
-    outdir: HOST_DIST,
+    outdir: dist,
     bundle: true,
     splitting: true,
     format: "esm",
@@ -68,33 +68,31 @@ export async function buildHost() {
     logLevel: "warning",
     plugins: [ownAddress],
   });
-  mkdirSync(HOST_DIST, { recursive: true });
+  mkdirSync(dist, { recursive: true });
   // Chunks before the entries that import them.
+  const isEntry = (path) => path === hostMain(dist) || path === hostElectron(dist);
   const files = [...result.outputFiles].sort((a, b) => Number(isEntry(a.path)) - Number(isEntry(b.path)));
   for (const file of files) {
     const temp = `${file.path}.${String(process.pid)}.tmp`;
     writeFileSync(temp, file.contents);
     renameSync(temp, file.path);
   }
-  const kept = new Set([...files.map((f) => f.path), INPUTS]);
-  for (const name of readdirSync(HOST_DIST)) {
-    const path = join(HOST_DIST, name);
+  const inputsPath = inputsOf(dist);
+  const kept = new Set([...files.map((f) => f.path), inputsPath]);
+  for (const name of readdirSync(dist)) {
+    const path = join(dist, name);
     if (!kept.has(path) && !name.endsWith(".tmp")) rmSync(path, { force: true });
   }
   const inputs = { root, files: Object.keys(result.metafile.inputs) };
-  const temp = `${INPUTS}.${String(process.pid)}.tmp`;
+  const temp = `${inputsPath}.${String(process.pid)}.tmp`;
   writeFileSync(temp, JSON.stringify(inputs));
-  renameSync(temp, INPUTS);
-}
-
-function isEntry(path) {
-  return path === HOST_MAIN || path === HOST_ELECTRON;
+  renameSync(temp, inputsPath);
 }
 
 /** Builds the host unless its build is fresh; answers whether it built. */
-export async function ensureHostBuild() {
-  if (hostBuildFresh()) return false;
-  await buildHost();
+export async function ensureHostBuild(dist = HOST_DIST) {
+  if (hostBuildFresh(dist)) return false;
+  await buildHost(dist);
   return true;
 }
 

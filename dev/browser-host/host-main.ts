@@ -9,7 +9,8 @@ import { copyApp } from "./app-copy.js";
 import { app } from "./electron/app.js";
 import { startControlSocket } from "./control-socket.js";
 import { dialogState } from "./electron/dialog.js";
-import { closeBrowser, startLive } from "./electron/live.js";
+import { closeBrowser, prelaunch, startLive } from "./electron/live.js";
+import { heldByAnother } from "./electron/single-instance.js";
 
 export interface HostOptions {
   /** Root of the built application (holds package.json and out/). */
@@ -38,10 +39,6 @@ export async function runHost(options: HostOptions): Promise<void> {
     });
   }
   const mainBundle = join(appRoot, "out", "main", "index.js");
-  if (options.engineDouble) placeEngineDouble(join(appRoot, "out"));
-  register(pathToFileURL(join(here, "electron-hook.mjs")), {
-    data: { standIn: options.electronModule },
-  });
   let exiting = false;
   app.configure({
     mode: "live",
@@ -55,6 +52,13 @@ export async function runHost(options: HostOptions): Promise<void> {
   // A person at the host has no dialog to click; saving to the suggested file is what "Save" does.
   dialogState.setDefault("accept");
   startLive({ headed: options.headed, ...(options.debuggingPort !== undefined ? { debuggingPort: options.debuggingPort } : {}) });
+  // The desktop host's browser side is up before its main process runs; a second start, which
+  // only hands its command line to the first, starts none.
+  if (!heldByAnother(app.getPath("userData"))) prelaunch();
+  if (options.engineDouble) placeEngineDouble(join(appRoot, "out"));
+  register(pathToFileURL(join(here, "electron-hook.mjs")), {
+    data: { standIn: options.electronModule },
+  });
   if (options.controlSocket !== undefined) startControlSocket(options.controlSocket);
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.once(signal, () => {

@@ -63,8 +63,8 @@ if (electron !== undefined) {
   const child = spawn(electron, [options.appRoot], { stdio: "inherit" });
   child.on("exit", (code, signal) => process.exit(code ?? (signal === null ? 0 : 1)));
 } else {
-  const { ensureHostBuild, HOST_ELECTRON, HOST_MAIN } = await import("./build.js");
+  const { ensureHostBuild, hostElectron, hostMain } = await import("./build.js");
   if (await ensureHostBuild()) writeSync(2, "[browser-host] built the host: its sources had changed\n");
-  const { runHost } = await import(pathToFileURL(HOST_MAIN).href);
-  await runHost({ ...options, electronModule: pathToFileURL(HOST_ELECTRON).href });
+  const { runHost } = await import(pathToFileURL(hostMain()).href);
+  await runHost({ ...options, electronModule: pathToFileURL(hostElectron()).href });
 }

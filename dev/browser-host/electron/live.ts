@@ -70,13 +70,22 @@ function hostLog(line: string): void {
   else writeSync(2, `${line}\n`);
 }
 
+const profilePath = (): string => join(app.getPath("sessionData"), PROFILE_FOLDER);
+
+/** Starts Chromium ahead of the first window; that window then waits only for what is left of the start. */
+export function prelaunch(): void {
+  browser ??= launch();
+  // Failures are the first window's to report.
+  browser.catch(() => undefined);
+}
+
 async function launch(): Promise<Browser> {
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error("Chromium was not found on PATH; set BROWSER_HOST_CHROMIUM to its path");
   const headless = !(liveOptions.headed === true && (process.env.DISPLAY ?? "") !== "");
   // The page's storage lives with the app's data, as the desktop host's profile does, so it
   // survives a restart with the same data folder.
-  const userDataDir = join(app.getPath("sessionData"), PROFILE_FOLDER);
+  const userDataDir = profilePath();
   mkdirSync(userDataDir, { recursive: true });
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath,
@@ -257,7 +266,13 @@ class PageSurface implements WindowSurface {
   }
 
   private async open(pending: Promise<Browser>): Promise<void> {
-    const b = await pending;
+    let b = await pending;
+    // Started before the main process ran: it may have moved the app's data since.
+    if (b.userDataDir !== profilePath()) {
+      await closeBrowser();
+      browser = launch();
+      b = await browser;
+    }
     const page = b.spare ?? (await b.context.newPage());
     b.spare = null;
     await this.setUp(page, b.context);

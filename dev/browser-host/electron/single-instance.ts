@@ -31,6 +31,12 @@ function readOwner(path: string): number {
   }
 }
 
+/** True when a live process other than this one holds the lock kept in `folder`. */
+export function heldByAnother(folder: string): boolean {
+  const owner = readOwner(join(folder, LOCK_FILE));
+  return owner !== process.pid && alive(owner);
+}
+
 export class SingleInstanceLock {
   private held = false;
   private watcher: FSWatcher | null = null;
