@@ -29,9 +29,6 @@ export default defineConfig({
       minify: true,
       rolldownOptions: {
         input: { index: resolve("src/renderer/index.html") },
-        // The libraries in a chunk of their own beside the page's code; both load at start, the
-        // tables other than English only when their language is chosen.
-        output: { codeSplitting: { groups: [{ name: "vendor", test: /node_modules/ }] } },
       },
     },
     plugins: [react(), devServerPolicy()],

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from "react";
+import { startTransition, Suspense, useCallback, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { ConfigRecoveryBanner } from "./components/ConfigRecoveryBanner";
 import { DepthWatchdogBanner } from "./components/DepthWatchdogBanner";
@@ -16,11 +16,8 @@ import { Tour } from "./components/Tour";
 import { UpdateBanner } from "./components/UpdateBanner";
 import { Wizard } from "./components/Wizard";
 import type { Page } from "./page-contract";
-import { AboutPage } from "./pages/about/AboutPage";
-import { ControlsPage } from "./pages/controls/ControlsPage";
 import { ImmersionPage } from "./pages/immersion/ImmersionPage";
-import { ScreenPage } from "./pages/screen/ScreenPage";
-import { SettingsPage } from "./pages/settings/SettingsPage";
+import { AboutPage, ControlsPage, ScreenPage, SettingsPage } from "./pages/lazy-pages";
 import { block, record } from "../shared/records";
 import { useOs } from "./utils/capabilities";
 import { useConfigCopy } from "./utils/config-copy";
@@ -67,6 +64,12 @@ export function AppInner() {
   const onboarding = useOnboarding(config, saveConfig);
   const changeLanguage = useLanguageSync(config, mac, saveConfig);
   const [page, setPage] = useState<Page>("immersion");
+  // A page whose code is still loading: the one shown stays until it is there.
+  const navigate = useCallback((next: Page) => {
+    startTransition(() => {
+      setPage(next);
+    });
+  }, []);
   useFocusRescue();
 
   const engineAlive = judgeAlive(status, ownEngineProcess, engine.stoppedAtMs, statusLost);
@@ -161,7 +164,7 @@ export function AppInner() {
         <div className="flex min-h-0 flex-1">
           <Sidebar
             page={page}
-            onNavigate={setPage}
+            onNavigate={navigate}
             engineRunning={engineAlive}
             engineStarting={engineStarting}
             headsetConnected={headsetConnected}
@@ -177,9 +180,11 @@ export function AppInner() {
               <HdrDisplayBanner status={status} />
             </div>
             {/* Keyed by page, so every visit creates the page afresh. */}
-            <div key={page} className="min-h-0 flex-1 overflow-y-auto">
-              {pages[page]()}
-            </div>
+            <Suspense>
+              <div key={page} className="min-h-0 flex-1 overflow-y-auto">
+                {pages[page]()}
+              </div>
+            </Suspense>
           </main>
         </div>
         {onboarding.showWizard && (

@@ -5,6 +5,8 @@ import "./styles.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import App from "./App";
+import { loadQrEncoder } from "./components/qr-encoder";
+import { preloadPages } from "./pages/lazy-pages";
 import { holdRepeatedPresses } from "./utils/held-keys";
 
 // Before the page draws, so that it is the window's first key listener.
@@ -17,4 +19,9 @@ if (root) {
       <App />
     </StrictMode>,
   );
+  // Once the first screen is up, what the other screens need is fetched ahead of their first use.
+  requestIdleCallback(() => {
+    void preloadPages();
+    loadQrEncoder().catch(() => undefined);
+  });
 }

@@ -1,5 +1,5 @@
 import { useId } from "react";
-import { QRCodeSVG } from "qrcode.react";
+import { useQrEncoder } from "./qr-encoder";
 
 export interface PairingQrProps {
   /** What the headset scans; null leaves the plate empty. */
@@ -13,13 +13,13 @@ export interface PairingQrProps {
 /** A standard QR code on a white plate, so any theme behind it still scans. */
 export function PairingQr({ text, size, testId, caption }: PairingQrProps) {
   const captionId = useId();
-  const drawn = text !== null;
+  const qr = useQrEncoder();
   return (
     <div className="flex shrink-0 flex-col items-center gap-1">
       <div className="rounded-md bg-white p-1" style={{ width: size + 8, height: size + 8 }}>
         {/* The drawing is an image by its own role; the caption names it. */}
-        {drawn && (
-          <QRCodeSVG
+        {text !== null && qr !== null && (
+          <qr.QRCodeSVG
             value={text}
             size={size}
             level="M"
