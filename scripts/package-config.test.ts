@@ -80,7 +80,7 @@ describe("what ships", () => {
         if (entry.isDirectory()) walk(path);
         else if (/\.(tsx?|css|cjs)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
           const text = readFileSync(path, "utf8");
-          for (const m of text.matchAll(/(?:from\s+|import\s+|@import\s+|require\(|url\()["']([^"'./][^"']*)["']/g)) {
+          for (const m of text.matchAll(/(?:from\s+|import\s+|import\(|@import\s+|require\(|url\()["']([^"'./][^"']*)["']/g)) {
             const parts = m[1].split("/");
             names.add(m[1].startsWith("@") ? parts.slice(0, 2).join("/") : parts[0]);
           }
