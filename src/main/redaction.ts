@@ -218,8 +218,8 @@ function rawHit(hit: Found): Hit {
 /** A text with its percent escapes decoded and `+` read as a blank, and where each of its characters came from. */
 interface DecodedView {
   text: string;
-  /** For each character of `text`, and for its end, the position in the raw text. */
-  at: Int32Array;
+  /** The position in the raw text of a position in `text`, its end included. */
+  place: (position: number) => number;
 }
 
 const ESCAPE_OR_PLUS = /%[0-9A-Fa-f]{2}|\+/g;
@@ -227,25 +227,31 @@ const PARTIAL_ESCAPE = /%[0-9A-Fa-f]?$/;
 
 function percentDecoded(text: string): DecodedView | null {
   ESCAPE_OR_PLUS.lastIndex = 0;
-  if (!ESCAPE_OR_PLUS.test(text)) return null;
+  let match = ESCAPE_OR_PLUS.exec(text);
+  if (match === null) return null;
   const parts: string[] = [];
-  const at = new Int32Array(text.length + 1);
+  // Where each escape stands in the decoded text: each one before a position moves it 2 on.
+  const escapes: number[] = [];
   let length = 0;
   let kept = 0;
-  const keep = (until: number): void => {
-    parts.push(text.slice(kept, until));
-    for (let i = kept; i < until; i++) at[length++] = i;
-  };
-  ESCAPE_OR_PLUS.lastIndex = 0;
-  for (let match = ESCAPE_OR_PLUS.exec(text); match !== null; match = ESCAPE_OR_PLUS.exec(text)) {
-    keep(match.index);
-    parts.push(match[0] === "+" ? " " : String.fromCharCode(Number.parseInt(match[0].slice(1), 16)));
-    at[length++] = match.index;
+  for (; match !== null; match = ESCAPE_OR_PLUS.exec(text)) {
+    parts.push(text.slice(kept, match.index));
+    length += match.index - kept;
+    if (match[0] === "+") parts.push(" ");
+    else {
+      escapes.push(length);
+      parts.push(String.fromCharCode(Number.parseInt(match[0].slice(1), 16)));
+    }
+    length += 1;
     kept = match.index + match[0].length;
   }
-  keep(text.length);
-  at[length] = text.length;
-  return { text: parts.join(""), at: at.subarray(0, length + 1) };
+  parts.push(text.slice(kept));
+  const place = (position: number): number => {
+    let before = 0;
+    while (before < escapes.length && (escapes[before] ?? 0) < position) before += 1;
+    return position + 2 * before;
+  };
+  return { text: parts.join(""), place };
 }
 
 // A hit of the decoded view, placed in the raw text. A quoted value keeps its quotes, however
@@ -257,8 +263,7 @@ function decodedHit(hit: Found, view: DecodedView): Hit {
     from += 1;
     if (end > from && view.text[end - 1] === '"') end -= 1;
   }
-  const place = (position: number): number => view.at[position] ?? 0;
-  return { start: place(hit.index), from: place(from), end: place(end), replacement: REDACTED };
+  return { start: view.place(hit.index), from: view.place(from), end: view.place(end), replacement: REDACTED };
 }
 
 // Hits of both views in text order, overlapping ones taken together.
@@ -298,7 +303,8 @@ function scanText(text: string, pattern: SecretPattern): Scanned {
     if (hit.end >= text.length) open = true;
   }
   const view = percentDecoded(text);
-  if (view) {
+  // Most decoded lines hold nothing a rule could take; the scans tell so at a glance.
+  if (view && mayHoldSecret(view.text, pattern)) {
     for (const hit of secretsIn(view.text, pattern)) {
       hits.push(decodedHit(hit, view));
       if (hit.end >= view.text.length) open = true;
@@ -306,7 +312,7 @@ function scanText(text: string, pattern: SecretPattern): Scanned {
     // An escape cut off by the end of a window is no text yet.
     const cutEscape = PARTIAL_ESCAPE.exec(text)?.[0].length ?? 0;
     const viewOpen = openSecretStart(view.text.slice(0, view.text.length - cutEscape), 0);
-    if (viewOpen >= 0) openAt = openAt < 0 ? (view.at[viewOpen] ?? 0) : Math.min(openAt, view.at[viewOpen] ?? 0);
+    if (viewOpen >= 0) openAt = openAt < 0 ? view.place(viewOpen) : Math.min(openAt, view.place(viewOpen));
   }
   return { hits: merged(hits), open: open || openAt >= 0, openAt };
 }
@@ -334,6 +340,15 @@ function openSecretStart(text: string, from: number): number {
   return OPEN_SECRET.exec(text)?.index ?? -1;
 }
 
+function mayHoldSecret(text: string, { scans }: SecretPattern): boolean {
+  return scans.some((scan) => {
+    scan.lastIndex = 0;
+    return scan.test(text);
+  });
+}
+
+const isHexDigit = (code: number): boolean => (code >= 48 && code <= 57) || ((code | 0x20) >= 97 && (code | 0x20) <= 102);
+
 // The places in `text` from `from` on where a rule could match: a label's stem, a percent
 // escape, a known spelling. Sorted.
 function placesToLook(text: string, from: number, { scans }: SecretPattern): number[] {
@@ -343,7 +358,7 @@ function placesToLook(text: string, from: number, { scans }: SecretPattern): num
     for (let match = scan.exec(text); match !== null; match = scan.exec(text)) places.push(match.index);
   }
   for (let at = text.indexOf("%", from); at >= 0; at = text.indexOf("%", at + 1)) {
-    if (PERCENT_ESCAPE.test(text.slice(at, at + 3))) places.push(at);
+    if (isHexDigit(text.charCodeAt(at + 1)) && isHexDigit(text.charCodeAt(at + 2))) places.push(at);
   }
   return places.sort((a, b) => a - b);
 }
