@@ -1,7 +1,11 @@
-// Diagnostic bundle export on 8 varied logs of 50 MiB in all, and on 8 small logs of 5 MiB, against
+// Diagnostic bundle export on 8 logs of 50 MiB in all, and on 8 small logs of 5 MiB, against
 // `zip -9 -r` on the same files in the same run: in this process, and as a whole process (a fresh
-// Node that makes one export, from its start to its end, against the zip process).
-// Run: npx tsx bench/export-logs.ts
+// Node that makes one export, from its start to its end, against the zip process). Each set is
+// measured on two kinds of logs: the bench's own regular lines, and varied lines as a support log
+// holds them, which compress less well and so give zip less to do.
+// Run: npx tsx bench/export-logs.ts [--kind regular|varied] [--runs N]
+// As the main entry does, before anything starts the thread pool.
+import "../src/main/thread-pool";
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -50,10 +54,10 @@ if (process.argv[2] === "--measure") {
   console.log(JSON.stringify({ rssGrowth: peakRss - base.rss, heapGrowth: peakHeap - baseHeap }));
   process.exit(0);
 }
-// Rotated logs of a long session, and the same eight logs of a short one, each under one block.
+// Rotated logs of a long session, and the same eight logs of a short one, each under one MiB.
 const SETS: { label: string; logs: [string, number][] }[] = [
   {
-    label: "50 MiB of varied logs",
+    label: "50 MiB of logs",
     logs: [
       ["velomire.log", 12 * MiB],
       ["launcher.log", 4 * MiB],
@@ -70,13 +74,18 @@ const SETS: { label: string; logs: [string, number][] }[] = [
     logs: [900, 640, 800, 600, 700, 560, 520, 400].map((kib, i) => [CANDIDATE_LOGS[i] ?? "", kib * 1024]),
   },
 ];
-const RUNS = 3;
+const option = (name: string): string | undefined => {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+};
+const RUNS = Number(option("--runs") ?? "5");
 
 const LEVELS = ["DEBUG", "INFO", "INFO", "INFO", "WARN", "ERROR"];
 const COMPONENTS = ["capture", "encoder", "stream", "tracking", "input", "pairing", "gpu", "net"];
 
-// Realistic lines (timestamps, levels, numbers, ids, now and then a trace), none repeated.
-function logText(bytes: number, seed: number): Buffer {
+// Regular lines (timestamps, levels, numbers, ids, now and then a trace), none repeated, from a
+// few templates: they compress better than a real log does.
+function regularLogText(bytes: number, seed: number): Buffer {
   const lines: string[] = [];
   let size = 0;
   let x = seed;
@@ -117,6 +126,109 @@ function logText(bytes: number, seed: number): Buffer {
   return Buffer.from(lines.join("")).subarray(0, bytes);
 }
 
+// Varied lines as a support log holds them: many components and messages, names and paths,
+// numbers of every size, hex ids, JSON status dumps, Python and JavaScript stack traces, URLs
+// with query strings and now and then a secret, in bursts of related lines.
+const VARIED_COMPONENTS = [
+  "capture", "capture.dxgi", "encoder", "encoder.nvenc", "encoder.rate", "stream", "stream.fec", "tracking", "tracking.hand",
+  "tracking.body", "input", "input.gamepad", "pairing", "gpu", "net", "net.mdns", "depth", "depth.model", "display", "audio",
+  "config", "launcher", "updater", "usb", "adb", "profiles", "hotkeys", "calibration", "snapshots", "console",
+];
+const SYLLABLES = ["ka", "ro", "mi", "ten", "vor", "lu", "sa", "pe", "dri", "gon", "fel", "ux", "qua", "bri", "zo", "nar", "tis", "ol", "em", "yth"];
+const VERBS = ["started", "stopped", "queued", "dropped", "resized", "retried", "negotiated", "skipped", "flushed", "reset", "loaded", "rejected", "timed out", "recovered"];
+// A support log reuses its words: a vocabulary of a few hundred, drawn the same way every run.
+const VOCABULARY = Array.from({ length: 240 }, (_, i) => {
+  let n = i * 2654435761;
+  let word = "";
+  for (let parts = 1 + (i % 3); parts > 0; parts--) {
+    word += SYLLABLES[n % SYLLABLES.length];
+    n = Math.floor(n / SYLLABLES.length) + 7;
+  }
+  return word;
+});
+const ERRORS = ["ValueError", "KeyError", "TimeoutError", "RuntimeError", "OSError", "ConnectionResetError", "TypeError", "RangeError"];
+
+function variedLogText(bytes: number, seed: number): Buffer {
+  let x = seed * 7919 + 17;
+  const next = (n: number) => {
+    x = (x * 1103515245 + 12345) % 2147483648;
+    return Math.floor((x / 2147483648) * n);
+  };
+  const pick = <T>(items: readonly T[]): T => items[next(items.length)];
+  const word = () => pick(VOCABULARY);
+  const hex = (digits: number) => Array.from({ length: digits }, () => "0123456789abcdef"[next(16)]).join("");
+  const number = () => String(next(10) < 6 ? next(1000) : next(10) < 8 ? next(100000) : next(2 ** 31));
+  const float = () => (next(100000) / 10 ** (1 + next(4))).toFixed(1 + next(4));
+  const user = pick(VOCABULARY);
+  const folder = pick(["C:\\Users\\%s\\AppData\\Roaming", "/Users/%s/Library/Application Support"]).replace("%s", user);
+  const path = () => `${folder}/DORVALEN Velomire/${pick(["engine", "models", "logs", "profiles"])}/${word()}.${pick(["json", "log", "bin", "onnx", "py"])}`;
+  const lines: string[] = [];
+  let size = 0;
+  let clock = Date.UTC(2026, 0, 31, 9, 0, 0) + seed * 3600000;
+  let component = pick(VARIED_COMPONENTS);
+  while (size < bytes) {
+    clock += next(10) < 7 ? next(20) : next(5000);
+    if (next(5) === 0) component = pick(VARIED_COMPONENTS);
+    const level = pick(["DEBUG", "DEBUG", "INFO", "INFO", "INFO", "INFO", "WARNING", "ERROR"]);
+    let line: string;
+    switch (next(14)) {
+      case 0:
+        line = `frame ${number()} ${pick(["encoded", "sent", "dropped", "late"])} in ${float()} ms (${number()} bytes, qp ${String(10 + next(40))}, ${pick(["I", "P", "P", "P", "B"])}-frame)`;
+        break;
+      case 1:
+        line = `${word()} ${pick(VERBS)} after ${float()} s: ${word()} ${word()} ${pick(["ok", "failed", "pending", "partial"])}`;
+        break;
+      case 2:
+        line = `status ${JSON.stringify({ state: pick(["streaming", "idle", "pairing", "starting"]), fps: Number(float()), bitrate_kbps: next(80000), clients: next(3), gpu: { name: pick(["RTX 4080", "RX 7900 XT", "Arc A770", "M2 Max"]), temp_c: 30 + next(60), load: next(100) / 100 }, id: hex(12) })}`;
+        break;
+      case 3: {
+        const frames = 2 + next(5);
+        const trace = Array.from({ length: frames }, () => `  File "velomire/${component.replace(".", "/")}/${word()}.py", line ${String(1 + next(1500))}, in ${word()}_${word()}\n    ${word()} = self.${word()}(${word()}, ${number()})`);
+        line = `unhandled in ${word()}\nTraceback (most recent call last):\n${trace.join("\n")}\n${pick(ERRORS)}: ${word()} ${word()} ${number()}`;
+        break;
+      }
+      case 4: {
+        const frames = 2 + next(6);
+        line = `${pick(ERRORS)}: Cannot read ${word()} of ${pick(["undefined", "null"])}\n${Array.from({ length: frames }, () => `    at ${word()}${pick(["", ".", "."])}${word()} (${path()}:${String(1 + next(900))}:${String(1 + next(80))})`).join("\n")}`;
+        break;
+      }
+      case 5:
+        line = `GET http://10.0.${String(next(256))}.${String(next(256))}:${String(40000 + next(20000))}/api/${word()}?id=${hex(8)}&t=${String(clock)}${next(3) === 0 ? `&q=%7B%22${word()}%22%3A${number()}%7D` : ""} -> ${pick(["200", "200", "204", "404", "500"])} in ${float()} ms`;
+        break;
+      case 6:
+        line = `${word()}=${number()} ${word()}=${float()} ${word()}=${hex(4 + next(12))} ${word()}=${pick(["true", "false", "none"])} ${word()}=${number()}`;
+        break;
+      case 7:
+        line = `loaded ${path()} (${number()} bytes, sha256 ${hex(64)})`;
+        break;
+      case 8:
+        line = `pose head=(${float()}, ${float()}, ${float()}) quat=(${float()}, ${float()}, ${float()}, ${float()}) hands=${String(next(3))} conf=${(next(1000) / 1000).toFixed(3)}`;
+        break;
+      case 9:
+        line = `client ${hex(8)}-${hex(4)}-${hex(4)}-${hex(4)}-${hex(12)} ${pick(["connected", "disconnected", "reconnecting", "idle"])} from 192.168.${String(next(256))}.${String(next(256))} rtt ${String(next(200))} ms loss ${(next(1000) / 10).toFixed(1)}%`;
+        break;
+      case 10:
+        line = next(40) === 0 ? `Pairing PIN: ${String(100000 + next(900000))}` : `pairing ${pick(["advertised", "expired", "accepted", "refused"])} on ${String(next(4))} interfaces`;
+        break;
+      case 11:
+        line = `config ${pick(["changed", "written", "merged"])}: keys ${Array.from({ length: 1 + next(5) }, () => pick(["screen", "streaming", "tracking_mode", "hotkeys", "depth_3d", "profiles", "usb", "language"])).join(", ")} (attempt ${String(1 + next(3))})`;
+        break;
+      case 12:
+        line = `${pick(["Using", "Found", "Skipping", "Probing"])} ${pick(["adapter", "display", "device", "driver", "codec"])} "${word()} ${word()} ${String(next(9000))}" ${pick(["(primary)", "", "(virtual)", "(unsupported)"])} ${hex(16)}`;
+        break;
+      default:
+        line = `${word()} ${word()} ${pick(VERBS)} ${word()} ${number()} ${pick(["times", "ms", "frames", "bytes", "packets"])}`;
+    }
+    const text = `${new Date(clock).toISOString()} [${level}] ${component}: ${line}\n`;
+    lines.push(text);
+    size += text.length;
+  }
+  return Buffer.from(lines.join("")).subarray(0, bytes);
+}
+
+const KINDS = { regular: regularLogText, varied: variedLogText } as const;
+type Kind = keyof typeof KINDS;
+
 function spread(values: number[], digits: number): string {
   const sorted = [...values].sort((a, b) => a - b);
   const at = (i: number) => (sorted[i] ?? 0).toFixed(digits);
@@ -125,12 +237,12 @@ function spread(values: number[], digits: number): string {
 
 const load = () => readFileSync("/proc/loadavg", "utf8").split(" ").slice(0, 3).join(" ");
 
-async function measureSet(label: string, logs: [string, number][]): Promise<void> {
+async function measureSet(label: string, logs: [string, number][], kind: Kind): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "bench-export-"));
   const outDir = mkdtempSync(join(tmpdir(), "bench-export-out-"));
   mkdirSync(join(dataDir, "logs"));
   logs.forEach(([name, size], i) => {
-    writeFileSync(join(dataDir, "logs", name), logText(size, i + 1));
+    writeFileSync(join(dataDir, "logs", name), KINDS[kind](size, i + 1));
   });
   writeFileSync(join(dataDir, "status.json"), JSON.stringify({ state: "running", pairing: { pin: "123456" }, gpu: { name: "Bench GPU" } }));
   writeFileSync(join(dataDir, "config.json"), JSON.stringify({ config_version: 73, paired_devices: { a: { key_hex: "00ff" } } }, null, 2));
@@ -194,8 +306,14 @@ async function measureSet(label: string, logs: [string, number][]): Promise<void
   rmSync(outDir, { recursive: true, force: true });
 }
 
-for (const set of SETS) {
-  console.log(`== ${set.label} (load ${load()})`);
-  await measureSet(set.label, set.logs);
+const chosen = option("--kind");
+const kinds = (chosen === undefined ? Object.keys(KINDS) : [chosen]) as Kind[];
+console.log(`thread pool: ${process.env.UV_THREADPOOL_SIZE ?? "4"} threads; ${String(RUNS)} paired runs per set`);
+for (const kind of kinds) {
+  for (const set of SETS) {
+    const label = `${set.label}, ${kind}`;
+    console.log(`== ${label} (load ${load()})`);
+    await measureSet(label, set.logs, kind);
+  }
 }
-console.log("goals: whole process <= 0.35 at 50 MiB, <= 0.5 at 5 MiB; memory growth < 150 MiB");
+console.log("goals, in this process on varied logs: <= 0.25 at 50 MiB, <= 0.35 at 5 MiB; archive <= 1.001 of zip -9's; memory growth < 150 MiB");

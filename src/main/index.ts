@@ -1,4 +1,6 @@
 // Main entry of the launcher: hands the real services to the start-up sequence.
+// First, so that the thread pool is sized before anything starts it.
+import "./thread-pool";
 import { app } from "electron";
 import { startApp } from "./app-lifecycle";
 import { ConfigWatcher } from "./config-watcher";

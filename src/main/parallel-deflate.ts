@@ -4,12 +4,14 @@
 import { constants, crc32, deflateRaw, type ZlibOptions } from "node:zlib";
 
 export const DEFLATE_LEVEL = 9;
-export const BLOCK_BYTES = 1024 * 1024;
+// Small enough that a bundle of small logs still spreads over the pool, large enough that the
+// 32 KiB each block is primed with costs little time and archive size.
+export const BLOCK_BYTES = 256 * 1024;
 // The farthest back a deflate match can reach.
 const DICTIONARY_BYTES = 32 * 1024;
 // Enough to keep the thread pool busy while the main thread reads and redacts the next blocks,
-// few enough to bound the memory held.
-export const BLOCKS_IN_FLIGHT = 8;
+// few enough to bound the memory held (a few MiB).
+export const BLOCKS_IN_FLIGHT = 16;
 
 export interface DeflateOutcome {
   crc: number;
@@ -102,17 +104,21 @@ export async function queueDeflated(pieces: Iterable<Buffer>, writes: OrderedWri
   let parts: Buffer[] = [];
   let gathered = 0;
   for (const piece of pieces) {
-    parts.push(piece);
-    gathered += piece.length;
-    while (gathered >= BLOCK_BYTES) {
-      const joined = parts.length === 1 ? (parts[0] ?? Buffer.alloc(0)) : Buffer.concat(parts, gathered);
+    // Blocks are cut out of the pieces as they come; only a block that spans pieces is copied.
+    for (let at = 0; at < piece.length; ) {
+      const taken = Math.min(BLOCK_BYTES - gathered, piece.length - at);
+      parts.push(piece.subarray(at, at + taken));
+      gathered += taken;
+      at += taken;
+      if (gathered < BLOCK_BYTES) continue;
+      const block = parts.length === 1 ? (parts[0] ?? Buffer.alloc(0)) : Buffer.concat(parts, gathered);
+      parts = [];
+      gathered = 0;
       if (held) await dispatch(held, false);
-      held = joined.subarray(0, BLOCK_BYTES);
-      parts = joined.length > BLOCK_BYTES ? [joined.subarray(BLOCK_BYTES)] : [];
-      gathered -= BLOCK_BYTES;
+      held = block;
     }
   }
-  const rest = Buffer.concat(parts, gathered);
+  const rest = parts.length === 1 ? (parts[0] ?? Buffer.alloc(0)) : Buffer.concat(parts, gathered);
   if (held && rest.length > 0) {
     await dispatch(held, false);
     held = null;
