@@ -19,8 +19,12 @@ export interface DeflateOutcome {
   compressedSize: number;
 }
 
+// Room for a whole block's output: each time zlib fills its output buffer, the main thread takes
+// it and queues the rest of the work on the pool again.
+const OUTPUT_BYTES = BLOCK_BYTES + 16 * 1024;
+
 function deflateBlock(block: Buffer, dictionary: Buffer | null, last: boolean): Promise<Buffer> {
-  const options: ZlibOptions = { level: DEFLATE_LEVEL };
+  const options: ZlibOptions = { level: DEFLATE_LEVEL, chunkSize: OUTPUT_BYTES };
   if (dictionary) options.dictionary = dictionary;
   if (!last) options.finishFlush = constants.Z_SYNC_FLUSH;
   return new Promise((resolve, reject) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { knownSecrets, redactConfig, redactConfigText, redactLogChunks, redactPinLog, redactStatusText, redactText } from "./redaction";
+import { knownSecrets, LOOK_PIECE, redactConfig, redactConfigText, redactLogChunks, redactPinLog, redactStatusText, redactText } from "./redaction";
 
 describe("redactPinLog", () => {
   it.each([
@@ -272,6 +272,20 @@ describe("secrets the data folder knows, in any spelling", () => {
     }
     expect(redactText(text, secrets)).toBe(whole);
     for (const spelling of spellings) expect(whole).not.toContain(spelling);
+  });
+
+  it.each([
+    ["PIN4821", "PIN<redacted>"],
+    ["key_hex=ab12cd", "key_hex=<redacted>"],
+    ["keyhex=ab12cd", "keyhex=<redacted>"],
+    [PIN, "<redacted>"],
+    [KEY.toUpperCase(), "<redacted>"],
+    [keyBytes.toString("base64"), "<redacted>"],
+  ])("finds %s where it spans two of the pieces a window is looked through in", (form, redacted) => {
+    for (let before = form.length; before >= 0; before--) {
+      const filler = ".".repeat(LOOK_PIECE - before);
+      expect(redactPinLog(Buffer.from(`${filler} ${form} .`, "latin1"), secrets).toString("latin1")).toBe(`${filler} ${redacted} .`);
+    }
   });
 
   it("takes no short value for a secret", () => {

@@ -33,6 +33,7 @@ const RULES: readonly { source: string; quoted: boolean }[] = [
 // Every label above holds one of these, in some letter case: a line without any of them (and
 // without a percent escape or a known secret) holds nothing the rules could take.
 const LABEL_STEMS = /[pP][iI][nN]|[kK][eE][yY][_hH]/g;
+const LABEL_STEM_LENGTH = 4;
 const PERCENT_ESCAPE = /%[0-9A-Fa-f]{2}/;
 // The start of a rule whose secret has not begun by the end of the text (the label and a run of
 // whitespace, however long): a window must not end inside it, or the secret would pass unseen.
@@ -143,6 +144,8 @@ interface SecretPattern {
   patterns: RegExp[];
   /** What finds the places worth a full look. */
   scans: RegExp[];
+  /** The longest text a scan matches. */
+  longestScan: number;
   longest: number;
 }
 
@@ -154,7 +157,8 @@ function secretPattern(secrets: KnownSecrets): SecretPattern {
   if (made) return made;
   const patterns = [new RegExp(RULES.map(({ source }) => source).join("|"), "g")];
   if (secrets.spellings.length > 0) patterns.push(new RegExp(secrets.spellings.map(spelledPattern).join("|"), "g"));
-  const pattern = { patterns, scans: [LABEL_STEMS, ...spellingScans(secrets.spellings)], longest: secrets.spellings[0]?.length ?? 0 };
+  const longest = secrets.spellings[0]?.length ?? 0;
+  const pattern = { patterns, scans: [LABEL_STEMS, ...spellingScans(secrets.spellings)], longestScan: Math.max(LABEL_STEM_LENGTH, longest), longest };
   patternsMade.set(secrets, pattern);
   return pattern;
 }
@@ -349,23 +353,37 @@ function mayHoldSecret(text: string, { scans }: SecretPattern): boolean {
 
 const isHexDigit = (code: number): boolean => (code >= 48 && code <= 57) || ((code | 0x20) >= 97 && (code | 0x20) <= 102);
 
-// The places in `text` from `from` on where a rule could match: a label's stem, a percent
+// A window is looked through in pieces this long: a text this size is made and dropped quickly,
+// where one of the whole window would cost more than the look itself.
+export const LOOK_PIECE = 64 * 1024;
+
+// The places in `chunk` from `from` on where a rule could match: a label's stem, a percent
 // escape, a known spelling. Sorted.
-function placesToLook(text: string, from: number, { scans }: SecretPattern): number[] {
+function placesToLook(chunk: Buffer, from: number, { scans, longestScan }: SecretPattern): number[] {
   const places: number[] = [];
-  for (const scan of scans) {
-    scan.lastIndex = from;
-    for (let match = scan.exec(text); match !== null; match = scan.exec(text)) places.push(match.index);
+  for (let at = from; at < chunk.length; at += LOOK_PIECE) {
+    // Pieces overlap by a scan's length, so one that spans two is found in the first.
+    const last = at + LOOK_PIECE >= chunk.length;
+    const text = chunk.toString("latin1", at, Math.min(chunk.length, at + LOOK_PIECE + longestScan - 1));
+    for (const scan of scans) {
+      scan.lastIndex = 0;
+      for (let match = scan.exec(text); match !== null; match = scan.exec(text)) {
+        if (match.index < LOOK_PIECE || last) places.push(at + match.index);
+      }
+    }
   }
-  for (let at = text.indexOf("%", from); at >= 0; at = text.indexOf("%", at + 1)) {
-    if (isHexDigit(text.charCodeAt(at + 1)) && isHexDigit(text.charCodeAt(at + 2))) places.push(at);
+  for (let at = chunk.indexOf(PERCENT, from); at >= 0; at = chunk.indexOf(PERCENT, at + 1)) {
+    if (isHexDigit(chunk[at + 1] ?? 0) && isHexDigit(chunk[at + 2] ?? 0)) places.push(at);
   }
   return places.sort((a, b) => a - b);
 }
 
-const lineEnd = (text: string, at: number): number => {
-  const newline = text.indexOf("\n", at);
-  return newline < 0 ? text.length : newline + 1;
+const PERCENT = 0x25;
+const NEWLINE = 0x0a;
+
+const lineEnd = (chunk: Buffer, at: number): number => {
+  const newline = chunk.indexOf(NEWLINE, at);
+  return newline < 0 ? chunk.length : newline + 1;
 };
 
 /**
@@ -373,25 +391,25 @@ const lineEnd = (text: string, at: number): number => {
  * could hold one are looked at in full; a secret that may go on past a line's end (a whitespace
  * run after its label, a quoted value not yet closed) takes in the lines after it.
  */
-function scanWindow(text: string, from: number, pattern: SecretPattern): Scanned {
+function scanWindow(chunk: Buffer, from: number, pattern: SecretPattern): Scanned {
   const hits: Hit[] = [];
   let openAt = -1;
   let open = false;
   let scannedTo = from;
-  for (const place of placesToLook(text, from, pattern)) {
+  for (const place of placesToLook(chunk, from, pattern)) {
     if (place < scannedTo) continue;
-    const start = place === 0 ? 0 : text.lastIndexOf("\n", place - 1) + 1;
-    let end = lineEnd(text, place);
-    let scanned = scanText(text.slice(start, end), pattern);
-    while (scanned.open && end < text.length) {
-      end = lineEnd(text, Math.min(text.length, start + 2 * (end - start)));
-      scanned = scanText(text.slice(start, end), pattern);
+    const start = place === 0 ? 0 : chunk.lastIndexOf(NEWLINE, place - 1) + 1;
+    let end = lineEnd(chunk, place);
+    let scanned = scanText(chunk.toString("latin1", start, end), pattern);
+    while (scanned.open && end < chunk.length) {
+      end = lineEnd(chunk, Math.min(chunk.length, start + 2 * (end - start)));
+      scanned = scanText(chunk.toString("latin1", start, end), pattern);
     }
     for (const hit of scanned.hits) {
       if (hit.start + start < from) continue;
       hits.push({ start: hit.start + start, from: hit.from + start, end: hit.end + start, replacement: hit.replacement });
     }
-    if (end >= text.length) {
+    if (end >= chunk.length) {
       open = scanned.open;
       if (scanned.openAt >= 0) openAt = scanned.openAt + start;
     }
@@ -431,14 +449,10 @@ export function* redactLogChunks(
     const chunk = read(start, wanted);
     // A short read means the file was cut meanwhile: what there is, is all there is.
     const final = start + wanted >= total || chunk.length < wanted;
-    const text = chunk.toString("latin1");
-    const { hits, openAt } = scanWindow(text, behind, pattern);
-    let cut = final ? text.length : text.length - margin;
-    if (!final) {
-      const open = openSecretStart(text, behind);
-      if (open >= 0) cut = Math.min(cut, open);
-      if (openAt >= behind) cut = Math.min(cut, openAt);
-    }
+    const { hits, openAt } = scanWindow(chunk, behind, pattern);
+    // A label with nothing after it yet at the window's end holds the window's end before it.
+    let cut = final ? chunk.length : chunk.length - margin;
+    if (!final && openAt >= behind) cut = Math.min(cut, openAt);
     if (!final && cut <= behind) {
       size *= 2;
       continue;
@@ -448,7 +462,7 @@ export function* redactLogChunks(
     let grow = false;
     for (const hit of hits) {
       if (hit.start >= cut) break;
-      if (!final && hit.end >= text.length) {
+      if (!final && hit.end >= chunk.length) {
         grow = true;
         break;
       }
@@ -460,7 +474,7 @@ export function* redactLogChunks(
       size *= 2;
       continue;
     }
-    const emitted = final ? text.length : Math.max(cut, kept);
+    const emitted = final ? chunk.length : Math.max(cut, kept);
     pieces.push(chunk.subarray(kept, emitted));
     for (const piece of pieces) if (piece.length > 0) yield piece;
     if (final) return;
