@@ -230,6 +230,7 @@ describe("secrets the data folder knows, in any spelling", () => {
     `q=%7B%22pin%22%3A%22${PIN}%22%7D`,
     `body=%7B%22key_hex%22%3A%22${KEY}%22%7D`,
     `k%3D${encodeURIComponent(keyBytes.toString("base64"))}`,
+    `encoded twice ${encodeURIComponent(encodeURIComponent(keyBytes.toString("base64")))}`,
   ])("leaves no secret in %s", (line) => {
     const log = redactPinLog(Buffer.from(line, "latin1"), secrets).toString("latin1");
     for (const spelling of spellings) expect(log).not.toContain(spelling);

@@ -251,9 +251,15 @@ function percentDecoded(text: string): DecodedView | null {
   }
   parts.push(text.slice(kept));
   const place = (position: number): number => {
-    let before = 0;
-    while (before < escapes.length && (escapes[before] ?? 0) < position) before += 1;
-    return position + 2 * before;
+    // The escapes before `position`, found by halving: a long line may hold many of them.
+    let low = 0;
+    let high = escapes.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if ((escapes[middle] ?? 0) < position) low = middle + 1;
+      else high = middle;
+    }
+    return position + 2 * low;
   };
   return { text: parts.join(""), place };
 }
@@ -307,8 +313,9 @@ function scanText(text: string, pattern: SecretPattern): Scanned {
     if (hit.end >= text.length) open = true;
   }
   const view = percentDecoded(text);
-  // Most decoded lines hold nothing a rule could take; the scans tell so at a glance.
-  if (view && mayHoldSecret(view.text, pattern)) {
+  // Most decoded lines hold nothing a rule could take; the scans tell so at a glance. An escape
+  // left in the decoded view (one encoded twice) may still spell a known secret's encoded form.
+  if (view && (mayHoldSecret(view.text, pattern) || PERCENT_ESCAPE.test(view.text))) {
     for (const hit of secretsIn(view.text, pattern)) {
       hits.push(decodedHit(hit, view));
       if (hit.end >= view.text.length) open = true;
