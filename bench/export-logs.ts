@@ -1,6 +1,7 @@
 // Diagnostic bundle export on 8 logs of 50 MiB in all, and on 8 small logs of 5 MiB, against
 // `zip -9 -r` on the same files in the same run: in this process, and as a whole process (a fresh
-// Node that makes one export, from its start to its end, against the zip process). Each set is
+// Node that makes one export, from its start to its end, against the zip process), and with the
+// export's process and zip pinned to the same single CPU. Each set is
 // measured on two kinds of logs: the bench's own regular lines, and varied lines as a support log
 // holds them, which compress less well and so give zip less to do.
 // Run: npx tsx bench/export-logs.ts [--kind regular|varied] [--runs N]
@@ -8,7 +9,7 @@
 import "../src/main/thread-pool";
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { CANDIDATE_LOGS, exportLogs, LOG_CAP_BYTES } from "../src/main/diagnostic-bundle";
@@ -34,6 +35,17 @@ if (process.argv[2] === "--whole") {
   const [, , , wholeDir = "", wholePath = ""] = process.argv;
   const answer = await exportTo(wholeDir, wholePath);
   process.exit(answer.ok ? 0 : 1);
+}
+
+// One export in a process of its own, its time taken in the process: the one-core figure runs it
+// pinned to one CPU.
+if (process.argv[2] === "--time") {
+  const [, , , timeDir = "", timePath = ""] = process.argv;
+  const started = performance.now();
+  const answer = await exportTo(timeDir, timePath);
+  if (!answer.ok) process.exit(1);
+  console.log(JSON.stringify({ ms: performance.now() - started }));
+  process.exit(0);
 }
 
 if (process.argv[2] === "--measure") {
@@ -79,6 +91,8 @@ const option = (name: string): string | undefined => {
   return at >= 0 ? process.argv[at + 1] : undefined;
 };
 const RUNS = Number(option("--runs") ?? "5");
+// The CPU the one-core figure pins both sides to.
+const ONE_CPU = String(availableParallelism() - 1);
 
 const LEVELS = ["DEBUG", "INFO", "INFO", "INFO", "WARN", "ERROR"];
 const COMPONENTS = ["capture", "encoder", "stream", "tracking", "input", "pairing", "gpu", "net"];
@@ -254,12 +268,21 @@ async function measureSet(label: string, logs: [string, number][], kind: Kind): 
     if (!answer.ok) throw new Error(`export failed: ${JSON.stringify(answer)}`);
     return performance.now() - started;
   };
-  const runZip = (path: string): number => {
+  const runZip = (path: string, pinned = false): number => {
     rmSync(path, { force: true });
+    const zipArgs = ["-9", "-r", "-q", path, "."];
     const started = performance.now();
-    const result = spawnSync("zip", ["-9", "-r", "-q", path, "."], { cwd: dataDir });
+    const result = pinned ? spawnSync("taskset", ["-c", ONE_CPU, "zip", ...zipArgs], { cwd: dataDir }) : spawnSync("zip", zipArgs, { cwd: dataDir });
     if (result.status !== 0) throw new Error(`zip failed: ${result.stderr.toString()}`);
     return performance.now() - started;
+  };
+  // The export's own time in a process pinned to the CPU the paired zip ran on, start of Node left out.
+  const runOneCore = (path: string): number => {
+    const result = spawnSync("taskset", ["-c", ONE_CPU, process.execPath, "--import", "tsx", fileURLToPath(import.meta.url), "--time", dataDir, path], {
+      encoding: "utf8",
+    });
+    if (result.status !== 0) throw new Error(`one-core export failed: ${result.stderr}`);
+    return (JSON.parse(result.stdout.trim().split("\n").pop() ?? "{}") as { ms: number }).ms;
   };
   const runWhole = (path: string | null): number => {
     const started = performance.now();
@@ -283,21 +306,28 @@ async function measureSet(label: string, logs: [string, number][], kind: Kind): 
   const whole: number[] = [];
   const beyondStart: number[] = [];
   const zips: number[] = [];
+  const oneCore: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const zipMs = runZip(join(outDir, "zip9.zip"));
     const exportMs = await runExport(join(outDir, `export-${String(i)}.zip`));
     const wholeMs = runWhole(join(outDir, `whole-${String(i)}.zip`));
     const startMs = runWhole(null);
+    const zipOneMs = runZip(join(outDir, "zip9-one.zip"), true);
+    const exportOneMs = runOneCore(join(outDir, `one-${String(i)}.zip`));
     zips.push(zipMs);
     inProcess.push(exportMs / zipMs);
     whole.push(wholeMs / zipMs);
     beyondStart.push((wholeMs - startMs) / zipMs);
-    console.log(`  run ${String(i + 1)} (load ${load()}): zip -9 ${zipMs.toFixed(0)} ms, export ${exportMs.toFixed(0)} ms in this process, ${wholeMs.toFixed(0)} ms as a whole process, of which ${startMs.toFixed(0)} ms start Node and load the modules`);
+    oneCore.push(exportOneMs / zipOneMs);
+    console.log(
+      `  run ${String(i + 1)} (load ${load()}): zip -9 ${zipMs.toFixed(0)} ms, export ${exportMs.toFixed(0)} ms in this process, ${wholeMs.toFixed(0)} ms as a whole process, of which ${startMs.toFixed(0)} ms start Node and load the modules; on one core zip -9 ${zipOneMs.toFixed(0)} ms, export ${exportOneMs.toFixed(0)} ms`,
+    );
   }
   console.log(`${label}: ${String(logs.length)} files, ${(totalLogs / MiB).toFixed(1)} MiB (cap ${(LOG_CAP_BYTES / MiB).toFixed(0)} MiB)`);
   console.log(`  zip -9 wall time: ${spread(zips, 0)} ms`);
   console.log(`  export / zip -9, in this process: ${spread(inProcess, 3)}`);
   console.log(`  export / zip -9, whole process:   ${spread(whole, 3)}; without the start of Node and its modules ${spread(beyondStart, 3)}`);
+  console.log(`  export / zip -9, both on CPU ${ONE_CPU} alone: ${spread(oneCore, 3)}`);
   const exportSize = statSync(join(outDir, "first.zip")).size;
   const zipSize = statSync(join(outDir, "zip9.zip")).size;
   console.log(`  archive sizes: export ${(exportSize / MiB).toFixed(2)} MiB, zip -9 ${(zipSize / MiB).toFixed(2)} MiB, ratio ${(exportSize / zipSize).toFixed(4)}`);
@@ -316,4 +346,4 @@ for (const kind of kinds) {
     await measureSet(label, set.logs, kind);
   }
 }
-console.log("goals, in this process on varied logs: <= 0.25 at 50 MiB, <= 0.35 at 5 MiB; archive <= 1.001 of zip -9's; memory growth < 150 MiB");
+console.log("goals, in this process on varied logs: <= 0.25 at 50 MiB, <= 0.35 at 5 MiB; archive <= 1.001 of zip -9's; memory growth < 150 MiB; on one core no slower than before");
