@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { writeEngineDoubleControl } from "../dev/engine-double/place.js";
+import { GENRE_PRESETS } from "../src/renderer/utils/genre-presets.js";
 import { expectAccessible } from "./axe.js";
 import { EN, REPO_ROOT, screenshot, startLauncher, type Launcher } from "./harness.js";
 
@@ -19,6 +20,8 @@ const PAGES = ["nav_immersion", "nav_screen", "nav_controls", "nav_settings", "n
 const SETTINGS = ["settings_cat_input_profile", "settings_cat_3d_quality", "settings_cat_calibration", "settings_cat_snapshots", "settings_cat_language"];
 
 const HEADSET = { id: "quest-3-a1", name: "Quest 3" };
+// A preset applied, a combo and body actions in reach, so every kind of key pill shows a binding.
+const MAPPING = { ...GENRE_PRESETS.Shooter.mapping, advanced_mapping: [{ button1: "left_trigger", button2: "left_grip", action: "LCTRL+ENTER" }] };
 
 describe.each(["en", "de"])("accessibility in %s", (code) => {
   const t = textsOf(code);
@@ -42,6 +45,8 @@ describe.each(["en", "de"])("accessibility in %s", (code) => {
         first_run_done: false,
         language: code,
         depth_3d: { enabled: true },
+        controller_mapping: MAPPING,
+        body_tracking: { enabled: true },
         paired_devices: { [HEADSET.id]: { name: HEADSET.name, paired_at: "2026-01-02T10:00:00Z", key_hex: "00" } },
       },
     });
@@ -75,6 +80,7 @@ describe.each(["en", "de"])("accessibility in %s", (code) => {
   it("finds nothing on each page and each Settings category", async () => {
     for (const page of PAGES) {
       await button(page).click();
+      if (page === "nav_controls") await l.page.getByRole("button", { name: new RegExp(t("advanced_mapping")) }).click();
       await expectAccessible(l.page, page);
       for (const [width, height] of [[700, 420], [1000, 600]] as const) {
         await l.resize(width, height);

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { pillNamed } from "../test-support/renderer/pill-name.js";
 import { EN, passOnboarding, screenshot, startLauncher, type Launcher } from "./harness.js";
 
 type Mapping = Record<string, unknown>;
@@ -11,7 +12,7 @@ const mapping = (l: Launcher) => (readConfig(l).controller_mapping ?? {}) as Map
 describe("the Controls page on the browser host", () => {
   let l: Launcher;
   const leftCard = () => l.page.locator("div", { has: l.page.getByRole("heading", { name: EN.left_controller, exact: true }) }).last();
-  const pill = (name: string) => leftCard().getByRole("button", { name, exact: true });
+  const pill = (control: string) => leftCard().getByRole("button", { name: pillNamed(control) });
 
   beforeAll(async () => {
     l = await startLauncher();
@@ -100,7 +101,7 @@ describe("the Controls page on the browser host", () => {
     await expect
       .poll(() => mapping(l).advanced_mapping, { timeout: 5000 })
       .toEqual([{ button1: "left_trigger", button2: "left_grip", action: "none" }]);
-    await l.page.getByRole("button", { name: `${EN.combo_row.replace("{{n}}", "1")} ${EN.combo_hdr_key2}`, exact: true }).click();
+    await l.page.getByRole("button", { name: pillNamed(`${EN.combo_row.replace("{{n}}", "1")} ${EN.combo_hdr_key2}`) }).click();
     await l.page.keyboard.press("KeyE");
     await expect.poll(() => (mapping(l).advanced_mapping as Mapping[])[0]?.action, { timeout: 5000 }).toBe("E");
     await l.page.getByRole("heading", { name: EN.combo_bindings, exact: true }).scrollIntoViewIfNeeded();

@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { pillNamed } from "../test-support/renderer/pill-name.js";
 import { EN, screenshot, startLauncher, type Launcher } from "./harness.js";
 import { focusedName, hasFocus, holdKey, settle } from "./focus.js";
 
@@ -112,7 +113,7 @@ describe("held keys on the browser host", () => {
       await settle();
       return (await scrolled()) - from;
     };
-    const trigger = l.page.getByRole("button", { name: EN.btn_left_trigger, exact: true }).first();
+    const trigger = l.page.getByRole("button", { name: pillNamed(EN.btn_left_trigger) }).first();
     await trigger.focus();
     // What one press scrolls with nothing armed is the measure for the held key.
     const onePress = await step(0);

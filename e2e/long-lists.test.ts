@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { pillNamed } from "../test-support/renderer/pill-name.js";
 import { EN, screenshot, startLauncher, type Launcher } from "./harness.js";
 
 const HEADSETS = 300;
@@ -75,7 +76,7 @@ describe("long lists on the browser host", () => {
     const removeLast = page.getByRole("button", { name: EN.remove_combo.replace("{{n}}", String(COMBOS)), exact: true });
     await removeLast.waitFor();
     await screenshot(page, "long-lists-combos-end-1000x600");
-    expect(await page.getByRole("button", { name: `${EN.combo_row.replace("{{n}}", String(COMBOS))} ${EN.combo_hdr_key2}`, exact: true }).textContent()).toBe("F9");
+    expect(await page.getByRole("button", { name: pillNamed(`${EN.combo_row.replace("{{n}}", String(COMBOS))} ${EN.combo_hdr_key2}`) }).textContent()).toBe("F9");
     await removeLast.click();
     await expect.poll(() => storedCombos(l).length, { timeout: 5000 }).toBe(COMBOS - 1);
     expect(storedCombos(l).every((combo) => (combo as { action: string }).action === "Q")).toBe(true);

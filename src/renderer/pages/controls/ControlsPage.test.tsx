@@ -6,6 +6,7 @@ import { API_MEMBERS } from "../../../bridge/api-table";
 import type { ConfigDocument, StatusDocument } from "../../../bridge/api-types";
 import { ToastProvider } from "../../components/Toast";
 import { setLanguage } from "../../i18n";
+import { pillNamed } from "../../../../test-support/renderer/pill-name";
 import { installFakeApi } from "../../../../test-support/renderer/test-api";
 import { deepMerge } from "../../../shared/deep-merge";
 import { detectActivePreset, GENRE_PRESETS, type PresetKey } from "../../utils/genre-presets";
@@ -120,8 +121,8 @@ describe("the diagrams and the leading hand", () => {
     ["left", "Left mouse", "Right mouse", true],
   ])("gyro_hand %s: left trigger %s, right trigger %s", async (hand, left, right, hint) => {
     await renderPage({ controller_mapping: { ...RPG, gyro_hand: hand } });
-    expect(leftCard().getByRole("button", { name: "Left trigger" })).toHaveTextContent(left);
-    expect(rightCard().getByRole("button", { name: "Right trigger" })).toHaveTextContent(right);
+    expect(leftCard().getByRole("button", { name: pillNamed("Left trigger") })).toHaveTextContent(left);
+    expect(rightCard().getByRole("button", { name: pillNamed("Right trigger") })).toHaveTextContent(right);
     expect(screen.queryByText("Leading hand: left. The layout is shown as it sits on the controllers.") !== null).toBe(hint);
   });
 
@@ -130,7 +131,7 @@ describe("the diagrams and the leading hand", () => {
     [true, "right_trigger"],
   ])("left-handed %s: Q captured on the physical left trigger writes %s alone", async (leftHanded, key) => {
     const page = await renderPage({ controller_mapping: { ...RPG, gyro_hand: leftHanded ? "left" : "right" } });
-    const pill = leftCard().getByRole("button", { name: "Left trigger" });
+    const pill = leftCard().getByRole("button", { name: pillNamed("Left trigger") });
     await page.user.click(pill);
     expect(pill).toHaveAttribute("aria-pressed", "true");
     expect(pill).toHaveTextContent("Press key…");
@@ -138,7 +139,7 @@ describe("the diagrams and the leading hand", () => {
     expect(page.patches).toEqual([{ controller_mapping: { [key]: "Q" } }]);
     expect(page.events).toEqual(["preset Custom", "save"]);
     expect(pressedPills()).toEqual([]);
-    expect(leftCard().getByRole("button", { name: "Left trigger" })).toHaveTextContent("Q");
+    expect(leftCard().getByRole("button", { name: pillNamed("Left trigger") })).toHaveTextContent("Q");
   });
 
   it("a left hand's left stick edits right_stick and offers scroll; the right one does not", async () => {
@@ -162,7 +163,7 @@ describe("the diagrams and the leading hand", () => {
 
   it("a mapping without left_x shows an empty X pill whose clear control writes none", async () => {
     const page = await renderPage({ controller_mapping: Object.fromEntries(Object.entries(RPG).filter(([id]) => id !== "left_x")) });
-    const pill = leftCard().getByRole("button", { name: "X button" });
+    const pill = leftCard().getByRole("button", { name: pillNamed("X button") });
     expect(pill.textContent).toBe("");
     await page.user.click(within(pill.parentElement as HTMLElement).getByRole("button", { name: "Clear binding" }));
     expect(page.patches).toEqual([{ controller_mapping: { left_x: "none" } }]);
@@ -171,12 +172,12 @@ describe("the diagrams and the leading hand", () => {
   it("hovering a field lights its line and dims the other lines of that diagram only", async () => {
     const { container } = await renderPage({ controller_mapping: RPG });
     const line = (id: string) => container.querySelector(`[data-line="${id}"] line`);
-    fireEvent.pointerEnter(leftCard().getByRole("button", { name: "Left trigger" }).closest("div.absolute") as Element);
+    fireEvent.pointerEnter(leftCard().getByRole("button", { name: pillNamed("Left trigger") }).closest("div.absolute") as Element);
     expect(line("left_trigger")).toHaveAttribute("stroke", "var(--color-accent)");
     expect(line("left_trigger")).toHaveAttribute("stroke-width", "2.5");
     expect(line("left_grip")).toHaveAttribute("stroke-opacity", "0.25");
     expect(line("right_grip")).toHaveAttribute("stroke-opacity", "0.6");
-    fireEvent.pointerLeave(leftCard().getByRole("button", { name: "Left trigger" }).closest("div.absolute") as Element);
+    fireEvent.pointerLeave(leftCard().getByRole("button", { name: pillNamed("Left trigger") }).closest("div.absolute") as Element);
     expect(line("left_grip")).toHaveAttribute("stroke-opacity", "0.6");
     // The menu button has no line: hovering it dims them all and grows its dot.
     const menu = leftCard().getByText("Menu").closest("g") as Element;
@@ -191,8 +192,8 @@ describe("the diagrams and the leading hand", () => {
       expect(leftCard().getByRole("button", { name }).textContent).toBe("");
     }
     await page.user.click(screen.getByRole("button", { name: /Advanced mapping/ }));
-    expect(card("Single bindings").getByRole("button", { name: "Right grip" })).toHaveTextContent("None");
-    await page.user.click(leftCard().getByRole("button", { name: "Left trigger" }));
+    expect(card("Single bindings").getByRole("button", { name: pillNamed("Right grip") })).toHaveTextContent("None");
+    await page.user.click(leftCard().getByRole("button", { name: pillNamed("Left trigger") }));
     await page.user.keyboard("q");
     expect(page.patches).toEqual([{ controller_mapping: { left_trigger: "Q" } }]);
   });
@@ -201,7 +202,7 @@ describe("the diagrams and the leading hand", () => {
 describe("key capture", () => {
   async function armed(config: ConfigDocument = { controller_mapping: RPG }) {
     const page = await renderPage(config);
-    await page.user.click(leftCard().getByRole("button", { name: "Left trigger" }));
+    await page.user.click(leftCard().getByRole("button", { name: pillNamed("Left trigger") }));
     return page;
   }
 
@@ -209,7 +210,7 @@ describe("key capture", () => {
     const page = await armed();
     await page.user.keyboard("{Escape}");
     expect(pressedPills()).toEqual([]);
-    await page.user.click(leftCard().getByRole("button", { name: "Left trigger" }));
+    await page.user.click(leftCard().getByRole("button", { name: pillNamed("Left trigger") }));
     await page.user.click(screen.getByRole("button", { name: "Bind Esc" }));
     expect(page.patches).toEqual([{ controller_mapping: { left_trigger: "ESC" } }]);
     expect(pressedPills()).toEqual([]);
@@ -267,7 +268,7 @@ describe("key capture", () => {
     [true, "right_b"],
   ])("left-handed %s: a click on another pill arms it in place; the next key goes to %s", async (leftHanded, key) => {
     const page = await armed({ controller_mapping: { ...RPG, gyro_hand: leftHanded ? "left" : "right" } });
-    const y = leftCard().getByRole("button", { name: "Y button" });
+    const y = leftCard().getByRole("button", { name: pillNamed("Y button") });
     await page.user.click(y);
     expect(page.patches).toEqual([]);
     expect(pressedPills()).toEqual([y]);
@@ -278,8 +279,8 @@ describe("key capture", () => {
   it("a diagram pill and its single binding listen together and write one field", async () => {
     const page = await renderPage({ controller_mapping: RPG });
     await page.user.click(screen.getByRole("button", { name: /Advanced mapping/ }));
-    await page.user.click(card("Single bindings").getByRole("button", { name: "Left grip" }));
-    expect(pressedPills().map((p) => p.getAttribute("aria-label"))).toEqual(["Left grip", "Left grip"]);
+    await page.user.click(card("Single bindings").getByRole("button", { name: pillNamed("Left grip") }));
+    expect(pressedPills().map((p) => p.getAttribute("aria-label"))).toEqual(["Left grip: Press key…", "Left grip: Press key…"]);
     await page.user.keyboard("g");
     expect(page.patches).toEqual([{ controller_mapping: { left_grip: "G" } }]);
   });
@@ -413,7 +414,7 @@ describe("body actions", () => {
   it("off: the hint shows and the rows are dimmed, out of reach, and still show their values", async () => {
     await renderPage({ body_tracking: { enabled: false }, body_gestures: { jump: { key: "F" } } });
     expect(screen.getByText("Enable body tracking in Settings → Calibration to use these.")).toBeInTheDocument();
-    const jump = screen.getByRole("button", { name: "Jump" });
+    const jump = screen.getByRole("button", { name: pillNamed("Jump") });
     expect(jump).toHaveTextContent("F");
     expect(jump.closest("[inert]")).toHaveClass("opacity-60", "pointer-events-none");
   });
@@ -429,12 +430,12 @@ describe("body actions", () => {
     ];
     for (const [name, key] of rows) {
       expect(screen.getByRole("checkbox", { name })).toBeChecked();
-      expect(screen.getByRole("button", { name })).toHaveTextContent(key);
+      expect(screen.getByRole("button", { name: `${name}: ${key}` })).toHaveTextContent(key);
     }
     await page.user.click(screen.getByRole("checkbox", { name: "Crouch" }));
-    await page.user.click(screen.getByRole("button", { name: "Jump" }));
+    await page.user.click(screen.getByRole("button", { name: pillNamed("Jump") }));
     await page.user.keyboard(" ");
-    await page.user.click(within(screen.getByRole("button", { name: "Lean right" }).parentElement as HTMLElement).getByRole("button", { name: "Clear binding" }));
+    await page.user.click(within(screen.getByRole("button", { name: pillNamed("Lean right") }).parentElement as HTMLElement).getByRole("button", { name: "Clear binding" }));
     expect(page.patches).toEqual([
       { body_gestures: { crouch: { enabled: false, key: "LCTRL" } } },
       { body_gestures: { jump: { enabled: true, key: "SPACE", hold_ms: 100 } } },
@@ -445,7 +446,7 @@ describe("body actions", () => {
 
   it("a capture lands on the entry of the moment the key arrives", async () => {
     const page = await renderPage({ body_tracking: { enabled: true }, body_gestures: { jump: { enabled: true, key: "F" } } });
-    await page.user.click(screen.getByRole("button", { name: "Jump" }));
+    await page.user.click(screen.getByRole("button", { name: pillNamed("Jump") }));
     page.notify({ body_tracking: { enabled: true }, body_gestures: { jump: { enabled: false, key: "F", hold_ms: 250 } } });
     await page.user.keyboard("j");
     expect(page.patches).toEqual([{ body_gestures: { jump: { enabled: false, key: "J", hold_ms: 250 } } }]);
@@ -497,8 +498,8 @@ describe("the advanced card", () => {
     expect(toggle).toHaveTextContent("▼ Advanced mapping");
     const names = card("Single bindings")
       .getAllByRole("button", { pressed: false })
-      .map((b) => b.getAttribute("aria-label"))
-      .filter((name) => name !== null);
+      .map((b) => b.getAttribute("aria-label")?.split(": ")[0])
+      .filter((name) => name !== undefined);
     expect(names.slice(0, 10)).toEqual([
       "Left trigger",
       "Left grip",
@@ -511,7 +512,7 @@ describe("the advanced card", () => {
       "B button",
       "Stick click",
     ]);
-    expect(card("Single bindings").getAllByRole("button", { name: "Stick click" })[1]).toHaveTextContent("scroll_modifier_y:LCTRL");
+    expect(card("Single bindings").getAllByRole("button", { name: pillNamed("Stick click") })[1]).toHaveTextContent("scroll_modifier_y:LCTRL");
     expect(screen.getByRole("heading", { name: "Combo bindings" })).toBeInTheDocument();
     await page.user.click(toggle);
     expect(screen.queryByRole("heading", { name: "Single bindings" })).not.toBeInTheDocument();
@@ -520,7 +521,7 @@ describe("the advanced card", () => {
   it("a left hand's single binding of the right stick click reads and writes left_stick_click", async () => {
     const page = await renderPage({ controller_mapping: { ...RPG, gyro_hand: "left" } });
     await page.user.click(screen.getByRole("button", { name: /Advanced mapping/ }));
-    const clicks = card("Single bindings").getAllByRole("button", { name: "Stick click" });
+    const clicks = card("Single bindings").getAllByRole("button", { name: pillNamed("Stick click") });
     expect(clicks[0]).toHaveTextContent("scroll_modifier_y:LCTRL");
     expect(clicks[1]).toHaveTextContent("LSHIFT");
     await page.user.click(clicks[1]);
@@ -544,8 +545,8 @@ describe("combos", () => {
     await withCombos([{ button1: "right_trigger", button2: "right_a", action: "Q" }], hand);
     expect(row(1).getByRole("combobox", { name: "Combo 1 Button 1" })).toHaveTextContent(b1);
     expect(row(1).getByRole("combobox", { name: "Combo 1 Button 2" })).toHaveTextContent(b2);
-    expect(row(1).getByRole("button", { name: "Combo 1 Key 1" })).toHaveTextContent("None");
-    expect(row(1).getByRole("button", { name: "Combo 1 Key 2" })).toHaveTextContent("Q");
+    expect(row(1).getByRole("button", { name: pillNamed("Combo 1 Key 1") })).toHaveTextContent("None");
+    expect(row(1).getByRole("button", { name: pillNamed("Combo 1 Key 2") })).toHaveTextContent("Q");
   });
 
   it("a left hand's pick of Left grip stores right_grip and keeps the rest", async () => {
@@ -572,12 +573,12 @@ describe("combos", () => {
       { button1: "left_x", button2: "left_y", action: "R" },
       { button1: "right_a", button2: "right_b", action: "LCTRL+R" },
     ]);
-    await page.user.click(row(1).getByRole("button", { name: "Combo 1 Key 1" }));
+    await page.user.click(row(1).getByRole("button", { name: pillNamed("Combo 1 Key 1") }));
     await page.user.keyboard("{Control>}");
-    await page.user.click(within(row(2).getByRole("button", { name: "Combo 2 Key 2" }).parentElement as HTMLElement).getByRole("button", { name: "Clear binding" }));
-    expect(row(2).getByRole("button", { name: "Combo 2 Key 1" })).toHaveTextContent("None");
-    expect(row(2).getByRole("button", { name: "Combo 2 Key 2" })).toHaveTextContent("LCTRL");
-    await page.user.click(row(1).getByRole("button", { name: "Combo 1 Key 2" }));
+    await page.user.click(within(row(2).getByRole("button", { name: pillNamed("Combo 2 Key 2") }).parentElement as HTMLElement).getByRole("button", { name: "Clear binding" }));
+    expect(row(2).getByRole("button", { name: pillNamed("Combo 2 Key 1") })).toHaveTextContent("None");
+    expect(row(2).getByRole("button", { name: pillNamed("Combo 2 Key 2") })).toHaveTextContent("LCTRL");
+    await page.user.click(row(1).getByRole("button", { name: pillNamed("Combo 1 Key 2") }));
     await page.user.click(screen.getByRole("button", { name: "Bind Esc" }));
     await page.user.click(screen.getByRole("button", { name: "Remove combo 1" }));
     const lists = page.patches.map((p) => (p.controller_mapping as { advanced_mapping: unknown }).advanced_mapping);
@@ -600,7 +601,7 @@ describe("combos", () => {
 
   it("a capture lands in the list of the moment the key arrives", async () => {
     const page = await withCombos([{ button1: "left_x", button2: "left_y", action: "R" }]);
-    await page.user.click(row(1).getByRole("button", { name: "Combo 1 Key 1" }));
+    await page.user.click(row(1).getByRole("button", { name: pillNamed("Combo 1 Key 1") }));
     const later = [
       { button1: "left_x", button2: "left_y", action: "R" },
       { button1: "right_a", button2: "right_b", action: "E" },
@@ -626,7 +627,7 @@ describe("combos", () => {
   it("an entry with an action that is not text or without buttons still draws and works", async () => {
     const page = await withCombos([{ action: 5 }, { button1: "left_stick", button2: "left_grip", action: ["E"] }]);
     expect(row(1).getByRole("combobox", { name: "Combo 1 Button 1" }).textContent).toBe("▾");
-    expect(row(1).getByRole("button", { name: "Combo 1 Key 2" })).toHaveTextContent("None");
+    expect(row(1).getByRole("button", { name: pillNamed("Combo 1 Key 2") })).toHaveTextContent("None");
     expect(row(2).getByRole("combobox", { name: "Combo 2 Button 1" }).textContent).toBe("▾");
     await pick(page.user, row(1).getByRole("combobox", { name: "Combo 1 Button 1" }), "Y button");
     expect(page.patches).toEqual([
@@ -662,8 +663,8 @@ describe("the page", () => {
 
   it("a stored mapping of the wrong type reads as empty and never crashes", async () => {
     await renderPage({ controller_mapping: ["R"], body_gestures: "x", body_tracking: null });
-    expect(leftCard().getByRole("button", { name: "Left trigger" }).textContent).toBe("");
-    expect(screen.getByRole("button", { name: "Crouch" })).toHaveTextContent("LCTRL");
+    expect(leftCard().getByRole("button", { name: pillNamed("Left trigger") }).textContent).toBe("");
+    expect(screen.getByRole("button", { name: pillNamed("Crouch") })).toHaveTextContent("LCTRL");
     expect(preset()).toHaveTextContent("Custom");
   });
 });

@@ -2,6 +2,7 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { setLanguage } from "../../i18n";
+import { pillNamed } from "../../../../test-support/renderer/pill-name";
 import { KeyBindingPill, type KeyBindingPillProps } from "./KeyBindingPill";
 
 function renderPill(props: Partial<KeyBindingPillProps> = {}) {
@@ -20,7 +21,7 @@ function renderPill(props: Partial<KeyBindingPillProps> = {}) {
       {...props}
     />,
   );
-  return { onActivate, onClear, pill: screen.getByRole("button", { name: "Left trigger" }), root: container.firstElementChild };
+  return { onActivate, onClear, pill: screen.getByRole("button", { name: pillNamed("Left trigger") }), root: container.firstElementChild };
 }
 
 beforeEach(async () => {
@@ -77,6 +78,17 @@ describe("KeyBindingPill", () => {
     await userEvent.click(clear);
     expect(onClear).toHaveBeenCalledTimes(1);
     expect(onActivate).not.toHaveBeenCalled();
+  });
+
+  // The name holds what the pill shows, so speech input can say what the user sees.
+  it.each([
+    ["a bound key", { value: "ENTER", displayLabel: "ENTER" }, "Left trigger: ENTER"],
+    ["none", { value: "none", displayLabel: "None" }, "Left trigger: None"],
+    ["an empty value", { value: "", displayLabel: "" }, "Left trigger"],
+    ["listening", { isListening: true }, "Left trigger: Press key…"],
+  ])("is named by its control and what it shows: %s", (_case, props, name) => {
+    const { pill } = renderPill(props);
+    expect(pill).toHaveAccessibleName(name);
   });
 
   it("shows a long stored text whole for the pointer and cuts it in the box", () => {

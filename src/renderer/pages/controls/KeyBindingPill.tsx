@@ -13,8 +13,18 @@ export interface KeyBindingPillProps {
   onBindEsc?: () => void;
   width: number;
   height: number;
+  /** Names the control the pill binds; the accessible name adds what the pill shows. */
   ariaLabel?: string;
   helperAlign?: "left" | "right";
+}
+
+/**
+ * The pill's accessible name: the control it binds, then what it shows, so a reader hears the
+ * binding and speech input can say what the user sees.
+ */
+export function pillName(control: string | undefined, shown: string): string | undefined {
+  if (control === undefined) return undefined;
+  return shown === "" ? control : `${control}: ${shown}`;
 }
 
 /** One binding. Holds nothing itself: the caller arms capture and writes the value. */
@@ -32,11 +42,12 @@ export function KeyBindingPill({
 }: KeyBindingPillProps) {
   const { t } = useTranslation();
   const clearable = !isListening && value !== "none";
+  const shown = isListening ? t("press_any_key") : displayLabel;
   return (
     <div {...{ [KEYBINDING_PILL_ATTR]: "true" }} className="group relative shrink-0" style={{ width, height }}>
       <button
         type="button"
-        aria-label={ariaLabel}
+        aria-label={pillName(ariaLabel, shown)}
         aria-pressed={isListening}
         onClick={() => {
           if (!isListening) onActivate();
@@ -50,7 +61,7 @@ export function KeyBindingPill({
         )}
         title={isListening ? undefined : displayLabel}
       >
-        {isListening ? t("press_any_key") : displayLabel}
+        {shown}
       </button>
       {clearable && (
         <button
