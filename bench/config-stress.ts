@@ -11,6 +11,7 @@ import { join } from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import { updateConfig } from "../src/main/config-file";
+import { setLogEcho } from "../src/main/logger";
 import { RECHECK_AFTER_MS } from "../src/main/lost-write-repair";
 import { readNumberTexts, type NumberTexts } from "../src/main/number-texts";
 
@@ -100,10 +101,11 @@ async function round(
   await new Promise((resolve) => setTimeout(resolve, 500));
 
   const repairs = { again: 0, givenUp: 0 };
-  const countRepairs = (message: string) => {
+  // The launcher log's console copy, counted instead of printed.
+  setLogEcho((message) => {
     if (message.includes("writing again")) repairs.again += 1;
     if (message.includes("given up")) repairs.givenUp += 1;
-  };
+  });
   const landedPage: number[] = [];
   const latencies: number[] = [];
   let nullAnswers = 0;
@@ -116,7 +118,9 @@ async function round(
       const patch = { page_writes: { [`p${String(k)}`]: k } };
       const asked = performance.now();
       burst.push(
-        updateConfig(dataDir, patch, { log: countRepairs }).then((answer) => {
+        // As the main process calls it: no dependencies of the bench's own, so waiting updates
+        // merge as they do there, and each line goes to the data folder's launcher log.
+        updateConfig(dataDir, patch).then((answer) => {
           latencies.push(performance.now() - asked);
           if (answer === null) nullAnswers += 1;
           else landedPage.push(k);
@@ -135,6 +139,7 @@ async function round(
   await new Promise((resolve) => setTimeout(resolve, REPAIR_SETTLE_MS));
   writeFileSync(join(dataDir, "stop-engine-double"), "");
   await engineDone;
+  setLogEcho(null);
   const engineReport = JSON.parse(engineOutput.trim()) as { landed: number[]; retries: number };
   const finalText = readFileSync(configPath, "utf8");
   const final = JSON.parse(finalText) as FinalDocument;
@@ -176,18 +181,20 @@ async function sliderRound(): Promise<{ lastMs: number; heldMs: number; bareMs: 
   const dataDir = mkdtempSync(join(tmpdir(), "bench-config-"));
   const configPath = startFile(dataDir, true);
   const bareMs = bareRewriteMs(configPath);
+  setLogEcho(() => undefined);
   const loop = monitorEventLoopDelay({ resolution: 1 });
   loop.enable();
   const started = performance.now();
   const answers: Promise<unknown>[] = [];
   for (let step = 1; step <= 10; step++) {
-    answers.push(updateConfig(dataDir, { screen: { size: step } }, { log: () => undefined }));
+    answers.push(updateConfig(dataDir, { screen: { size: step } }));
     if (step < 10) await new Promise((resolve) => setTimeout(resolve, 80));
   }
   await Promise.all(answers);
   const lastMs = performance.now() - started;
   await new Promise((resolve) => setTimeout(resolve, REPAIR_SETTLE_MS));
   loop.disable();
+  setLogEcho(null);
   const size = (JSON.parse(readFileSync(configPath, "utf8")) as { screen: { size: number } }).screen.size;
   if (size !== 10) console.log(`!! the file holds step ${String(size)}, not the last one`);
   rmSync(dataDir, { recursive: true, force: true });
