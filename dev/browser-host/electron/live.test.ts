@@ -17,6 +17,7 @@ writeFileSync(
 const { contextBridge, ipcRenderer } = require("electron");
 contextBridge.exposeInMainWorld("api", {
   echo: (v) => ipcRenderer.invoke("echo", v),
+  give: () => ipcRenderer.invoke("give").then((value) => ({ value })),
   ping: (v) => ipcRenderer.send("ping", v),
   onPush: (cb) => {
     const l = (_e, v) => cb(v);
@@ -142,6 +143,22 @@ describe.skipIf(chromium === undefined)("live windows", () => {
       return { first, third, count: Object.keys(second.profiles).length, last: second.profiles.p3999 };
     });
     expect(seen).toEqual({ first: { n: "before" }, third: { n: "after" }, count: 4000, last: { notes: "n".repeat(1000), i: 3999 } });
+  });
+
+  it.each([
+    { name: "a big document", value: { profiles: Object.fromEntries(Array.from({ length: 4000 }, (_, i) => [`p${String(i)}`, { notes: "n".repeat(1000), i }])) } },
+    { name: "a list", value: [1, "two", null] },
+    { name: "a text", value: "text" },
+    { name: "null", value: null },
+    { name: "false", value: false },
+    { name: "nothing", value: undefined },
+  ])("answers a request with $name as the handler gave it", async ({ value }) => {
+    ipcMain.removeHandler("give");
+    ipcMain.handle("give", () => value);
+    const answer = await livePage().evaluate(() =>
+      (globalThis as unknown as { api: { give(): Promise<unknown> } }).api.give(),
+    );
+    expect(answer).toEqual({ value: value });
   });
 
   it("leaves the page's own code no way to raise an event of the main process", async () => {

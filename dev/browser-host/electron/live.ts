@@ -9,6 +9,7 @@ import { frameEvent, ipcMain } from "./ipc-main.js";
 import { BINDING_NAME, pageScript } from "./page-script.js";
 import type { SurfaceCallbacks, SurfaceOwner, SurfaceSize, WindowSurface } from "./surface.js";
 import { sessionState } from "./system.js";
+import { wireAnswer, wireText, type WireText } from "./wire.js";
 
 export interface LiveOptions {
   /** Show the browser's own window (needs DISPLAY). */
@@ -127,8 +128,8 @@ class PageSurface implements WindowSurface {
   private crashed = false;
   private replacing = false;
   // Messages for the page, each one JSON text, and the page's standing request for them.
-  private outbox: string[] = [];
-  private waitingPull: ((texts: string[]) => void) | null = null;
+  private outbox: Promise<WireText>[] = [];
+  private waitingPull: ((texts: Promise<WireText[]> | WireText[]) => void) | null = null;
   // Known to this window's bridge script alone: what comes without it is no message of the bridge.
   private readonly key = randomUUID();
 
@@ -215,16 +216,16 @@ class PageSurface implements WindowSurface {
   // layer costs seconds for a big document, and the page would fall ever further behind.
   send(channel: string, args: readonly unknown[]): void {
     if (this.closed) return;
-    const text = JSON.stringify([channel, args]);
+    const text = wireText(JSON.stringify([channel, args]));
     const pull = this.waitingPull;
     this.waitingPull = null;
-    if (pull) pull([text]);
+    if (pull) pull(Promise.all([text]));
     else this.outbox.push(text);
   }
 
   // The page's standing request: everything waiting, or the next message when it comes.
-  private pull(): Promise<string[]> {
-    if (this.outbox.length > 0) return Promise.resolve(this.outbox.splice(0));
+  private pull(): Promise<WireText[]> {
+    if (this.outbox.length > 0) return Promise.all(this.outbox.splice(0));
     // A request of a page that has gone since is answered with nothing.
     this.waitingPull?.([]);
     return new Promise((resolve) => {
@@ -350,7 +351,8 @@ class PageSurface implements WindowSurface {
       return undefined;
     }
     try {
-      return await ipcMain.invokeFrom(event, m.channel, m.args);
+      // An answer that is an object crosses as one JSON text, parsed once in the page, as events do.
+      return await wireAnswer(await ipcMain.invokeFrom(event, m.channel, m.args));
     } catch (error) {
       throw new Error(`Error invoking remote method '${m.channel}': ${String(error)}`, { cause: error });
     }

@@ -6,9 +6,17 @@
 const electron = (() => {
   const listeners = new Map();
 
+  // A long text crosses deflated (see wire.ts in the host).
+  const inflated = (wire) => {
+    const bytes = Uint8Array.from(atob(wire.z), (c) => c.charCodeAt(0));
+    return new Response(new Blob([bytes]).stream().pipeThrough(new DecompressionStream("deflate-raw"))).text();
+  };
+
   const ipcRenderer = {
-    invoke(channel, ...args) {
-      return hostCall({ kind: "invoke", channel, args });
+    async invoke(channel, ...args) {
+      const answer = await hostCall({ kind: "invoke", channel, args });
+      if (!("json" in answer)) return answer.value;
+      return JSON.parse(typeof answer.json === "string" ? answer.json : await inflated(answer.json));
     },
     send(channel, ...args) {
       void hostCall({ kind: "send", channel, args });
@@ -68,8 +76,8 @@ const electron = (() => {
         // The page is going away.
         return;
       }
-      for (const text of texts) {
-        const [channel, args] = JSON.parse(text);
+      for (const wire of texts) {
+        const [channel, args] = JSON.parse(typeof wire === "string" ? wire : await inflated(wire));
         dispatch(channel, args);
       }
     }
