@@ -166,7 +166,7 @@ async function storeSide(big: boolean): Promise<{ held: number; poll: number; se
   return { held: loop.max / 1e6, poll, send };
 }
 
-const sides = [await open("5 MiB", true), await open("small", false)];
+const sides: [Side, Side] = [await open("5 MiB", true), await open("small", false)];
 try {
   console.log(`== checkbox save on the Settings page (load ${load()})`);
   for (let run = 0; run < runs; run++) {
@@ -179,17 +179,16 @@ for (const side of sides) {
   console.log(`${side.label.padEnd(6)} page main thread ${spread(side.mainThread)}; longest task ${spread(side.longest)}`);
 }
 const [big, small] = sides;
-if (big && small) {
-  const extra = big.mainThread.map((ms, i) => ms - (small.mainThread[i] ?? 0));
-  console.log(`5 MiB less small, pair by pair: ${spread(extra)}`);
-}
+console.log(`5 MiB less small, pair by pair: ${spread(big.mainThread.map((ms, i) => ms - (small.mainThread[i] ?? 0)))}`);
 console.log(`goals at 5 MiB: page main thread <= 150 ms, longest task <= 50 ms (${String(runs)} paired runs)`);
 
 setLogEcho(() => undefined);
-const store: Record<string, { held: number; poll: number; send: number }[]> = { "5 MiB": [], small: [] };
+const bigStore: { held: number; poll: number; send: number }[] = [];
+const smallStore: { held: number; poll: number; send: number }[] = [];
+const store = { "5 MiB": bigStore, small: smallStore };
 for (let run = 0; run < runs; run++) {
-  store["5 MiB"]?.push(await storeSide(true));
-  store.small?.push(await storeSide(false));
+  bigStore.push(await storeSide(true));
+  smallStore.push(await storeSide(false));
 }
 setLogEcho(null);
 console.log(`== the main process's side (load ${load()})`);

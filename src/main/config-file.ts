@@ -23,7 +23,14 @@ import { launcherLog } from "./logger";
 import { INIT_CONFIG_FAILED, MIGRATE_CONFIG_FAILED } from "../shared/config-ensure";
 import { LostWriteRepair } from "./lost-write-repair";
 import { MAX_CONFIG_DEPTH, nestsDeeperThan } from "./json-depth";
-import { formatJsonKeepingNumbers, keptNumberTexts, readNumberTexts, readNumberTextsInTurns, type NumberTexts } from "./number-texts";
+import {
+  formatJsonKeepingNumbers,
+  formatJsonKeepingNumbersInTurns,
+  keptNumberTexts,
+  readNumberTexts,
+  readNumberTextsInTurns,
+  type NumberTexts,
+} from "./number-texts";
 import { syncFolder } from "./durable-files";
 import { renameWithRetry } from "./rename-with-retry";
 import { SerialQueue, type QueueJob } from "./serial-queue";
@@ -374,7 +381,8 @@ async function updateNow(
       if (key in document) merged[key] = document[key];
       else Reflect.deleteProperty(merged, key);
     }
-    const bytes = Buffer.from(formatJsonKeepingNumbers(merged, numberTexts), "utf8");
+    const text = turn ? await formatJsonKeepingNumbersInTurns(merged, numberTexts, turn) : formatJsonKeepingNumbers(merged, numberTexts);
+    const bytes = Buffer.from(text, "utf8");
     if (turn) await turn();
     let identity: string;
     try {

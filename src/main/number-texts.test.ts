@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatJsonKeepingNumbers, readNumberTexts, readNumberTextsInTurns } from "./number-texts";
+import { formatJsonKeepingNumbers, formatJsonKeepingNumbersInTurns, readNumberTexts, readNumberTextsInTurns } from "./number-texts";
 
 describe("formatJsonKeepingNumbers", () => {
   it.each([
@@ -56,5 +56,33 @@ describe("readNumberTextsInTurns", () => {
     expect(texts).toEqual(readNumberTexts(text));
     expect(formatJsonKeepingNumbers(JSON.parse(text), texts)).toBe(formatJsonKeepingNumbers(JSON.parse(text), readNumberTexts(text)));
     expect(formatJsonKeepingNumbers(JSON.parse(text), texts)).toContain('"last": 2.50');
+  });
+});
+
+describe("formatJsonKeepingNumbersInTurns", () => {
+  const text = (items: number) =>
+    `{"empty":{},"none":[],"__proto__":{"own":1.0},"list":[${Array.from({ length: items }, (_, i) => `{"k\\"${String(i)}":[${String(i)}.10,"a\\nb",true,null,{"e":1E${String(i % 9)},"deep":{"x":[[]]}}]}`).join(",")}],"map":{${Array.from({ length: items }, (_, i) => `"m${String(i)}":${String(i)}.0`).join(",")}},"last":2.50}`;
+
+  it.each([
+    { name: "split at every container", splitFrom: 1 },
+    { name: "split at the big ones only", splitFrom: 50 },
+    { name: "split nowhere", splitFrom: Number.MAX_SAFE_INTEGER },
+  ])("writes the text the writer in one go writes: $name", async ({ splitFrom }) => {
+    const source = text(300);
+    const value: unknown = JSON.parse(source);
+    const texts = readNumberTexts(source);
+    const inTurns = await formatJsonKeepingNumbersInTurns(value, texts, () => Promise.resolve(), splitFrom);
+    expect(inTurns).toBe(formatJsonKeepingNumbers(value, texts));
+    expect(inTurns).toContain('"own": 1.0');
+  });
+
+  it("gives the event loop turns while it writes a big document", async () => {
+    const source = text(40000);
+    let turns = 0;
+    await formatJsonKeepingNumbersInTurns(JSON.parse(source), readNumberTexts(source), () => {
+      turns += 1;
+      return Promise.resolve();
+    });
+    expect(turns).toBeGreaterThan(1);
   });
 });

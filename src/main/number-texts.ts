@@ -249,3 +249,148 @@ function formatByWalk(value: unknown, texts: NumberTexts | undefined, indent: st
   }
   return JSON.stringify(value);
 }
+
+// A container holding at least this many values, counted through every level, is written in
+// slices of its members, so no single step of the built-in writer takes long; below it the
+// built-in writer takes the whole container in one go.
+const SPLIT_FROM_VALUES = 2048;
+const MEMBERS_PER_SLICE = 128;
+// How long the writer holds the event loop before it gives a turn.
+const WRITE_STEP_MS = 8;
+
+/** Gives a turn once the current step has run its time. */
+function stepper(turn: () => Promise<unknown>): () => Promise<void> {
+  let stepStarted = performance.now();
+  return async () => {
+    if (performance.now() - stepStarted < WRITE_STEP_MS) return;
+    await turn();
+    stepStarted = performance.now();
+  };
+}
+
+/** The containers of `value` that hold at least `values` values, counted through every level. */
+async function bigContainers(value: unknown, values: number, step: () => Promise<void>): Promise<Set<object>> {
+  // Containers in the order they are met, with their parents' places and their own counts.
+  const containers: object[] = [];
+  const parents: number[] = [];
+  const counts: number[] = [];
+  if (typeof value === "object" && value !== null) {
+    containers.push(value);
+    parents.push(-1);
+  }
+  for (let at = 0; at < containers.length; at++) {
+    const node = containers[at];
+    const children: unknown[] = Array.isArray(node) ? node : Object.values(node);
+    counts.push(children.length);
+    for (const child of children) {
+      if (typeof child === "object" && child !== null) {
+        containers.push(child);
+        parents.push(at);
+      }
+    }
+    if (at % 1024 === 0) await step();
+  }
+  const big = new Set<object>();
+  for (let at = containers.length - 1; at >= 0; at--) {
+    const count = counts[at] ?? 0;
+    if (count >= values) big.add(containers[at]);
+    const parent = parents[at] ?? -1;
+    if (parent >= 0) counts[parent] = (counts[parent] ?? 0) + count;
+  }
+  return big;
+}
+
+function innerTexts(texts: NumberTexts | undefined, key: string | number): NumberTexts | undefined {
+  if (typeof key === "number") return Array.isArray(texts) ? texts[key] : undefined;
+  return texts instanceof Map ? texts.get(key) : undefined;
+}
+
+// The members of a written container as the built-in writer gives them inside its brackets, at
+// `indent`: the container's own lines without its first and last.
+function membersText(container: string, indent: string): string {
+  const inner = container.slice(2, -2);
+  return indent === "" ? inner : inner.replaceAll("\n", `\n${indent}`);
+}
+
+/**
+ * `formatJsonKeepingNumbers`, giving the event loop a turn every few milliseconds: a document of
+ * megabytes is written on the main process's event loop. The text is the same.
+ */
+export async function formatJsonKeepingNumbersInTurns(
+  value: unknown,
+  texts: NumberTexts | undefined,
+  turn: () => Promise<unknown>,
+  splitFromValues = SPLIT_FROM_VALUES,
+): Promise<string> {
+  const step = stepper(turn);
+  const big = await bigContainers(value, splitFromValues, step);
+  const parts: string[] = [];
+  // Members in runs: a run of small ones goes to the built-in writer as one slice, a big one is
+  // written by its own members.
+  const write = async (node: unknown, nodeTexts: NumberTexts | undefined, indent: string): Promise<void> => {
+    if (typeof node !== "object" || node === null || !big.has(node)) {
+      const text = formatJsonKeepingNumbers(node, nodeTexts);
+      // The built-in writer's texts hold no line feed, so each of its lines moves to this depth.
+      parts.push(indent === "" ? text : text.replaceAll("\n", `\n${indent}`));
+      await step();
+      return;
+    }
+    const inner = `${indent}  `;
+    const isArray = Array.isArray(node);
+    const record = node as Record<string, unknown>;
+    // Members the built-in writer leaves out, as it does.
+    const keys: (string | number)[] = isArray
+      ? node.map((_item: unknown, index) => index)
+      : Object.keys(node).filter((key) => record[key] !== undefined && typeof record[key] !== "function");
+    if (keys.length === 0) {
+      parts.push(isArray ? "[]" : "{}");
+      return;
+    }
+    const valueAt = (key: string | number): unknown => (isArray ? (node as unknown[])[key as number] : record[key as string]);
+    parts.push(isArray ? "[\n" : "{\n");
+    let first = true;
+    for (let at = 0; at < keys.length; ) {
+      if (!first) parts.push(",\n");
+      first = false;
+      const key = keys[at];
+      const member = valueAt(key);
+      if (typeof member === "object" && member !== null && big.has(member)) {
+        parts.push(typeof key === "number" ? inner : `${inner}${JSON.stringify(key)}: `);
+        await write(member, innerTexts(nodeTexts, key), inner);
+        at += 1;
+        continue;
+      }
+      // A slice of small members, up to the next big one, written in one go as a container of its own.
+      let end = at;
+      while (end < keys.length && end - at < MEMBERS_PER_SLICE) {
+        const next = valueAt(keys[end]);
+        if (typeof next === "object" && next !== null && big.has(next)) break;
+        end += 1;
+      }
+      const sliceKeys = keys.slice(at, end);
+      let slice: unknown;
+      let sliceTexts: NumberTexts | undefined;
+      if (isArray) {
+        slice = sliceKeys.map(valueAt);
+        sliceTexts = Array.isArray(nodeTexts) ? nodeTexts.slice(at, end) : undefined;
+      } else {
+        const sliceRecord: Record<string, unknown> = {};
+        const sliceMap = new Map<string, NumberTexts>();
+        for (const key of sliceKeys as string[]) {
+          // Defined, not assigned: a member named __proto__ stays a member.
+          Object.defineProperty(sliceRecord, key, { value: record[key], enumerable: true, writable: true, configurable: true });
+          const text = innerTexts(nodeTexts, key);
+          if (text !== undefined && text !== null) sliceMap.set(key, text);
+        }
+        slice = sliceRecord;
+        sliceTexts = sliceMap.size > 0 ? sliceMap : undefined;
+      }
+      parts.push(`${indent}${membersText(formatJsonKeepingNumbers(slice, sliceTexts), indent)}`);
+      at = end;
+      await step();
+    }
+    parts.push(`\n${indent}${isArray ? "]" : "}"}`);
+  };
+  await write(value, texts, "");
+  return parts.join("");
+}
