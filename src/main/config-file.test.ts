@@ -496,6 +496,30 @@ describe("updateConfig's temporary file", () => {
   });
 });
 
+describe("updateConfig of a big document, written in steps", () => {
+  // Past the size from which the write gives the event loop turns; numbers kept at every level.
+  const big = () =>
+    `{"config_version":73,"scale":1.0,"profiles":{${Array.from({ length: 3000 }, (_, i) => `"p${String(i)}":{"notes":"${"n".repeat(100)}","axes":[1.0,2.50,${String(i)}]}`).join(",")}},"mine":{"on":false}}`;
+
+  it("writes the form the one-go writer writes, over a planted link, keeping the mode", async () => {
+    const source = big();
+    fs.writeFileSync(join(dir, "config.json"), source, { mode: 0o600 });
+    fs.chmodSync(join(dir, "config.json"), 0o600);
+    const target = join(tempFolder("planted-"), "target");
+    writeFileSync(target, "someone else's file");
+    symlinkSync(target, join(dir, `config.json.tmp.${String(process.pid)}`));
+    const answer = await updateConfig(dir, { mine: { on: true } }, { log });
+    const expected = { ...(JSON.parse(source) as Record<string, unknown>), mine: { on: true } };
+    expect(answer).toEqual(expected);
+    const written = configText();
+    expect(written.length).toBeGreaterThan(256 * 1024);
+    expect(written).toBe(JSON.stringify(expected, null, 2).replace('"scale": 1,', '"scale": 1.0,').replace(/"axes": \[\n(\s+)1,\n(\s+)2\.5,/g, '"axes": [\n$11.0,\n$22.50,'));
+    expect(readFileSync(target, "utf8")).toBe("someone else's file");
+    expect(statSync(join(dir, "config.json")).mode & 0o777).toBe(0o600);
+    expect(leftovers()).toEqual([]);
+  });
+});
+
 describe("updateConfig on a line of waiting updates", () => {
   const renames = () => hooks.events.filter((event) => event.startsWith("rename")).length;
 

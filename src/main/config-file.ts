@@ -14,6 +14,7 @@ import {
   writeFileSync,
   type BigIntStats,
 } from "node:fs";
+import { open } from "node:fs/promises";
 import { setImmediate as nextTurn } from "node:timers/promises";
 import type { ConfigDocument, RequestOutcome, StatusDocument } from "../bridge/api-types";
 import { deepMerge } from "../shared/deep-merge";
@@ -163,13 +164,7 @@ class StampChanged extends Error {}
 // pairing keys, and an owner-only file must stay owner-only. Answers the written file's identity,
 // which a rename keeps.
 function writeFileDurably(path: string, bytes: Buffer, mode: number): string {
-  // Made anew, never opened through whatever stands at the name: a link planted there would send
-  // the document, pairing keys and all, wherever it points.
-  try {
-    unlinkSync(path);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
-  }
+  removeStanding(path);
   const fd = openSync(path, CREATE_NEW, mode);
   try {
     if ((fstatSync(fd).mode & 0o777) !== mode) fchmodSync(fd, mode);
@@ -179,6 +174,31 @@ function writeFileDurably(path: string, bytes: Buffer, mode: number): string {
     return identityOf(fstatSync(fd, { bigint: true }));
   } finally {
     closeSync(fd);
+  }
+}
+
+// The temporary file is made anew, never opened through whatever stands at its name: a link
+// planted there would send the document, pairing keys and all, wherever it points.
+function removeStanding(path: string): void {
+  try {
+    unlinkSync(path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+  }
+}
+
+// `writeFileDurably` on the thread pool, for a document whose writing and flushing would hold the
+// event loop for tens of milliseconds.
+async function writeFileDurablyInTurns(path: string, bytes: Buffer, mode: number): Promise<string> {
+  removeStanding(path);
+  const handle = await open(path, CREATE_NEW, mode);
+  try {
+    if (((await handle.stat()).mode & 0o777) !== mode) await handle.chmod(mode);
+    await handle.writeFile(bytes);
+    await handle.sync();
+    return identityOf(await handle.stat({ bigint: true }));
+  } finally {
+    await handle.close();
   }
 }
 
@@ -386,7 +406,7 @@ async function updateNow(
     if (turn) await turn();
     let identity: string;
     try {
-      identity = writeFileDurably(tempPath, bytes, mode);
+      identity = turn ? await writeFileDurablyInTurns(tempPath, bytes, mode) : writeFileDurably(tempPath, bytes, mode);
       // Checked immediately before every rename attempt, retries included, so an engine write that
       // lands while the temporary file is written or a retry waits is not replaced. The bytes are
       // compared too, since two writes within one tick of a coarse file clock can share a stamp;

@@ -268,36 +268,29 @@ function stepper(turn: () => Promise<unknown>): () => Promise<void> {
   };
 }
 
-/** The containers of `value` that hold at least `values` values, counted through every level. */
-async function bigContainers(value: unknown, values: number, step: () => Promise<void>): Promise<Set<object>> {
-  // Containers in the order they are met, with their parents' places and their own counts.
-  const containers: object[] = [];
-  const parents: number[] = [];
-  const counts: number[] = [];
-  if (typeof value === "object" && value !== null) {
-    containers.push(value);
-    parents.push(-1);
-  }
-  for (let at = 0; at < containers.length; at++) {
-    const node = containers[at];
-    const children: unknown[] = Array.isArray(node) ? node : Object.values(node);
-    counts.push(children.length);
-    for (const child of children) {
-      if (typeof child === "object" && child !== null) {
-        containers.push(child);
-        parents.push(at);
+/**
+ * Whether `value` holds at least `values` values, counted through every level. The count stops
+ * there, so a big container costs little to judge, and a small one what its writing costs anyway.
+ */
+function holdsAtLeast(value: unknown, values: number): boolean {
+  if (typeof value !== "object" || value === null) return false;
+  const open: object[] = [value];
+  let count = 0;
+  for (let node = open.pop(); node !== undefined; node = open.pop()) {
+    if (Array.isArray(node)) {
+      count += node.length;
+      for (const child of node as unknown[]) if (typeof child === "object" && child !== null) open.push(child);
+    } else {
+      const record = node as Record<string, unknown>;
+      for (const key in record) {
+        count += 1;
+        const child = record[key];
+        if (typeof child === "object" && child !== null) open.push(child);
       }
     }
-    if (at % 1024 === 0) await step();
+    if (count >= values) return true;
   }
-  const big = new Set<object>();
-  for (let at = containers.length - 1; at >= 0; at--) {
-    const count = counts[at] ?? 0;
-    if (count >= values) big.add(containers[at]);
-    const parent = parents[at] ?? -1;
-    if (parent >= 0) counts[parent] = (counts[parent] ?? 0) + count;
-  }
-  return big;
+  return false;
 }
 
 function innerTexts(texts: NumberTexts | undefined, key: string | number): NumberTexts | undefined {
@@ -323,12 +316,12 @@ export async function formatJsonKeepingNumbersInTurns(
   splitFromValues = SPLIT_FROM_VALUES,
 ): Promise<string> {
   const step = stepper(turn);
-  const big = await bigContainers(value, splitFromValues, step);
+  const big = (node: unknown): boolean => holdsAtLeast(node, splitFromValues);
   const parts: string[] = [];
   // Members in runs: a run of small ones goes to the built-in writer as one slice, a big one is
   // written by its own members.
   const write = async (node: unknown, nodeTexts: NumberTexts | undefined, indent: string): Promise<void> => {
-    if (typeof node !== "object" || node === null || !big.has(node)) {
+    if (!big(node)) {
       const text = formatJsonKeepingNumbers(node, nodeTexts);
       // The built-in writer's texts hold no line feed, so each of its lines moves to this depth.
       parts.push(indent === "" ? text : text.replaceAll("\n", `\n${indent}`));
@@ -341,7 +334,7 @@ export async function formatJsonKeepingNumbersInTurns(
     // Members the built-in writer leaves out, as it does.
     const keys: (string | number)[] = isArray
       ? node.map((_item: unknown, index) => index)
-      : Object.keys(node).filter((key) => record[key] !== undefined && typeof record[key] !== "function");
+      : Object.keys(record).filter((key) => record[key] !== undefined && typeof record[key] !== "function");
     if (keys.length === 0) {
       parts.push(isArray ? "[]" : "{}");
       return;
@@ -349,24 +342,24 @@ export async function formatJsonKeepingNumbersInTurns(
     const valueAt = (key: string | number): unknown => (isArray ? (node as unknown[])[key as number] : record[key as string]);
     parts.push(isArray ? "[\n" : "{\n");
     let first = true;
+    let bigNext = false;
     for (let at = 0; at < keys.length; ) {
       if (!first) parts.push(",\n");
       first = false;
       const key = keys[at];
       const member = valueAt(key);
-      if (typeof member === "object" && member !== null && big.has(member)) {
+      if (bigNext || big(member)) {
+        bigNext = false;
         parts.push(typeof key === "number" ? inner : `${inner}${JSON.stringify(key)}: `);
         await write(member, innerTexts(nodeTexts, key), inner);
         at += 1;
         continue;
       }
       // A slice of small members, up to the next big one, written in one go as a container of its own.
-      let end = at;
-      while (end < keys.length && end - at < MEMBERS_PER_SLICE) {
-        const next = valueAt(keys[end]);
-        if (typeof next === "object" && next !== null && big.has(next)) break;
-        end += 1;
-      }
+      let end = at + 1;
+      while (end < keys.length && end - at < MEMBERS_PER_SLICE && !big(valueAt(keys[end]))) end += 1;
+      // The member that ended the slice is big: it opens the next run without being judged again.
+      bigNext = end < keys.length && end - at < MEMBERS_PER_SLICE;
       const sliceKeys = keys.slice(at, end);
       let slice: unknown;
       let sliceTexts: NumberTexts | undefined;
