@@ -3,8 +3,7 @@
 // lands in the tree's own build output.
 import { cpSync, existsSync, mkdirSync, symlinkSync } from "node:fs";
 import { join } from "node:path";
-
-export const BUILT_FILES = ["out/main/index.js", "out/bridge/index.cjs", "out/renderer/index.html"];
+import { BUILT_FILES } from "./built-files.js";
 
 export function copyApp(source: string, target: string): string {
   mkdirSync(target, { recursive: true });
