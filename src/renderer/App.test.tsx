@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import App from "./App";
+import { preloadOnboarding } from "./components/lazy-onboarding";
 import { TOUR_DONE_KEY } from "./utils/onboarding";
 import { POLL_INTERVAL_MS } from "./utils/status-poll";
 import type { ConfigDocument } from "../bridge/api-types";
@@ -64,6 +65,11 @@ const fresh = (state = "running", extra: Record<string, unknown> = {}) => {
   const now = Date.now();
   return { state, _written_ms: now - 100, _read_at_ms: now, ...extra };
 };
+
+// The wizard's and the tour's code fetched up front, as the window's idle time does.
+beforeAll(async () => {
+  await preloadOnboarding();
+});
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: new Date("2026-03-01T10:00:00Z") });

@@ -12,9 +12,8 @@ import { MissingPermissionLine } from "./components/MissingPermissionLine";
 import { Sidebar } from "./components/Sidebar";
 import { TitleBar } from "./components/TitleBar";
 import { ToastProvider } from "./components/Toast";
-import { Tour } from "./components/Tour";
 import { UpdateBanner } from "./components/UpdateBanner";
-import { Wizard } from "./components/Wizard";
+import { Tour, Wizard } from "./components/lazy-onboarding";
 import type { Page } from "./page-contract";
 import { ImmersionPage } from "./pages/immersion/ImmersionPage";
 import { AboutPage, ControlsPage, ScreenPage, SettingsPage } from "./pages/lazy-pages";
@@ -187,21 +186,24 @@ export function AppInner() {
             </Suspense>
           </main>
         </div>
-        {onboarding.showWizard && (
-          <Wizard
-            mac={mac}
-            config={config}
-            status={status}
-            engineRunning={engineAlive}
-            engineStarting={engineStarting}
-            onStart={engine.onStart}
-            onFinish={() => {
-              void onboarding.finishWizard();
-            }}
-            onLanguageChange={changeLanguage}
-          />
-        )}
-        {onboarding.tourShown && <Tour onClose={onboarding.closeTour} ps5Supported={ps5Supported} mac={mac} />}
+        {/* The wizard's and the tour's code may still be on its way: nothing shows in their place meanwhile. */}
+        <Suspense>
+          {onboarding.showWizard && (
+            <Wizard
+              mac={mac}
+              config={config}
+              status={status}
+              engineRunning={engineAlive}
+              engineStarting={engineStarting}
+              onStart={engine.onStart}
+              onFinish={() => {
+                void onboarding.finishWizard();
+              }}
+              onLanguageChange={changeLanguage}
+            />
+          )}
+        </Suspense>
+        <Suspense>{onboarding.tourShown && <Tour onClose={onboarding.closeTour} ps5Supported={ps5Supported} mac={mac} />}</Suspense>
       </div>
     </ReadStampContext>
   );

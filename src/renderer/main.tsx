@@ -5,6 +5,7 @@ import "./styles.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import App from "./App";
+import { preloadOnboarding } from "./components/lazy-onboarding";
 import { loadQrEncoder } from "./components/qr-encoder";
 import { preloadPages } from "./pages/lazy-pages";
 import { holdRepeatedPresses } from "./utils/held-keys";
@@ -22,6 +23,7 @@ if (root) {
   // Once the first screen is up, what the other screens need is fetched ahead of their first use.
   requestIdleCallback(() => {
     void preloadPages();
+    void preloadOnboarding();
     loadQrEncoder().catch(() => undefined);
   });
 }
