@@ -70,6 +70,6 @@ const visit = (path: string): void => {
 for (const [, src] of html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/gu)) visit(join(outDir, src));
 const firstGzip = [...first].reduce((sum, path) => sum + gzipSync(readFileSync(path), { level: 9 }).length, 0);
 const scripts = all.filter((path) => extname(path) === ".js");
-console.log(`first load: ${String(first.size)} scripts, ${kb(firstGzip)} gzip (goal 190 KiB); ${String(scripts.length - first.size)} scripts load later`);
+console.log(`first load: ${String(first.size)} scripts, ${kb(firstGzip)} gzip (goal 150 KiB); ${String(scripts.length - first.size)} scripts load later`);
 const fonts = all.filter((path) => extname(path).startsWith(".woff")).reduce((sum, path) => sum + statSync(path).size, 0);
 console.log(`fonts shipped: ${(fonts / 1000).toFixed(1)} KB (goal 150 KB)`);
