@@ -3,6 +3,7 @@ import { useRef, type ReactNode } from "react";
 import { cx } from "../utils/class-names";
 import { focusedElement, lastFocusedElement, restoreFocus } from "../utils/focus-rescue";
 import { PrimaryButton } from "./PrimaryButton";
+import { useOwnEscape } from "./own-escape";
 import { SecondaryButton } from "./SecondaryButton";
 import { LAYER } from "./theme";
 
@@ -22,11 +23,15 @@ export function ConfirmDialog({ open, onOpenChange, title, body, confirmLabel, c
   // focus on the page body at close; it goes back where the user was. A list row that asked
   // has gone with its list by the time the dialog opens: its list's trigger takes its place.
   const returnFocus = useRef<HTMLElement | null>(null);
+  const ownEscape = useOwnEscape(() => {
+    onOpenChange(false);
+  });
   return (
     <AlertDialog.Root open={open} onOpenChange={onOpenChange}>
       <AlertDialog.Portal>
         <AlertDialog.Overlay className={cx(LAYER.dialog, "fixed inset-0 bg-black/60")} />
         <AlertDialog.Content
+          {...ownEscape}
           onOpenAutoFocus={() => {
             returnFocus.current = focusedElement() ?? lastFocusedElement();
           }}

@@ -2,6 +2,7 @@ import * as RadixSelect from "@radix-ui/react-select";
 import { useId, useRef, useState } from "react";
 import { cx } from "../utils/class-names";
 import { LIST_OF } from "../utils/focus-rescue";
+import { useOwnEscape } from "./own-escape";
 import { LAYER } from "./theme";
 import { extendTypedText, nextTypedMatch, type TypedText } from "./type-ahead";
 
@@ -59,6 +60,13 @@ export function Select({
   // The rows are drawn only while the list is open: a page of many closed fields stays light.
   const [open, setOpen] = useState(false);
   const typed = useRef<TypedText | null>(null);
+  const changeOpen = (next: boolean) => {
+    typed.current = null;
+    setOpen(next);
+  };
+  const ownEscape = useOwnEscape(() => {
+    changeOpen(false);
+  });
   const triggerId = useId();
   const current = options.find((option) => option.value === value);
   const stacked = layout === "stacked";
@@ -111,10 +119,7 @@ export function Select({
         // stand in for one it does.
         value={current ? value : ""}
         open={open}
-        onOpenChange={(next) => {
-          typed.current = null;
-          setOpen(next);
-        }}
+        onOpenChange={changeOpen}
         onValueChange={(picked) => {
           if (picked !== value) onChange(picked);
         }}
@@ -124,6 +129,7 @@ export function Select({
           <RadixSelect.Portal>
             <RadixSelect.Content
               {...{ [LIST_OF]: triggerId }}
+              {...ownEscape}
               position="popper"
               sideOffset={4}
               className={cx(LAYER.popover, "overflow-hidden rounded-lg border border-border bg-input shadow-lg")}

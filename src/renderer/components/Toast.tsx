@@ -1,6 +1,7 @@
 import * as RadixToast from "@radix-ui/react-toast";
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode, type RefObject } from "react";
 import { cx } from "../utils/class-names";
+import { escapeBelongsElsewhere } from "./own-escape";
 import { CLOSE_MARK, LAYER, THEME, type ThemeToken } from "./theme";
 
 export type ToastKind = "success" | "error" | "info";
@@ -105,6 +106,9 @@ export function ToastProvider({ children }: { children: ReactNode }) {
               data-kind={entry.kind}
               onOpenChange={(open) => {
                 if (!open) close(entry.id);
+              }}
+              onEscapeKeyDown={(event) => {
+                if (escapeBelongsElsewhere(event)) event.preventDefault();
               }}
               className="toast flex items-start gap-3 rounded-card border-l-4 bg-input px-4 py-3 shadow-lg"
               style={{ borderLeftColor: THEME[KIND_BORDER[entry.kind]] }}
