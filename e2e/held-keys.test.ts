@@ -67,7 +67,7 @@ describe("held keys on the browser host", () => {
     expect(await openings(), "the repeats opened the list again").toBe(1);
     expect(await listbox().count()).toBe(1);
     await l.page.keyboard.press("Escape");
-    await expect.poll(() => listbox().count()).toBe(0);
+    await expect.poll(() => listbox().count(), { timeout: 5000 }).toBe(0);
     expect(await question().count()).toBe(0);
   });
 
@@ -86,7 +86,7 @@ describe("held keys on the browser host", () => {
     expect(await openings(), "a repeat opened the list again").toBe(0);
     await screenshot(l.page, "held-keys-preset-question");
     await l.page.keyboard.press("Escape");
-    await expect.poll(() => question().count()).toBe(0);
+    await expect.poll(() => question().count(), { timeout: 5000 }).toBe(0);
     expect(storedMapping(l)).toEqual(before);
     expect(await hasFocus(picker()), `focus went to ${await focusedName(l.page)}`).toBe(true);
   });
@@ -119,7 +119,7 @@ describe("held keys on the browser host", () => {
     const onePress = await step(0);
     expect(onePress).toBeGreaterThan(0);
     await trigger.click();
-    await expect.poll(() => trigger.getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(() => trigger.getAttribute("aria-pressed"), { timeout: 5000 }).toBe("true");
     const before = storedMapping(l).left_trigger;
     const held = await step(REPEATS);
     expect(held, "the repeats of the arrow key were swallowed").toBeGreaterThan(onePress * 3);
