@@ -90,6 +90,8 @@ describe("choosing from a page's lists with Enter", () => {
 
   it("chooses once in every list of every Settings category", async () => {
     await l.page.getByRole("button", { name: EN.nav_settings, exact: true }).click();
+    // The page's code may still be on its way, with the page left still shown.
+    await main().getByRole("heading", { name: EN.settings_title, exact: true }).waitFor({ timeout: 5000 });
     // By place, not by name: the language list renames them all.
     const categories = main().getByRole("group").first().getByRole("button");
     const count = await categories.count();
