@@ -251,8 +251,8 @@ function formatByWalk(value: unknown, texts: NumberTexts | undefined, indent: st
 }
 
 // A container holding at least this many values, counted through every level, is written in
-// slices of its members, so no single step of the built-in writer takes long; below it the
-// built-in writer takes the whole container in one go.
+// slices of its members, each holding about as many values at most, so no single step of the
+// built-in writer takes long; below it the built-in writer takes the whole container in one go.
 const SPLIT_FROM_VALUES = 2048;
 const MEMBERS_PER_SLICE = 128;
 // How long the writer holds the event loop before it gives a turn.
@@ -269,11 +269,11 @@ function stepper(turn: () => Promise<unknown>): () => Promise<void> {
 }
 
 /**
- * Whether `value` holds at least `values` values, counted through every level. The count stops
+ * How many values `value` holds, counted through every level, up to `limit`. The count stops
  * there, so a big container costs little to judge, and a small one what its writing costs anyway.
  */
-function holdsAtLeast(value: unknown, values: number): boolean {
-  if (typeof value !== "object" || value === null) return false;
+function valuesUpTo(value: unknown, limit: number): number {
+  if (typeof value !== "object" || value === null) return 0;
   const open: object[] = [value];
   let count = 0;
   for (let node = open.pop(); node !== undefined; node = open.pop()) {
@@ -288,9 +288,9 @@ function holdsAtLeast(value: unknown, values: number): boolean {
         if (typeof child === "object" && child !== null) open.push(child);
       }
     }
-    if (count >= values) return true;
+    if (count >= limit) return limit;
   }
-  return false;
+  return count;
 }
 
 function innerTexts(texts: NumberTexts | undefined, key: string | number): NumberTexts | undefined {
@@ -298,11 +298,25 @@ function innerTexts(texts: NumberTexts | undefined, key: string | number): Numbe
   return texts instanceof Map ? texts.get(key) : undefined;
 }
 
-// The members of a written container as the built-in writer gives them inside its brackets, at
-// `indent`: the container's own lines without its first and last.
-function membersText(container: string, indent: string): string {
-  const inner = container.slice(2, -2);
-  return indent === "" ? inner : inner.replaceAll("\n", `\n${indent}`);
+/**
+ * `formatJsonKeepingNumbers` of a value that stands `depth` levels deep: its lines after the first
+ * moved in by that many levels. The built-in writer puts them there itself, the value wrapped in
+ * as many lists, which are then cut off; moving each line afterwards leaves the collector a
+ * string of thousands of pieces to copy, tens of milliseconds a time for a big document.
+ */
+function writtenAtDepth(value: unknown, texts: NumberTexts | undefined, depth: number): string {
+  let wrapped = value;
+  let wrappedTexts = texts ?? null;
+  for (let level = 0; level < depth; level++) {
+    wrapped = [wrapped];
+    if (wrappedTexts !== null) wrappedTexts = [wrappedTexts];
+  }
+  const text = formatJsonKeepingNumbers(wrapped, wrappedTexts);
+  // Each list opens with its indent, "[" and a line feed, and the value's first line with its
+  // indent; each closes with a line feed, its indent and "]".
+  const head = depth * depth + 3 * depth;
+  const tail = depth * depth + depth;
+  return text.slice(head, text.length - tail);
 }
 
 /**
@@ -316,19 +330,17 @@ export async function formatJsonKeepingNumbersInTurns(
   splitFromValues = SPLIT_FROM_VALUES,
 ): Promise<string> {
   const step = stepper(turn);
-  const big = (node: unknown): boolean => holdsAtLeast(node, splitFromValues);
+  const size = (node: unknown): number => valuesUpTo(node, splitFromValues);
   const parts: string[] = [];
   // Members in runs: a run of small ones goes to the built-in writer as one slice, a big one is
   // written by its own members.
-  const write = async (node: unknown, nodeTexts: NumberTexts | undefined, indent: string): Promise<void> => {
-    if (!big(node)) {
-      const text = formatJsonKeepingNumbers(node, nodeTexts);
-      // The built-in writer's texts hold no line feed, so each of its lines moves to this depth.
-      parts.push(indent === "" ? text : text.replaceAll("\n", `\n${indent}`));
+  const write = async (node: unknown, nodeTexts: NumberTexts | undefined, depth: number): Promise<void> => {
+    if (size(node) < splitFromValues) {
+      parts.push(writtenAtDepth(node, nodeTexts, depth));
       await step();
       return;
     }
-    const inner = `${indent}  `;
+    const inner = "  ".repeat(depth + 1);
     const isArray = Array.isArray(node);
     const record = node as Record<string, unknown>;
     // Members the built-in writer leaves out, as it does.
@@ -341,25 +353,33 @@ export async function formatJsonKeepingNumbersInTurns(
     }
     const valueAt = (key: string | number): unknown => (isArray ? (node as unknown[])[key as number] : record[key as string]);
     parts.push(isArray ? "[\n" : "{\n");
-    let first = true;
-    let bigNext = false;
+    // The size of the member at `at` when the slice before it already judged it.
+    let judged: number | null = null;
     for (let at = 0; at < keys.length; ) {
-      if (!first) parts.push(",\n");
-      first = false;
+      if (at > 0) parts.push(",\n");
       const key = keys[at];
       const member = valueAt(key);
-      if (bigNext || big(member)) {
-        bigNext = false;
+      const memberSize = judged ?? size(member);
+      judged = null;
+      if (memberSize >= splitFromValues) {
         parts.push(typeof key === "number" ? inner : `${inner}${JSON.stringify(key)}: `);
-        await write(member, innerTexts(nodeTexts, key), inner);
+        await write(member, innerTexts(nodeTexts, key), depth + 1);
         at += 1;
         continue;
       }
-      // A slice of small members, up to the next big one, written in one go as a container of its own.
+      // A slice of small members, up to the next big one or about as many values as a big one,
+      // written in one go as a container of its own.
       let end = at + 1;
-      while (end < keys.length && end - at < MEMBERS_PER_SLICE && !big(valueAt(keys[end]))) end += 1;
-      // The member that ended the slice is big: it opens the next run without being judged again.
-      bigNext = end < keys.length && end - at < MEMBERS_PER_SLICE;
+      let sliceValues = 1 + memberSize;
+      while (end < keys.length && end - at < MEMBERS_PER_SLICE && sliceValues < splitFromValues) {
+        const nextSize = size(valueAt(keys[end]));
+        if (nextSize >= splitFromValues) {
+          judged = nextSize;
+          break;
+        }
+        sliceValues += 1 + nextSize;
+        end += 1;
+      }
       const sliceKeys = keys.slice(at, end);
       let slice: unknown;
       let sliceTexts: NumberTexts | undefined;
@@ -378,12 +398,14 @@ export async function formatJsonKeepingNumbersInTurns(
         slice = sliceRecord;
         sliceTexts = sliceMap.size > 0 ? sliceMap : undefined;
       }
-      parts.push(`${indent}${membersText(formatJsonKeepingNumbers(slice, sliceTexts), indent)}`);
+      // The slice's own lines less its brackets: its members, each at this container's inner depth.
+      const written = writtenAtDepth(slice, sliceTexts, depth);
+      parts.push(written.slice(2, written.length - 2 - 2 * depth));
       at = end;
       await step();
     }
-    parts.push(`\n${indent}${isArray ? "]" : "}"}`);
+    parts.push(`\n${"  ".repeat(depth)}${isArray ? "]" : "}"}`);
   };
-  await write(value, texts, "");
+  await write(value, texts, 0);
   return parts.join("");
 }
