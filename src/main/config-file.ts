@@ -378,17 +378,21 @@ async function updateNow(
       return null;
     }
     const document = read.document;
-    // Refused before any work, as a patch is: merging, writing and the checks after a write all
-    // walk the document recursively.
-    read.tooDeep ??= nestsDeeperThan(document, MAX_CONFIG_DEPTH);
-    if (read.tooDeep) {
-      console.error(`[ipc] config write failed: config.json nests deeper than ${String(MAX_CONFIG_DEPTH)} levels`);
-      return null;
-    }
     // Each step of a big document holds the event loop for tens of milliseconds, so the loop gets
     // turns between them; a small one is written in one go, which keeps the time between the read
     // and the rename, when an engine write makes the attempt start over, short.
     const turn = read.bytes.length >= TURNS_FROM_BYTES ? nextTurn : null;
+    if (read.tooDeep === undefined) {
+      // A document just parsed: its walk below is a step of its own.
+      if (turn) await turn();
+      // Refused before any work, as a patch is: merging, writing and the checks after a write all
+      // walk the document recursively.
+      read.tooDeep = nestsDeeperThan(document, MAX_CONFIG_DEPTH);
+    }
+    if (read.tooDeep) {
+      console.error(`[ipc] config write failed: config.json nests deeper than ${String(MAX_CONFIG_DEPTH)} levels`);
+      return null;
+    }
     if (read.numberTexts === undefined) {
       const text = configText(read.bytes);
       if (turn) await turn();
