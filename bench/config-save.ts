@@ -3,7 +3,7 @@
 // click until the change notice of the save has been drawn (1500 ms: the write, the watcher's
 // 250 ms and the notice), and its longest task. Then the main process's side, in this process: the
 // store's longest hold of the event loop during the update, the watcher's poll that finds the
-// write, and the structured copy that sends the notice.
+// write, and the serialising of the notice as the desktop host sends it.
 // Goals at 5 MiB: <= 150 ms of page main thread, no page task over 50 ms, no synchronous step of
 // the store over 50 ms.
 // Run after `npm run build`: npx tsx bench/config-save.ts [--runs 5]
@@ -11,6 +11,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
+import { serialize } from "node:v8";
 import type { CDPSession, Locator } from "playwright-core";
 import { EN, startLauncher, type Launcher } from "../e2e/harness.js";
 import { updateConfig } from "../src/main/config-file";
@@ -159,8 +160,9 @@ async function storeSide(big: boolean): Promise<{ held: number; poll: number; se
   watcher.tick();
   const poll = performance.now() - pollStarted;
   const sendStarted = performance.now();
-  // What the desktop host does with the notice's value before it leaves the main process.
-  structuredClone(sent);
+  // What the desktop host does with the notice's value before it leaves the main process: it
+  // writes it with V8's serialiser; the page reads it back on its own thread.
+  serialize(sent);
   const send = performance.now() - sendStarted;
   rmSync(dataDir, { recursive: true, force: true });
   return { held: loop.max / 1e6, poll, send };
@@ -194,7 +196,7 @@ setLogEcho(null);
 console.log(`== the main process's side (load ${load()})`);
 for (const [label, figures] of Object.entries(store)) {
   console.log(
-    `${label.padEnd(6)} store's longest hold ${spread(figures.map((f) => f.held))}; watcher poll ${spread(figures.map((f) => f.poll))}; notice copy ${spread(figures.map((f) => f.send))}`,
+    `${label.padEnd(6)} store's longest hold ${spread(figures.map((f) => f.held))}; watcher poll ${spread(figures.map((f) => f.poll))}; notice serialised ${spread(figures.map((f) => f.send))}`,
   );
 }
 console.log("goal at 5 MiB: no synchronous step of the store over 50 ms");
