@@ -1,12 +1,14 @@
 // Deflate at level 9 is the export's cost. The data is cut into blocks that the zlib thread pool
 // compresses side by side; each block is primed with the 32 KiB before it as its dictionary and all
 // but the last end on a sync flush, so the outputs joined in order are one ordinary deflate stream.
+import { availableParallelism } from "node:os";
 import { constants, crc32, deflateRaw, type ZlibOptions } from "node:zlib";
 
 export const DEFLATE_LEVEL = 9;
 // Small enough that a bundle of small logs still spreads over the pool, large enough that the
-// 32 KiB each block is primed with costs little time and archive size.
-export const BLOCK_BYTES = 256 * 1024;
+// 32 KiB each block is primed with costs little time and archive size. On a single CPU nothing
+// runs side by side, so blocks stay large and the priming costs less.
+export const BLOCK_BYTES = availableParallelism() > 1 ? 256 * 1024 : 1024 * 1024;
 // The farthest back a deflate match can reach.
 const DICTIONARY_BYTES = 32 * 1024;
 // Enough to keep the thread pool busy while the main thread reads and redacts the next blocks,
