@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
 import {
+  appendFileSync,
   linkSync,
   lstatSync,
   mkdirSync,
@@ -33,9 +34,11 @@ import { tempFolder } from "../../test-support/temp-folder";
 const MiB = 1024 * 1024;
 
 // Lets a test make the read of one file fail after it was opened (from a given position on), as a
-// failing disk would, and make the archive's disk run full.
+// failing disk would, change a file once its read has come that far, and make the archive's disk
+// run full.
 const hooks = vi.hoisted(() => ({
   failRead: null as { path: string; from: number } | null,
+  changeRead: null as { path: string; from: number; change: () => void } | null,
   diskFullAfter: null as number | null,
   opened: new Map<number, string>(),
   opens: [] as string[],
@@ -63,6 +66,11 @@ vi.mock("node:fs", async (importOriginal) => {
     },
     readSync: (fd: number, buffer: NodeJS.ArrayBufferView, offset: number, length: number, position: number | null) => {
       failingRead(fd, position);
+      const changing = hooks.changeRead;
+      if (changing !== null && hooks.opened.get(fd) === changing.path && position !== null && position >= changing.from) {
+        hooks.changeRead = null;
+        changing.change();
+      }
       return real.readSync(fd, buffer, offset, length, position);
     },
     writeSync: (fd: number, buffer: NodeJS.ArrayBufferView, offset: number, length: number, position: number | null) => {
@@ -632,6 +640,29 @@ describe("exportLogs", () => {
       execFileSync("unzip", ["-tq", zip]);
       const reference = serialReference(zip);
       delete reference["velomire.log"];
+      expect(names(zip)).toEqual(Object.keys(reference));
+      expect(digests(extractWith("python", zip))).toEqual(digests(reference));
+    });
+
+    // What the export read of a log that is cut or grows meanwhile: the size it had when opened, or less.
+    it.each([
+      { name: "is cut short", change: (path: string) => { truncateSync(path, 2_200_000); }, read: (bytes: Buffer) => bytes.subarray(0, 2_200_000) },
+      { name: "grows", change: (path: string) => { appendFileSync(path, "Pairing PIN: 918273 written later\n".repeat(30000)); }, read: (bytes: Buffer) => bytes },
+    ])("holds what it read of a log that $name while it is read, in a whole archive", async ({ change, read }) => {
+      writeVariedLogs();
+      const path = join(dir, "logs", "velomire.log");
+      const before = readFileSync(path);
+      hooks.changeRead = { path, from: MiB, change: () => { change(path); } };
+      const zip = join(out, "b.zip");
+      try {
+        expect((await exportLogs("2026-02-03", deps(zip))).ok).toBe(true);
+      } finally {
+        hooks.changeRead = null;
+      }
+      expect(readFileSync(path).length).not.toBe(before.length);
+      execFileSync("unzip", ["-tq", zip]);
+      const reference = serialReference(zip);
+      reference["velomire.log"] = redactPinLog(read(before));
       expect(names(zip)).toEqual(Object.keys(reference));
       expect(digests(extractWith("python", zip))).toEqual(digests(reference));
     });
