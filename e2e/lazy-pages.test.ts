@@ -1,6 +1,6 @@
 // The pages after the first one load their code when first opened: every frame drawn on the way
 // shows a page, the one left or the one opened, never an empty page area.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { EN, passOnboarding, screenshot, startLauncher, type Launcher } from "./harness.js";
 
 const PAGES = [
@@ -11,23 +11,25 @@ const PAGES = [
 ] as const;
 
 describe("pages opened for the first time", () => {
-  let l: Launcher;
+  let l: Launcher | undefined;
 
-  beforeAll(async () => {
-    l = await startLauncher();
-    await l.resize(700, 420);
-    await passOnboarding(l);
+  afterEach(async () => {
+    await l?.stop();
+    l = undefined;
   });
 
-  afterAll(async () => {
-    await l.stop();
-  });
-
-  it("show the page left until the page opened is drawn, at 700x420", async () => {
+  it.each([
+    [700, 420],
+    [1000, 600],
+  ])("show the page left until the page opened is drawn, at %ix%i", async (width, height) => {
+    const launcher = await startLauncher();
+    l = launcher;
+    await launcher.resize(width, height);
+    await passOnboarding(launcher);
     let shown = EN.immersion_title;
     for (const [nav, title] of PAGES) {
       // The title of the page in the page area at every frame until the opened page is drawn.
-      await l.page.evaluate(`(() => {
+      await launcher.page.evaluate(`(() => {
         const seen = (window.__titles = []);
         const look = () => {
           const h = [...document.querySelectorAll("main h1")].find((e) => e.checkVisibility()) ?? null;
@@ -36,14 +38,14 @@ describe("pages opened for the first time", () => {
         };
         look();
       })()`);
-      await l.page.getByRole("navigation").getByRole("button", { name: EN[nav], exact: true }).click();
-      await l.page.getByRole("heading", { level: 1, name: EN[title], exact: true }).waitFor({ timeout: 10000 });
-      const titles = await l.page.evaluate<(string | null)[]>("window.__titles");
+      await launcher.page.getByRole("navigation").getByRole("button", { name: EN[nav], exact: true }).click();
+      await launcher.page.getByRole("heading", { level: 1, name: EN[title], exact: true }).waitFor({ timeout: 10000 });
+      const titles = await launcher.page.evaluate<(string | null)[]>("window.__titles");
       expect(
         titles.filter((t) => t !== shown && t !== EN[title]),
         `frames on the way to ${EN[title]}`,
       ).toEqual([]);
-      await screenshot(l.page, `first-open-${nav}-700`);
+      await screenshot(launcher.page, `first-open-${nav}-${String(width)}`);
       shown = EN[title];
     }
   });
