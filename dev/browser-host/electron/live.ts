@@ -281,10 +281,8 @@ class PageSurface implements WindowSurface {
 
   private async setUp(page: Page, context: BrowserContext): Promise<Page> {
     this.page = page;
-    this.cdp = await context.newCDPSession(page);
-    await this.applySize();
-    await page.exposeBinding(BINDING_NAME, (source, message: unknown) => this.fromPage(source.frame, message));
-    await page.addInitScript(pageScript(this.owner.preload, this.key));
+    const cdp = await context.newCDPSession(page);
+    this.cdp = cdp;
     page.on("load", () => {
       const url = page.url();
       if (url !== "about:blank") this.callbacks.loaded(url);
@@ -305,13 +303,34 @@ class PageSurface implements WindowSurface {
     page.on("popup", (popup) => {
       if (!this.callbacks.openRequested(popup.url())) void popup.close();
     });
-    await page.route("**/*", async (route) => {
-      const request = route.request();
-      const leaving = request.isNavigationRequest() && request.frame() === page.mainFrame() && request.url() !== this.programmaticLoad;
-      if (leaving && !this.callbacks.navigationRequested(request.url())) await route.abort("aborted");
-      else await route.continue();
-    });
+    // Each step is a round trip to the browser; only the page script waits, for the binding it takes.
+    await Promise.all([
+      this.applySize(),
+      (async () => {
+        await page.exposeBinding(BINDING_NAME, (source, message: unknown) => this.fromPage(source.frame, message));
+        await page.addInitScript(pageScript(this.owner.preload, this.key));
+      })(),
+      this.guardNavigations(cdp),
+    ]);
     return page;
+  }
+
+  // Only the top frame's document requests stop for the launcher's word: a round trip to this
+  // process for every script, style and font would hold up each page load.
+  private async guardNavigations(cdp: CDPSession): Promise<void> {
+    const { frameTree } = await cdp.send("Page.getFrameTree");
+    const topFrame = frameTree.frame.id;
+    cdp.on("Fetch.requestPaused", ({ requestId, request, frameId }) => {
+      const url = request.url + (request.urlFragment ?? "");
+      const leaving = frameId === topFrame && url !== this.programmaticLoad;
+      const answer =
+        leaving && !this.callbacks.navigationRequested(url)
+          ? cdp.send("Fetch.failRequest", { requestId, errorReason: "Aborted" })
+          : cdp.send("Fetch.continueRequest", { requestId });
+      // A page that went meanwhile has no request left to answer.
+      answer.catch(() => undefined);
+    });
+    await cdp.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }] });
   }
 
   private async applySize(): Promise<void> {
