@@ -20,10 +20,15 @@ if (root) {
       <App />
     </StrictMode>,
   );
-  // Once the first screen is up, what the other screens need is fetched ahead of their first use.
-  requestIdleCallback(() => {
-    void preloadPages();
-    void preloadOnboarding();
-    loadQrEncoder().catch(() => undefined);
+  // Once the first screen is drawn and the window is idle, what the other screens need is fetched
+  // ahead of their first use; a task queued from a frame's callback runs after that frame's paint.
+  requestAnimationFrame(() => {
+    setTimeout(() => {
+      requestIdleCallback(() => {
+        void preloadPages();
+        void preloadOnboarding();
+        loadQrEncoder().catch(() => undefined);
+      });
+    });
   });
 }
