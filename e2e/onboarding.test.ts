@@ -46,11 +46,11 @@ describe("first run on a fresh data folder", () => {
     await l.stop();
   });
 
-  it("holds the keyboard while open: focus inside, Tab and Shift+Tab wrap", async () => {
+  it("holds the keyboard while open: focus inside it or on the title bar, Tab and Shift+Tab wrap", async () => {
     await l.page.getByText(en.wiz_welcome, { exact: true }).waitFor({ timeout: 15000 });
     // Run in the page, which has the DOM this side's types lack.
     const focused = () => l.page.evaluate<string>(`document.activeElement?.textContent ?? ""`);
-    const inWizard = () => l.page.evaluate<boolean>(`document.activeElement?.closest('[role="dialog"]') != null`);
+    const inWizard = () => l.page.evaluate<boolean>(`document.activeElement?.closest('[role="dialog"], header') != null`);
     await expect.poll(focused).toBe(en.wiz_next);
     for (let i = 0; i < 4; i += 1) {
       await l.page.keyboard.press("Tab");
@@ -87,15 +87,12 @@ describe("first run on a fresh data folder", () => {
 
   // Once the engine runs, nothing redraws the wizard under these keys: a drawing takes the focus
   // back to the step's action, and a key pressed just after it would go there.
-  it("holds keys aimed behind it, and its language picker works by keyboard", async () => {
+  it("lets nothing behind it take the focus, and its language picker works by keyboard", async () => {
     await wizard().getByText(en.wiz_start_running, { exact: true }).waitFor({ timeout: 20000 });
     const inWizard = () => l.page.evaluate<boolean>(`document.activeElement?.closest('[role="dialog"]') != null`);
-    // A control behind the overlay that somehow holds the focus still gets no key.
+    // A control behind the overlay cannot even take the focus, so no key can reach it.
     await l.page.evaluate(`document.querySelector('nav [data-tour="screen"]')?.focus()`);
-    await l.page.keyboard.press("Enter");
-    await l.page.keyboard.press("Space");
-    expect(await l.page.locator('nav [data-tour="screen"]').getAttribute("aria-current")).toBeNull();
-    await l.page.keyboard.press("Tab");
+    expect(await l.page.evaluate<boolean>(`document.activeElement?.closest("nav") != null`)).toBe(false);
     expect(await inWizard()).toBe(true);
 
     // The language picker opens, walks and closes by keyboard, and the wizard stays.

@@ -1,4 +1,4 @@
-import { startTransition, Suspense, useCallback, useState, type ReactNode } from "react";
+import { startTransition, Suspense, useCallback, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { ConfigRecoveryBanner } from "./components/ConfigRecoveryBanner";
 import { DepthWatchdogBanner } from "./components/DepthWatchdogBanner";
@@ -11,7 +11,7 @@ import { MacPermissionsBanner } from "./components/MacPermissionsBanner";
 import { MissingPermissionLine } from "./components/MissingPermissionLine";
 import { Sidebar } from "./components/Sidebar";
 import { TitleBar } from "./components/TitleBar";
-import { ToastProvider } from "./components/Toast";
+import { ToastProvider, useToastRoom } from "./components/Toast";
 import { UpdateBanner } from "./components/UpdateBanner";
 import { Tour, Wizard } from "./components/lazy-onboarding";
 import type { Page } from "./page-contract";
@@ -69,6 +69,9 @@ export function AppInner() {
       setPage(next);
     });
   }, []);
+  const titleBarRef = useRef<HTMLDivElement>(null);
+  // The page ends above the toasts while they are shown, so none lies over a control.
+  const toastRoom = useToastRoom();
   useFocusRescue();
 
   const engineAlive = judgeAlive(status, ownEngineProcess, engine.stoppedAtMs, statusLost);
@@ -155,12 +158,19 @@ export function AppInner() {
   const macPermissions = mac ? macPermissionMap(status, engineAlive) : null;
   const macPermissionMissing = permissionAlertNeeded(macPermissions);
   const ps5Supported = block(status, "ps5")?.supported === true;
+  // Nothing behind the wizard or the tour can be reached, by keys, pointer or reader. The title
+  // bar stays usable beside the wizard, so a frameless window can still be moved, minimised and
+  // closed (its help button would only queue the tour behind the wizard, so it waits); the tour
+  // blocks the whole window.
+  const overlayOpen = onboarding.showWizard || onboarding.tourShown;
 
   return (
     <ReadStampContext value={readStamp}>
       <div className="relative flex h-screen flex-col overflow-hidden rounded-window">
-        <TitleBar onHelp={onboarding.showTourAgain} mac={mac} />
-        <div className="flex min-h-0 flex-1">
+        <div ref={titleBarRef} className="shrink-0" inert={onboarding.tourShown}>
+          <TitleBar onHelp={onboarding.showWizard ? undefined : onboarding.showTourAgain} mac={mac} />
+        </div>
+        <div className="flex min-h-0 flex-1" inert={overlayOpen}>
           <Sidebar
             page={page}
             onNavigate={navigate}
@@ -168,7 +178,7 @@ export function AppInner() {
             engineStarting={engineStarting}
             headsetConnected={headsetConnected}
           />
-          <main className="flex min-w-0 flex-1 flex-col">
+          <main className="flex min-w-0 flex-1 flex-col" style={toastRoom > 0 ? { paddingBottom: toastRoom } : undefined}>
             <div className="flex flex-col gap-2 px-4 pt-2 empty:hidden">
               {updateOffer && <UpdateBanner {...updateOffer} />}
               {macPermissions && macPermissionMissing && <MacPermissionsBanner permissions={macPermissions} />}
@@ -200,6 +210,7 @@ export function AppInner() {
                 void onboarding.finishWizard();
               }}
               onLanguageChange={changeLanguage}
+              titleBar={titleBarRef}
             />
           )}
         </Suspense>

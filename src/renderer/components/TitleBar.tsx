@@ -44,7 +44,7 @@ export const TitleBar = memo(function TitleBar({ onHelp, mac = false }: TitleBar
   const maximizeLabel = maximized ? t("window_restore") : t("window_maximize");
 
   return (
-    <header className="drag-region flex h-10 shrink-0 items-center justify-end gap-1 pr-2.5">
+    <header className="drag-region flex h-title-bar shrink-0 items-center justify-end gap-1 pr-2.5">
       {onHelp && (
         <button
           type="button"

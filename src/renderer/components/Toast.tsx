@@ -1,5 +1,5 @@
 import * as RadixToast from "@radix-ui/react-toast";
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode, type RefObject } from "react";
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from "react";
 import { cx } from "../utils/class-names";
 import { escapeBelongsElsewhere } from "./own-escape";
 import { CLOSE_MARK, LAYER, THEME, type ThemeToken } from "./theme";
@@ -37,6 +37,12 @@ const ToastContext = createContext<{ toast: ToastApi } | null>(null);
 /** Sets how far above the window's bottom edge the stack stands; null is its usual place. */
 const ToastClearanceContext = createContext<(bottomPx: number | null) => void>(() => undefined);
 
+/** Set while an overlay above the toasts (the tour) holds the window; the toasts are then out of reach. */
+const ToastsBehindContext = createContext<(behind: boolean) => void>(() => undefined);
+
+/** How far up from the window's bottom edge the shown toasts reach, with a gap; 0 while none is shown. */
+const ToastRoomContext = createContext(0);
+
 /** Gap between the stack and what it keeps clear of. */
 const CLEARANCE_GAP_PX = 8;
 
@@ -65,9 +71,49 @@ export function useToastClearance(ref: RefObject<HTMLElement | null>): void {
   }, [ref, setBottom]);
 }
 
+/**
+ * The room the shown toasts take at the window's bottom edge: a page area that ends this far
+ * above it has no control under a toast, however it is scrolled.
+ */
+export function useToastRoom(): number {
+  return useContext(ToastRoomContext);
+}
+
+/** While the caller is mounted, the toasts stand behind it: keys, pointer and readers reach none. */
+export function useToastsBehind(): void {
+  const setBehind = useContext(ToastsBehindContext);
+  useEffect(() => {
+    setBehind(true);
+    return () => {
+      setBehind(false);
+    };
+  }, [setBehind]);
+}
+
 export function ToastProvider({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<ToastEntry[]>([]);
   const [bottomPx, setBottomPx] = useState<number | null>(null);
+  const [behind, setBehind] = useState(false);
+  const [room, setRoom] = useState(0);
+  const viewportRef = useRef<HTMLOListElement>(null);
+
+  // The stack grows and shrinks with its toasts, and moves with the clearance and the window.
+  useLayoutEffect(() => {
+    const viewport = viewportRef.current;
+    if (!viewport) return;
+    const measure = () => {
+      const box = viewport.getBoundingClientRect();
+      setRoom(box.height > 0 ? Math.ceil(window.innerHeight - box.top + CLEARANCE_GAP_PX) : 0);
+    };
+    measure();
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
+    observer?.observe(viewport);
+    window.addEventListener("resize", measure);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener("resize", measure);
+    };
+  }, [bottomPx]);
 
   // One identity for the provider's life: the root's effects list `toast` among their inputs.
   const value = useMemo(() => {
@@ -96,34 +142,42 @@ export function ToastProvider({ children }: { children: ReactNode }) {
   return (
     <ToastContext.Provider value={value}>
       <ToastClearanceContext.Provider value={setBottomPx}>
-        <RadixToast.Provider swipeDirection="right">
-          {children}
-          {entries.map((entry) => (
-            <RadixToast.Root
-              key={entry.id}
-              open={!closing.has(entry.id)}
-              duration={KIND_DURATION[entry.kind]}
-              data-kind={entry.kind}
-              onOpenChange={(open) => {
-                if (!open) close(entry.id);
-              }}
-              onEscapeKeyDown={(event) => {
-                if (escapeBelongsElsewhere(event)) event.preventDefault();
-              }}
-              className="toast flex items-start gap-3 rounded-card border-l-4 bg-input px-4 py-3 shadow-lg"
-              style={{ borderLeftColor: THEME[KIND_BORDER[entry.kind]] }}
-            >
-              <RadixToast.Description className="flex-1 text-2xs text-text-primary">{entry.message}</RadixToast.Description>
-              <RadixToast.Close aria-label="Close" className={cx(CLOSE_MARK, "rounded text-base leading-none text-text-muted hover:text-text-primary")}>
-                ×
-              </RadixToast.Close>
-            </RadixToast.Root>
-          ))}
-          <RadixToast.Viewport
-            className={cx(LAYER.toast, "fixed bottom-4 right-4 m-0 flex w-[340px] list-none flex-col gap-2 p-0 outline-none")}
-            style={bottomPx === null ? undefined : { bottom: bottomPx }}
-          />
-        </RadixToast.Provider>
+        <ToastsBehindContext.Provider value={setBehind}>
+          <ToastRoomContext.Provider value={room}>
+            <RadixToast.Provider swipeDirection="right">
+              {children}
+              {entries.map((entry) => (
+                <RadixToast.Root
+                  key={entry.id}
+                  open={!closing.has(entry.id)}
+                  duration={KIND_DURATION[entry.kind]}
+                  data-kind={entry.kind}
+                  onOpenChange={(open) => {
+                    if (!open) close(entry.id);
+                  }}
+                  onEscapeKeyDown={(event) => {
+                    if (escapeBelongsElsewhere(event)) event.preventDefault();
+                  }}
+                  className="toast flex items-start gap-3 rounded-card border-l-4 bg-input px-4 py-3 shadow-lg"
+                  style={{ borderLeftColor: THEME[KIND_BORDER[entry.kind]] }}
+                >
+                  <RadixToast.Description className="flex-1 text-2xs text-text-primary">{entry.message}</RadixToast.Description>
+                  <RadixToast.Close aria-label="Close" className={cx(CLOSE_MARK, "rounded text-base leading-none text-text-muted hover:text-text-primary")}>
+                    ×
+                  </RadixToast.Close>
+                </RadixToast.Root>
+              ))}
+              {/* The region's own landmark stands inside, so the whole of it leaves the reader's tree. */}
+              <div inert={behind}>
+                <RadixToast.Viewport
+                  ref={viewportRef}
+                  className={cx(LAYER.toast, "fixed bottom-4 right-4 m-0 flex w-[340px] list-none flex-col gap-2 p-0 outline-none")}
+                  style={bottomPx === null ? undefined : { bottom: bottomPx }}
+                />
+              </div>
+            </RadixToast.Provider>
+          </ToastRoomContext.Provider>
+        </ToastsBehindContext.Provider>
       </ToastClearanceContext.Provider>
     </ToastContext.Provider>
   );

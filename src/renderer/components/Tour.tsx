@@ -2,10 +2,11 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react
 import { useTranslation } from "react-i18next";
 import { useKeyTrap } from "../utils/key-trap";
 import { cx } from "../utils/class-names";
-import { focusedElement, restoreFocus } from "../utils/focus-rescue";
+import { useReturnFocus } from "../utils/focus-rescue";
 import { CARD_H_INITIAL, CARD_W, placeCard, SPOT_RADIUS, spotlight, type TargetRect, type Viewport } from "../utils/tour-geometry";
 import { stepKeys, TOUR_STEPS } from "../utils/tour-steps";
 import { PrimaryButton } from "./PrimaryButton";
+import { useToastsBehind } from "./Toast";
 import { LAYER } from "./theme";
 
 export interface TourProps {
@@ -78,12 +79,10 @@ export function Tour({ onClose, ps5Supported = false, mac = false }: TourProps) 
   }, [step, rect, vp]);
 
   // The focus comes back to what opened the tour (the help button), else to the page's title.
+  useReturnFocus();
+  useToastsBehind();
   useEffect(() => {
-    const opener = focusedElement();
     nextRef.current?.focus();
-    return () => {
-      restoreFocus(opener);
-    };
   }, []);
 
   // Escape closes, Tab stays on the card, the rest is held.

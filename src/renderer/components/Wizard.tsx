@@ -1,7 +1,8 @@
-import { useEffect, useId, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState, type RefObject } from "react";
 import { useTranslation } from "react-i18next";
 import type { ConfigDocument } from "../../bridge/api-types";
 import { cx } from "../utils/class-names";
+import { useReturnFocus } from "../utils/focus-rescue";
 import { focusables, useKeyTrap } from "../utils/key-trap";
 import { headsetConnected } from "../utils/engine-liveness";
 import { macPermissionMap } from "../utils/mac-permission-map";
@@ -34,10 +35,12 @@ export interface WizardProps {
   onStart: () => Promise<unknown>;
   onFinish: () => void;
   onLanguageChange: (code: string) => void;
+  /** The window's title bar, which stays in reach beside the wizard: first in its Tab cycle. */
+  titleBar?: RefObject<HTMLElement | null>;
 }
 
 /** Five steps from welcome to a paired headset; writes nothing itself, reports to the root. */
-export function Wizard({ mac, config, status, engineRunning, engineStarting = false, onStart, onFinish, onLanguageChange }: WizardProps) {
+export function Wizard({ mac, config, status, engineRunning, engineStarting = false, onStart, onFinish, onLanguageChange, titleBar }: WizardProps) {
   const { t } = useTranslation();
   const [step, setStep] = useState(0);
   const [starting, setStarting] = useState(false);
@@ -50,7 +53,9 @@ export function Wizard({ mac, config, status, engineRunning, engineStarting = fa
   const contentRef = useRef<HTMLDivElement>(null);
   const primaryRef = useRef<HTMLButtonElement>(null);
   const footerRef = useRef<HTMLDivElement>(null);
-  useKeyTrap(panelRef);
+  useKeyTrap(panelRef, undefined, titleBar);
+  // Back to "Run setup wizard" when opened from the Settings page.
+  useReturnFocus();
   // A toast (the engine's "Started") must not lie over Next.
   useToastClearance(footerRef);
 
@@ -60,7 +65,8 @@ export function Wizard({ mac, config, status, engineRunning, engineStarting = fa
     const panel = panelRef.current;
     if (!panel) return;
     const active = document.activeElement;
-    if (active instanceof HTMLElement && panel.contains(active) && !active.matches(":disabled")) return;
+    const held = panel.contains(active) || (titleBar?.current?.contains(active) ?? false);
+    if (active instanceof HTMLElement && held && !active.matches(":disabled")) return;
     const primary = primaryRef.current;
     const next = primary && !primary.disabled ? primary : (focusables(contentRef.current ?? panel).at(0) ?? focusables(panel).at(0));
     next?.focus();
@@ -152,7 +158,8 @@ export function Wizard({ mac, config, status, engineRunning, engineStarting = fa
       {text("wiz_pair_transport_hint", "text-2xs")}
       {mac && text("mac_usb_allow_hint", "text-2xs")}
       <PairingCard config={config} status={status} bare />
-      <p className={cx("text-center text-btn", connected ? "text-accent" : "text-text-secondary")}>
+      {/* Spoken as it changes: the user is looking at the headset when it connects. */}
+      <p role="status" className={cx("text-center text-btn", connected ? "text-accent" : "text-text-secondary")}>
         {t(connected ? "wiz_pair_success" : "wiz_pair_waiting")}
       </p>
     </div>,
@@ -163,7 +170,7 @@ export function Wizard({ mac, config, status, engineRunning, engineStarting = fa
   ];
 
   return (
-    <div role="dialog" aria-modal="true" aria-labelledby={titleId} className={cx("fixed inset-0 flex items-center justify-center bg-canvas/95", LAYER.wizard)}>
+    <div role="dialog" aria-modal="true" aria-labelledby={titleId} className={cx("fixed inset-x-0 top-title-bar bottom-0 flex items-center justify-center bg-canvas/95", LAYER.wizard)}>
       <div ref={panelRef} className="flex max-h-[92%] w-[560px] flex-col gap-4 rounded-card bg-panel p-6 shadow-xl">
         <div className="flex items-center justify-between gap-2">
           <span className="flex-1 text-2xs text-text-secondary">{step > 0 ? `${String(step)} / ${String(LAST_STEP)}` : ""}</span>

@@ -45,6 +45,21 @@ export function restoreFocus(element: HTMLElement | null): void {
   (usable(target) ? target : pageHeading())?.focus();
 }
 
+/**
+ * For an overlay that takes the focus while it is shown: when it goes, the focus returns to the
+ * control the user was on before it came (the title when there was none). Called before the
+ * overlay moves the focus into itself.
+ */
+export function useReturnFocus(): void {
+  useEffect(() => {
+    // The page behind turns inert as the overlay comes, which may already have blurred its control.
+    const opener = focusedElement() ?? lastFocused;
+    return () => {
+      restoreFocus(opener);
+    };
+  }, []);
+}
+
 interface Lost {
   element: HTMLElement;
   slot: string | null;

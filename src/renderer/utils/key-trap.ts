@@ -18,8 +18,12 @@ export function focusables(container: HTMLElement): HTMLElement[] {
   return Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE));
 }
 
-/** Tab and Shift+Tab wrap inside `ref`; other keys aimed outside it are held; Escape goes to `onEscape` when given. */
-export function useKeyTrap(ref: RefObject<HTMLElement | null>, onEscape?: () => void): void {
+/**
+ * Tab and Shift+Tab wrap inside `ref`; other keys aimed outside it are held; Escape goes to
+ * `onEscape` when given. `beside` (the window's title bar) stays in reach as well, ahead of `ref`
+ * in the Tab cycle.
+ */
+export function useKeyTrap(ref: RefObject<HTMLElement | null>, onEscape?: () => void, beside?: RefObject<HTMLElement | null>): void {
   const escape = useRef(onEscape);
   useEffect(() => {
     escape.current = onEscape;
@@ -27,10 +31,10 @@ export function useKeyTrap(ref: RefObject<HTMLElement | null>, onEscape?: () => 
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      const box = ref.current;
+      const boxes = [beside?.current, ref.current].filter((box) => box !== null && box !== undefined);
       const target = event.target instanceof Element ? event.target : null;
       if (target?.closest(OWN_POPUP)) return;
-      const inside = box !== null && target !== null && box.contains(target);
+      const inside = target !== null && boxes.some((box) => box.contains(target));
       const hold = () => {
         event.preventDefault();
         event.stopImmediatePropagation();
@@ -41,7 +45,7 @@ export function useKeyTrap(ref: RefObject<HTMLElement | null>, onEscape?: () => 
         return;
       }
       if (event.key === "Tab") {
-        const list = box ? focusables(box) : [];
+        const list = boxes.flatMap(focusables);
         const first = list.at(0);
         const last = list.at(-1);
         const active = document.activeElement;
@@ -63,5 +67,5 @@ export function useKeyTrap(ref: RefObject<HTMLElement | null>, onEscape?: () => 
     return () => {
       window.removeEventListener("keydown", onKey, true);
     };
-  }, [ref]);
+  }, [ref, beside]);
 }

@@ -8,6 +8,7 @@ import { SecondaryButton } from "../../components/SecondaryButton";
 import { useToast } from "../../components/Toast";
 import { macKey, useOs } from "../../utils/capabilities";
 import { cx } from "../../utils/class-names";
+import { focusedElement, restoreFocus } from "../../utils/focus-rescue";
 import {
   NAME_MAX,
   confirmedOp,
@@ -54,6 +55,8 @@ export function SnapshotsSection({ status, engineRunning }: SnapshotsSectionProp
   const { items } = snapshots;
   const [renaming, setRenaming] = useState<SnapshotItem | null>(null);
   const [renameValue, setRenameValue] = useState("");
+  // The row's Rename button, where the focus goes back when the form closes.
+  const [renameOpener, setRenameOpener] = useState<HTMLElement | null>(null);
   // Each dialog keeps the record as drawn when its button was clicked.
   const [confirmRestore, setConfirmRestore] = useState<SnapshotItem | null>(null);
   const [confirmOverwrite, setConfirmOverwrite] = useState<SnapshotItem | null>(null);
@@ -76,6 +79,17 @@ export function SnapshotsSection({ status, engineRunning }: SnapshotsSectionProp
     else toast.error(t("snap_err_io"));
   };
 
+  const openRename = (item: SnapshotItem) => {
+    setRenameOpener(focusedElement());
+    setRenaming(item);
+    setRenameValue(item.name);
+  };
+
+  const closeRename = () => {
+    setRenaming(null);
+    restoreFocus(renameOpener);
+  };
+
   const applyRename = () => {
     if (!renaming) return;
     const error = nameError(renameValue, items, t);
@@ -84,7 +98,7 @@ export function SnapshotsSection({ status, engineRunning }: SnapshotsSectionProp
       return;
     }
     const op = renameOp(renaming.id, trimName(renameValue));
-    setRenaming(null);
+    closeRename();
     void send(op, t("snap_renamed"));
   };
 
@@ -98,8 +112,7 @@ export function SnapshotsSection({ status, engineRunning }: SnapshotsSectionProp
     {
       labelKey: "snap_rename",
       act: () => {
-        setRenaming(item);
-        setRenameValue(item.name);
+        openRename(item);
       },
     },
     { labelKey: CONFIRMS.delete.buttonKey, act: () => { setConfirm("delete", item); } },
@@ -175,13 +188,14 @@ export function SnapshotsSection({ status, engineRunning }: SnapshotsSectionProp
             onChange={(event) => {
               setRenameValue(event.currentTarget.value);
             }}
+            onKeyDown={(event) => {
+              if (event.key !== "Escape") return;
+              event.preventDefault();
+              closeRename();
+            }}
           />
           <SecondaryButton type="submit">{t("snap_rename_apply")}</SecondaryButton>
-          <SecondaryButton
-            onClick={() => {
-              setRenaming(null);
-            }}
-          >
+          <SecondaryButton onClick={closeRename}>
             {t("cancel")}
           </SecondaryButton>
         </form>
