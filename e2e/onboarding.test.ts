@@ -104,7 +104,8 @@ describe("first run on a fresh data folder", () => {
     await l.page.keyboard.press("Escape");
     await expect.poll(() => l.page.getByRole("listbox").count()).toBe(0);
     expect(await wizard().getByText(en.wiz_start_title, { exact: true }).count()).toBe(1);
-    expect(await inWizard()).toBe(true);
+    // The closing list hands the focus back a moment after it has gone.
+    await expect.poll(inWizard, { timeout: 2000 }).toBe(true);
   });
 
   it("shows the engine's PIN and a QR code of the pair address, never of the PIN", async () => {

@@ -78,9 +78,10 @@ export function Tour({ onClose, ps5Supported = false, mac = false }: TourProps) 
     if (height) setCardH(height);
   }, [step, rect, vp]);
 
+  // The tour blocks the whole window, its toasts too.
+  useToastsBehind();
   // The focus comes back to what opened the tour (the help button), else to the page's title.
   useReturnFocus();
-  useToastsBehind();
   useEffect(() => {
     nextRef.current?.focus();
   }, []);
