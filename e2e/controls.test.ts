@@ -1,12 +1,9 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { pillNamed } from "../test-support/renderer/pill-name.js";
-import { EN, passOnboarding, screenshot, startLauncher, type Launcher } from "./harness.js";
+import { EN, passOnboarding, screenshot, startLauncher, readConfig, type Launcher } from "./harness.js";
 
 type Mapping = Record<string, unknown>;
 
-const readConfig = (l: Launcher) => JSON.parse(readFileSync(join(l.dataDir, "config.json"), "utf8")) as Record<string, unknown>;
 const mapping = (l: Launcher) => (readConfig(l).controller_mapping ?? {}) as Mapping;
 
 describe("the Controls page on the browser host", () => {

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { writeEngineDoubleControl } from "../dev/engine-double/place.js";
 import { STATUS_STALE_MS } from "../src/shared/status-freshness.js";
-import { REPO_ROOT, passOnboarding, screenshot, startLauncher, type Launcher } from "./harness.js";
+import { REPO_ROOT, passOnboarding, screenshot, startLauncher, readConfig, type Launcher } from "./harness.js";
 
 type Table = Record<string, string>;
 const tableOf = (code: string): Table | null => {
@@ -16,7 +16,6 @@ const NAV_KEYS = ["nav_immersion", "nav_screen", "nav_controls", "nav_settings",
 const cardState = (l: Launcher) => l.page.locator('[data-tour="status"]').getAttribute("data-state");
 const toastTexts = async (l: Launcher) => (await l.page.locator("li.toast").allTextContents()).map((text) => text.replace("×", ""));
 const navTexts = (l: Launcher) => l.page.locator("nav button[data-tour]").allTextContents();
-const readConfig = (l: Launcher) => JSON.parse(readFileSync(join(l.dataDir, "config.json"), "utf8")) as Record<string, unknown>;
 
 /** A text of the `engine_error_` family, its values left open. */
 function isEngineErrorText(text: string): boolean {

@@ -17,8 +17,17 @@ import { APP_NAME } from "../src/shared/product.js";
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const START_SCRIPT = join(REPO_ROOT, "dev", "browser-host", "start.js");
 
-/** The English text table, to find what the user reads. */
-export const EN = JSON.parse(readFileSync(join(REPO_ROOT, "src", "renderer", "i18n", "en.json"), "utf8")) as Record<string, string>;
+/** A language's text table, to find what the user reads. */
+export function textTable(code: string): Record<string, string> {
+  return JSON.parse(readFileSync(join(REPO_ROOT, "src", "renderer", "i18n", `${code}.json`), "utf8")) as Record<string, string>;
+}
+
+export const EN = textTable("en");
+
+/** The launcher's `config.json` as it stands on disk now. */
+export function readConfig(l: Launcher): Record<string, unknown> {
+  return JSON.parse(readFileSync(join(l.dataDir, "config.json"), "utf8")) as Record<string, unknown>;
+}
 
 export interface RunResult {
   code: number | null;

@@ -1,17 +1,14 @@
 // A key held down is one press: its repeats never press, open or choose anything again, and a
 // capture armed on a key pill leaves the repeats of the keys it does not take alone.
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { pillNamed } from "../test-support/renderer/pill-name.js";
-import { EN, screenshot, startLauncher, type Launcher } from "./harness.js";
+import { EN, screenshot, startLauncher, readConfig, type Launcher } from "./harness.js";
 import { focusedName, hasFocus, holdKey, settle } from "./focus.js";
 
 const COMBOS = 20;
 const REPEATS = 8;
 const advanced = Array.from({ length: COMBOS }, (_, i) => ({ button1: "left_trigger", button2: "left_grip", action: `F${String((i % 12) + 1)}` }));
-const readConfig = (l: Launcher) => JSON.parse(readFileSync(join(l.dataDir, "config.json"), "utf8")) as Record<string, unknown>;
 const storedMapping = (l: Launcher) => readConfig(l).controller_mapping as Record<string, unknown>;
 
 /** Counts from now on every time a list opens, even one that closes again before anyone looks. */

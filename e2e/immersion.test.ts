@@ -1,11 +1,9 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readEngineDoubleCalls, writeEngineDoubleControl } from "../dev/engine-double/place.js";
-import { REPO_ROOT, screenshot, startLauncher, type Launcher } from "./harness.js";
+import { screenshot, startLauncher, readConfig, textTable, type Launcher } from "./harness.js";
 import { decodeQrInPage } from "./qr.js";
 
-const en = JSON.parse(readFileSync(join(REPO_ROOT, "src", "renderer", "i18n", "en.json"), "utf8")) as Record<string, string>;
+const en = textTable("en");
 const SIZES = [
   [700, 420],
   [1000, 600],
@@ -29,7 +27,6 @@ const CONNECTED = {
 };
 
 const card = (l: Launcher) => l.page.locator("section[data-card]").getAttribute("data-card");
-const readConfig = (l: Launcher) => JSON.parse(readFileSync(join(l.dataDir, "config.json"), "utf8")) as Record<string, unknown>;
 const savedIds = (l: Launcher) => {
   const devices = readConfig(l).paired_devices;
   return typeof devices === "object" && devices !== null ? Object.keys(devices) : [];

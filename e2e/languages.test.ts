@@ -1,10 +1,8 @@
-import { readFileSync, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { REPO_ROOT, screenshot, startLauncher, type Launcher } from "./harness.js";
+import { screenshot, startLauncher, readConfig, textTable, type Launcher } from "./harness.js";
 
-type Table = Record<string, string>;
-const tableOf = (code: string): Table => JSON.parse(readFileSync(join(REPO_ROOT, "src", "renderer", "i18n", `${code}.json`), "utf8")) as Table;
 const NAV_KEYS = ["nav_immersion", "nav_screen", "nav_controls", "nav_settings", "nav_about"];
 const SIZES = [
   [700, 420],
@@ -23,15 +21,13 @@ async function clippedFrameTexts(l: Launcher): Promise<string[]> {
   return found as string[];
 }
 
-const readConfig = (l: Launcher) => JSON.parse(readFileSync(join(l.dataDir, "config.json"), "utf8")) as Record<string, unknown>;
-
 describe("the launcher in Italian, Brazilian Portuguese and Russian", () => {
   let l: Launcher;
 
   beforeAll(async () => {
     l = await startLauncher({ config: { config_version: 73, first_run_done: true, language: "it" } });
     await l.resize(1000, 600);
-    const skipTour = l.page.getByRole("button", { name: tableOf("it").tour_skip, exact: true });
+    const skipTour = l.page.getByRole("button", { name: textTable("it").tour_skip, exact: true });
     await skipTour.waitFor({ timeout: 15000 });
     await skipTour.click();
   });
@@ -42,7 +38,7 @@ describe("the launcher in Italian, Brazilian Portuguese and Russian", () => {
 
   // The configuration file is written from outside, as another window or a hand edit would.
   it.each(["it", "pt-BR", "ru"])("%s: the frame and the Settings page read from its table and fit at each size", async (code) => {
-    const table = tableOf(code);
+    const table = textTable(code);
     writeFileSync(join(l.dataDir, "config.json"), JSON.stringify({ ...readConfig(l), language: code }));
     await l.resize(1000, 600);
     await l.page.getByRole("button", { name: table.nav_immersion, exact: true }).click({ timeout: 10000 });

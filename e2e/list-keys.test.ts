@@ -1,14 +1,11 @@
 // Enter in an open list chooses, and that is all it does: the same key must not go on to
 // press whatever control holds the focus once the list has closed.
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { EN, REPO_ROOT, screenshot, startLauncher, type Launcher } from "./harness.js";
+import { EN, screenshot, startLauncher, readConfig, textTable, type Launcher } from "./harness.js";
 import { chooseNextByKeys, focusedName, hasFocus, settle } from "./focus.js";
 
-const readConfig = (l: Launcher) => JSON.parse(readFileSync(join(l.dataDir, "config.json"), "utf8")) as Record<string, unknown>;
-const ES = JSON.parse(readFileSync(join(REPO_ROOT, "src", "renderer", "i18n", "es.json"), "utf8")) as Record<string, string>;
+const ES = textTable("es");
 
 /** Chooses the next row of `trigger`'s list by keys and checks that the key ended there. */
 async function chooseAndStay(l: Launcher, trigger: Locator, move?: "ArrowUp"): Promise<string> {

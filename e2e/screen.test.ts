@@ -1,9 +1,9 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { EN, passOnboarding, screenshot, startLauncher, type Launcher } from "./harness.js";
+import { EN, passOnboarding, screenshot, startLauncher, readConfig, type Launcher } from "./harness.js";
 
-const readConfig = (l: Launcher) => JSON.parse(readFileSync(join(l.dataDir, "config.json"), "utf8")) as Record<string, Record<string, unknown> | undefined>;
+const readScreenConfig = (l: Launcher) => readConfig(l) as Record<string, Record<string, unknown> | undefined>;
 
 // An engine that offers the driver and the console mode and reports a running stream.
 const ENGINE_STATUS = {
@@ -41,16 +41,16 @@ describe("the Screen page on the browser host", () => {
   it("writes the capture rate as a number and the bitrate from the keyboard into config.json", async () => {
     await l.page.getByRole("button", { name: new RegExp(EN.quality_advanced) }).click();
     await l.page.getByRole("checkbox", { name: EN.quality_auto_toggle }).click();
-    await expect.poll(() => readConfig(l).streaming?.adaptive_bitrate_enabled, { timeout: 5000 }).toBe(false);
+    await expect.poll(() => readScreenConfig(l).streaming?.adaptive_bitrate_enabled, { timeout: 5000 }).toBe(false);
 
     const slider = l.page.getByRole("slider", { name: EN.quality_manual_bitrate_label });
     await slider.focus();
     await l.page.keyboard.press("End");
-    await expect.poll(() => readConfig(l).streaming?.bitrate_mbps, { timeout: 5000 }).toBe(500);
+    await expect.poll(() => readScreenConfig(l).streaming?.bitrate_mbps, { timeout: 5000 }).toBe(500);
 
     await l.page.getByRole("combobox", { name: EN.capture_fps }).click();
     await l.page.getByRole("option", { name: EN.fps_label_90 }).click();
-    await expect.poll(() => readConfig(l).screen?.capture_fps, { timeout: 5000 }).toBe(90);
+    await expect.poll(() => readScreenConfig(l).screen?.capture_fps, { timeout: 5000 }).toBe(90);
     // The engine is alive, so the change asks for a restart.
     await expect.poll(() => l.page.locator("li.toast").allTextContents(), { timeout: 5000 }).toContainEqual(
       expect.stringContaining(EN.fps_restart_required),
@@ -60,7 +60,7 @@ describe("the Screen page on the browser host", () => {
 
   it("switches to console mode and shows both clients and the missing controller", async () => {
     await l.page.getByRole("button", { name: new RegExp(EN.ps5_source_ps5) }).click();
-    await expect.poll(() => readConfig(l).ps5?.enabled, { timeout: 5000 }).toBe(true);
+    await expect.poll(() => readScreenConfig(l).ps5?.enabled, { timeout: 5000 }).toBe(true);
     // Waited for: on a busy machine the page may draw after the file is written.
     await l.page.getByText(EN.ps5_no_pad, { exact: true }).waitFor({ timeout: 10000 });
     await l.page.getByText(EN.xbox_title, { exact: true }).waitFor({ timeout: 10000 });
@@ -73,8 +73,8 @@ describe("the Screen page on the browser host", () => {
 
   it("Save fills the block with the defaults and keeps what was chosen", async () => {
     await l.page.getByRole("button", { name: EN.btn_save, exact: true }).click();
-    await expect.poll(() => readConfig(l).screen?.stereo_shift, { timeout: 5000 }).toBe(17);
-    const screen = readConfig(l).screen ?? {};
+    await expect.poll(() => readScreenConfig(l).screen?.stereo_shift, { timeout: 5000 }).toBe(17);
+    const screen = readScreenConfig(l).screen ?? {};
     expect(screen.capture_fps).toBe(90);
     expect(screen.hdr_tonemap).toBe(false);
   });

@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { readEngineDoubleCalls } from "../dev/engine-double/place.js";
-import { EN as en, REPO_ROOT, passOnboarding, screenshot, startLauncher, type Launcher } from "./harness.js";
+import { EN as en, REPO_ROOT, passOnboarding, screenshot, startLauncher, readConfig, type Launcher } from "./harness.js";
 
 type Table = Record<string, string>;
 const tableOf = (code: string): Table | null => {
@@ -18,7 +18,6 @@ const SNAPSHOTS = {
     { id: "s2", name: "Racing", created_at: "2026-02-01T09:05:00Z" },
   ],
 };
-const readConfig = (l: Launcher) => JSON.parse(readFileSync(join(l.dataDir, "config.json"), "utf8")) as Record<string, unknown>;
 const commands = (l: Launcher, name: string) =>
   readEngineDoubleCalls(l.dataDir)
     .filter((call) => call.command === name)

@@ -1,14 +1,11 @@
 // Typing on a closed list picks the option it spells, as a native select does, without drawing
 // the list's rows: the same change the open list would send.
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { EN, REPO_ROOT, screenshot, startLauncher, type Launcher } from "./harness.js";
+import { EN, screenshot, startLauncher, readConfig, textTable, type Launcher } from "./harness.js";
 import { settle } from "./focus.js";
 
-const DE = JSON.parse(readFileSync(join(REPO_ROOT, "src", "renderer", "i18n", "de.json"), "utf8")) as Record<string, string>;
-const readConfig = (l: Launcher) => JSON.parse(readFileSync(join(l.dataDir, "config.json"), "utf8")) as Record<string, unknown>;
+const DE = textTable("de");
 
 /** Types `keys` on the closed list `trigger`, which stays closed. */
 async function typeOn(l: Launcher, trigger: Locator, keys: string): Promise<void> {

@@ -1,13 +1,10 @@
 // Every line of every wizard step can be brought into view from the keyboard alone, in every
 // language and at both window sizes: the step's scroll box is a stop of the wizard's Tab cycle.
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SUPPORTED_LANGUAGES } from "../src/renderer/i18n/languages.js";
-import { EN, REPO_ROOT, screenshot, startLauncher, type Launcher } from "./harness.js";
+import { EN, screenshot, startLauncher, textTable, type Launcher } from "./harness.js";
 import { focusedName, hasFocus } from "./focus.js";
 
-const table = (code: string) => JSON.parse(readFileSync(join(REPO_ROOT, "src", "renderer", "i18n", `${code}.json`), "utf8")) as Record<string, string>;
 const SIZES = [
   { width: 700, height: 420 },
   { width: 1000, height: 600 },
@@ -51,7 +48,7 @@ describe("the wizard's steps read by keyboard", () => {
   it("scrolls each step to its last line by keys, the pairing status line inside the box", async () => {
     for (let step = 0; step <= LAST_STEP; step += 1) {
       for (const { value: code, label } of SUPPORTED_LANGUAGES) {
-        const texts = table(code);
+        const texts = textTable(code);
         await wizard().getByRole("combobox").click();
         await l.page.getByRole("option", { name: label, exact: true }).click();
         await expect.poll(() => wizard().getByRole("combobox").innerText()).toContain(label);
