@@ -1,15 +1,12 @@
-import { existsSync, readFileSync } from "node:fs";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { writeEngineDoubleControl } from "../dev/engine-double/place.js";
 import { GENRE_PRESETS } from "../src/renderer/utils/genre-presets.js";
 import { expectAccessible } from "./axe.js";
-import { EN, REPO_ROOT, screenshot, startLauncher, type Launcher } from "./harness.js";
+import { EN, screenshot, textTable, startLauncher, type Launcher } from "./harness.js";
 
 /** The table of a language, English where it has no text of its own. */
 function textsOf(code: string): (key: string) => string {
-  const path = join(REPO_ROOT, "src", "renderer", "i18n", `${code}.json`);
-  const table = existsSync(path) ? (JSON.parse(readFileSync(path, "utf8")) as Partial<Record<string, string>>) : {};
+  const table: Partial<Record<string, string>> = textTable(code);
   const english: Partial<Record<string, string>> = EN;
   return (key) => table[key] ?? english[key] ?? key;
 }

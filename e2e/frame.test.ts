@@ -1,16 +1,11 @@
-import { existsSync, readFileSync, statSync } from "node:fs";
+import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { writeEngineDoubleControl } from "../dev/engine-double/place.js";
 import { STATUS_STALE_MS } from "../src/shared/status-freshness.js";
-import { REPO_ROOT, passOnboarding, screenshot, startLauncher, readConfig, type Launcher } from "./harness.js";
+import { EN, passOnboarding, textTable, screenshot, startLauncher, readConfig, type Launcher } from "./harness.js";
 
-type Table = Record<string, string>;
-const tableOf = (code: string): Table | null => {
-  const path = join(REPO_ROOT, "src", "renderer", "i18n", `${code}.json`);
-  return existsSync(path) ? (JSON.parse(readFileSync(path, "utf8")) as Table) : null;
-};
-const en = tableOf("en") ?? {};
+const en = EN;
 const NAV_KEYS = ["nav_immersion", "nav_screen", "nav_controls", "nav_settings", "nav_about"];
 
 const cardState = (l: Launcher) => l.page.locator('[data-tour="status"]').getAttribute("data-state");
@@ -160,9 +155,9 @@ describe("the window frame on the browser host", () => {
     await l.page.getByRole("option", { name: "Deutsch", exact: true }).click();
     await expect.poll(() => readConfig(l).language, { timeout: 5000 }).toBe("de");
 
-    // Whatever the German table holds shows at once; a missing table falls back to English.
-    const de = tableOf("de");
-    const expectedNav = NAV_KEYS.map((key) => de?.[key] ?? en[key]);
+    // Whatever the German table holds shows at once; a missing row falls back to English.
+    const de: Partial<Record<string, string>> = textTable("de");
+    const expectedNav = NAV_KEYS.map((key) => de[key] ?? en[key]);
     await expect.poll(() => navTexts(l), { timeout: 5000 }).toEqual(expectedNav);
 
     await l.page.reload();
@@ -170,7 +165,7 @@ describe("the window frame on the browser host", () => {
     expect(readConfig(l).language).toBe("de");
     await expect.poll(() => navTexts(l), { timeout: 5000 }).toEqual(expectedNav);
     await l.page.getByRole("button", { name: expectedNav[3], exact: true }).click();
-    await l.page.getByRole("button", { name: de?.settings_cat_language ?? en.settings_cat_language, exact: true }).click();
+    await l.page.getByRole("button", { name: de.settings_cat_language ?? en.settings_cat_language, exact: true }).click();
     await expect(l.page.getByRole("combobox").first().textContent()).resolves.toContain("Deutsch");
     await screenshot(l.page, "frame-settings-de");
 

@@ -56,7 +56,6 @@ export interface Launcher {
   stop(): Promise<void>;
 }
 
-
 function hostEnv(home: string): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {
     ...process.env,

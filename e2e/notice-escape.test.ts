@@ -3,10 +3,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { EN, screenshot, startLauncher, type Launcher } from "./harness.js";
+import { EN, screenshot, startLauncher, readConfig, type Launcher } from "./harness.js";
 import { chooseNextByKeys, focusedName, hasFocus, settle } from "./focus.js";
-
-const readConfig = (l: Launcher) => JSON.parse(readFileSync(join(l.dataDir, "config.json"), "utf8")) as Record<string, unknown>;
 
 describe("Escape under a notice that came later", () => {
   let l: Launcher;

@@ -1,13 +1,13 @@
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { writeEngineDoubleControl } from "../dev/engine-double/place.js";
-import { REPO_ROOT, screenshot, shotPath, startLauncher, type Launcher } from "./harness.js";
+import { EN, screenshot, shotPath, startLauncher, readConfig, type Launcher } from "./harness.js";
 import { decodeQrInPage } from "./qr.js";
 
-const en = JSON.parse(readFileSync(join(REPO_ROOT, "src", "renderer", "i18n", "en.json"), "utf8")) as Record<string, string>;
+const en = EN;
 // What the engine double reports and the launcher's default pairing port.
 const PIN = "4821";
 const PAIR_TEXT = "velomire://127.0.0.1:47800";
@@ -19,8 +19,6 @@ const TOUR = [
   ["settings", en.tour_settings_title],
   ["about", en.tour_about_title],
 ] as const;
-
-const readConfig = (l: Launcher) => JSON.parse(readFileSync(join(l.dataDir, "config.json"), "utf8")) as Record<string, unknown>;
 
 describe("first run on a fresh data folder", () => {
   let l: Launcher;

@@ -1,17 +1,9 @@
-import { readFileSync, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { readEngineDoubleCalls } from "../dev/engine-double/place.js";
-import { EN as en, REPO_ROOT, passOnboarding, screenshot, startLauncher, readConfig, type Launcher } from "./harness.js";
+import { EN as en, passOnboarding, screenshot, startLauncher, readConfig, textTable, type Launcher } from "./harness.js";
 
-type Table = Record<string, string>;
-const tableOf = (code: string): Table | null => {
-  try {
-    return JSON.parse(readFileSync(join(REPO_ROOT, "src", "renderer", "i18n", `${code}.json`), "utf8")) as Table;
-  } catch {
-    return null;
-  }
-};
 const SNAPSHOTS = {
   items: [
     { id: "s1", name: "Evening", created_at: "2026-03-07T18:22:05.123456", auto_load: true },
@@ -112,7 +104,7 @@ describe("the Settings page on the browser host", () => {
     await l.page.getByRole("option", { name: "Deutsch", exact: true }).click();
     await expect.poll(() => readConfig(l).language, { timeout: 5000 }).toBe("de");
     // A language without a table of its own shows English; the picker names the new language.
-    const de = tableOf("de") ?? {};
+    const de = textTable("de");
     const expected = before.map((text) => {
       if (text === "English") return "Deutsch";
       const key = keyOf.get(text);
