@@ -3,7 +3,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EN, screenshot, startLauncher, type Launcher } from "./harness.js";
 
-const PAGES = ["nav_immersion", "nav_screen", "nav_controls", "nav_settings", "nav_about"];
+// Each page by its sidebar entry and its title, which shows once the page's code is there.
+const PAGES = [
+  ["nav_immersion", "immersion_title"],
+  ["nav_screen", "screen_title"],
+  ["nav_controls", "controls_title"],
+  ["nav_settings", "settings_title"],
+  ["nav_about", "about_title"],
+] as const;
 const SETTINGS = ["settings_cat_input_profile", "settings_cat_3d_quality", "settings_cat_calibration", "settings_cat_snapshots", "settings_cat_language"];
 const SIZES = [[700, 420], [1000, 600]] as const;
 
@@ -67,8 +74,9 @@ describe("notices and the controls of the pages", () => {
     for (const [width, height] of SIZES) {
       await l.resize(width, height);
       await restOnNotice();
-      for (const page of PAGES) {
+      for (const [page, title] of PAGES) {
         await press(EN[page] ?? page);
+        await l.page.locator("main").getByRole("heading", { name: EN[title], exact: true }).waitFor({ timeout: 5000 });
         const views = page === "nav_settings" ? SETTINGS : [null];
         for (const category of views) {
           if (category !== null) await press(EN[category] ?? category);
