@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { writeEngineDoubleControl } from "../dev/engine-double/place.js";
 import { GENRE_PRESETS } from "../src/renderer/utils/genre-presets.js";
 import { expectAccessible } from "./axe.js";
-import { EN, screenshot, textTable, startLauncher, type Launcher } from "./harness.js";
+import { EN, PAGES, screenshot, textTable, startLauncher, type Launcher } from "./harness.js";
 
 /** The table of a language, English where it has no text of its own. */
 function textsOf(code: string): (key: string) => string {
@@ -13,7 +13,6 @@ function textsOf(code: string): (key: string) => string {
 
 const WIZARD = ["wiz_welcome", "wiz_reqs_title", "wiz_start_title", "wiz_pair_title", "wiz_done_title"];
 const TOUR = ["tour_status_title", "tour_immersion_title", "tour_screen_title", "tour_controls_title", "tour_settings_title", "tour_about_title"];
-const PAGES = ["nav_immersion", "nav_screen", "nav_controls", "nav_settings", "nav_about"];
 const SETTINGS = ["settings_cat_input_profile", "settings_cat_3d_quality", "settings_cat_calibration", "settings_cat_snapshots", "settings_cat_language"];
 
 const HEADSET = { id: "quest-3-a1", name: "Quest 3" };
@@ -75,8 +74,9 @@ describe.each(["en", "de"])("accessibility in %s", (code) => {
   });
 
   it("finds nothing on each page and each Settings category", async () => {
-    for (const page of PAGES) {
+    for (const [page, title] of PAGES) {
       await button(page).click();
+      await l.page.locator("main").getByRole("heading", { name: t(title), exact: true }).waitFor({ timeout: 5000 });
       if (page === "nav_controls") await l.page.getByRole("button", { name: new RegExp(t("advanced_mapping")) }).click();
       await expectAccessible(l.page, page);
       for (const [width, height] of [[700, 420], [1000, 600]] as const) {

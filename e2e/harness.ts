@@ -24,6 +24,15 @@ export function textTable(code: string): Record<string, string> {
 
 export const EN = textTable("en");
 
+/** Each page by the text key of its sidebar entry and of its title, which shows once its code is there. */
+export const PAGES = [
+  ["nav_immersion", "immersion_title"],
+  ["nav_screen", "screen_title"],
+  ["nav_controls", "controls_title"],
+  ["nav_settings", "settings_title"],
+  ["nav_about", "about_title"],
+] as const;
+
 /** The launcher's `config.json` as it stands on disk now. */
 export function readConfig(l: Launcher): Record<string, unknown> {
   return JSON.parse(readFileSync(join(l.dataDir, "config.json"), "utf8")) as Record<string, unknown>;

@@ -1,14 +1,7 @@
 // The pages after the first one load their code when first opened: every frame drawn on the way
 // shows a page, the one left or the one opened, never an empty page area.
 import { afterEach, describe, expect, it } from "vitest";
-import { EN, passOnboarding, screenshot, startLauncher, type Launcher } from "./harness.js";
-
-const PAGES = [
-  ["nav_screen", "screen_title"],
-  ["nav_controls", "controls_title"],
-  ["nav_settings", "settings_title"],
-  ["nav_about", "about_title"],
-] as const;
+import { EN, PAGES, passOnboarding, screenshot, startLauncher, type Launcher } from "./harness.js";
 
 describe("pages opened for the first time", () => {
   let l: Launcher | undefined;
@@ -27,7 +20,7 @@ describe("pages opened for the first time", () => {
     await launcher.resize(width, height);
     await passOnboarding(launcher);
     let shown = EN.immersion_title;
-    for (const [nav, title] of PAGES) {
+    for (const [nav, title] of PAGES.slice(1)) {
       // The title of the page in the page area at every frame until the opened page is drawn.
       await launcher.page.evaluate(`(() => {
         const seen = (window.__titles = []);

@@ -1,16 +1,8 @@
 // A notice stands at the bottom right of the window and may stay there while the pointer rests
 // on it; no control of any page may lie under it, at the window's smallest size or a common one.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { EN, screenshot, startLauncher, type Launcher } from "./harness.js";
+import { EN, PAGES, screenshot, startLauncher, type Launcher } from "./harness.js";
 
-// Each page by its sidebar entry and its title, which shows once the page's code is there.
-const PAGES = [
-  ["nav_immersion", "immersion_title"],
-  ["nav_screen", "screen_title"],
-  ["nav_controls", "controls_title"],
-  ["nav_settings", "settings_title"],
-  ["nav_about", "about_title"],
-] as const;
 const SETTINGS = ["settings_cat_input_profile", "settings_cat_3d_quality", "settings_cat_calibration", "settings_cat_snapshots", "settings_cat_language"];
 const SIZES = [[700, 420], [1000, 600]] as const;
 
