@@ -3,10 +3,10 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { writeEngineDoubleControl } from "../dev/engine-double/place.js";
 import { STATUS_STALE_MS } from "../src/shared/status-freshness.js";
-import { EN, passOnboarding, textTable, screenshot, startLauncher, readConfig, type Launcher } from "./harness.js";
+import { PAGES, EN, passOnboarding, textTable, screenshot, startLauncher, readConfig, type Launcher } from "./harness.js";
 
 const en = EN;
-const NAV_KEYS = ["nav_immersion", "nav_screen", "nav_controls", "nav_settings", "nav_about"];
+const NAV_KEYS = PAGES.map(([nav]) => nav);
 
 const cardState = (l: Launcher) => l.page.locator('[data-tour="status"]').getAttribute("data-state");
 const toastTexts = async (l: Launcher) => (await l.page.locator("li.toast").allTextContents()).map((text) => text.replace("×", ""));

@@ -1,9 +1,9 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { screenshot, startLauncher, readConfig, textTable, type Launcher } from "./harness.js";
+import { PAGES, screenshot, startLauncher, readConfig, textTable, type Launcher } from "./harness.js";
 
-const NAV_KEYS = ["nav_immersion", "nav_screen", "nav_controls", "nav_settings", "nav_about"];
+const NAV_KEYS = PAGES.map(([nav]) => nav);
 const SIZES = [
   [700, 420],
   [1000, 600],
