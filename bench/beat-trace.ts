@@ -6,26 +6,12 @@
 //   npm run build && npx tsx bench/beat-trace.ts [--seconds 10] [--rounds 3]
 import type { CDPSession } from "playwright-core";
 import { passOnboarding, startLauncher, type Launcher } from "../e2e/harness.js";
-
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at >= 0 ? Number(process.argv[at + 1]) : Number.NaN;
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
+import { option, type TraceEvent } from "./bench-kit.js";
 
 const seconds = option("seconds", 10);
 const rounds = option("rounds", 3);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const PASSES = ["UpdateLayoutTree", "Layout", "PrePaint", "Paint"] as const;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
-}
 
 async function trace(session: CDPSession, ms: number): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];

@@ -17,32 +17,12 @@ import { EN, startLauncher, type Launcher } from "../e2e/harness.js";
 import { updateConfig } from "../src/main/config-file";
 import { ConfigWatcher } from "../src/main/config-watcher";
 import { setLogEcho } from "../src/main/logger";
-
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at >= 0 ? Number(process.argv[at + 1]) : Number.NaN;
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
+import { option, type TraceEvent, bigProfiles } from "./bench-kit.js";
 
 const runs = Math.max(3, option("runs", 5));
 const SETTLE_MS = 1500;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const load = () => readFileSync("/proc/loadavg", "utf8").split(" ").slice(0, 3).join(" ");
-
-// Saved profiles of a long-used launcher: about 5 MiB of nested settings.
-function bigProfiles(): Record<string, unknown> {
-  const profiles: Record<string, unknown> = {};
-  for (let i = 0; i < 9000; i++) {
-    profiles[`profile_${String(i)}`] = {
-      name: `Profile ${String(i)}`,
-      bindings: { jump: "Space", fire: "MouseLeft", axes: [1, 2, 3, 4.5] },
-      sensitivity: 1.25,
-      deadzone: 0.1,
-      notes: "n".repeat(300),
-    };
-  }
-  return profiles;
-}
 
 function config(big: boolean): Record<string, unknown> {
   const own = { sensitivity: 20, deadzone: 0.5, right_stick_sensitivity: 20, smoothing_head: 0.35, invert_x: false, invert_y: false };
@@ -57,15 +37,6 @@ function config(big: boolean): Record<string, unknown> {
 
 // The renderer's top-level task, as Chromium has named it.
 const TASKS = new Set(["RunTask", "ThreadControllerImpl::RunTask"]);
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
-}
 
 /** The renderer main thread's task times (ms) while `act` and the settle time run. */
 async function tasksDuring(session: CDPSession, act: () => Promise<void>): Promise<number[]> {

@@ -14,6 +14,7 @@ import { updateConfig } from "../src/main/config-file";
 import { setLogEcho } from "../src/main/logger";
 import { RECHECK_AFTER_MS } from "../src/main/lost-write-repair";
 import { readNumberTexts, type NumberTexts } from "../src/main/number-texts";
+import { bigProfiles } from "./bench-kit.js";
 
 const CALLS = Number(process.argv[2] ?? 1000);
 const BURST = 4;
@@ -42,24 +43,9 @@ interface FinalDocument {
   engine_writes: Record<string, number>;
 }
 
-// Saved profiles of a long-used launcher: about 5 MiB of nested settings.
-function bigBlock(): Record<string, unknown> {
-  const profiles: Record<string, unknown> = {};
-  for (let i = 0; i < 9000; i++) {
-    profiles[`profile_${String(i)}`] = {
-      name: `Profile ${String(i)}`,
-      bindings: { jump: "Space", fire: "MouseLeft", axes: [1, 2, 3, 4.5] },
-      sensitivity: 1.25,
-      deadzone: 0.1,
-      notes: "n".repeat(300),
-    };
-  }
-  return { profiles };
-}
-
 function startFile(dataDir: string, big: boolean): string {
   const configPath = join(dataDir, "config.json");
-  const initial = { config_version: 73, paired_devices: PAIRED, page_writes: {}, engine_writes: {}, ...(big ? bigBlock() : {}) };
+  const initial = { config_version: 73, paired_devices: PAIRED, page_writes: {}, engine_writes: {}, ...(big ? { profiles: bigProfiles() } : {}) };
   writeFileSync(configPath, JSON.stringify(initial, null, 2).replace(/}$/, `,"numbers":${NUMBERS_TEXT}}`));
   return configPath;
 }

@@ -8,14 +8,9 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { option } from "./bench-kit.js";
 
 const root = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
-
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at >= 0 ? Number(process.argv[at + 1]) : Number.NaN;
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
 
 const measureSeconds = option("seconds", 60);
 const warmupSeconds = option("warmup", 15);

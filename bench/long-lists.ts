@@ -9,12 +9,7 @@ import { join } from "node:path";
 import type { CDPSession, Locator, Page } from "playwright-core";
 import { writeEngineDoubleControl } from "../dev/engine-double/place.js";
 import { EN, startLauncher, type Launcher } from "../e2e/harness.js";
-
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at >= 0 ? Number(process.argv[at + 1]) : Number.NaN;
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
+import { option } from "./bench-kit.js";
 
 const runs = Math.max(3, option("runs", 5));
 const headsets = option("headsets", 5000);

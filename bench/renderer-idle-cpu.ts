@@ -5,12 +5,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { REPO_ROOT, screenshot, startLauncher, type Launcher } from "../e2e/harness.js";
-
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at >= 0 ? Number(process.argv[at + 1]) : Number.NaN;
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
+import { option } from "./bench-kit.js";
 
 const seconds = option("seconds", 60);
 const warmup = option("warmup", 10);
