@@ -219,7 +219,6 @@ describe("updateConfig", () => {
     hooks.afterTempWrite = () => {
       hooks.afterTempWrite = null;
   hooks.events = [];
-  hooks.formatFails = false;
       writeConfig({ config_version: 73, engine_key: 2, page_key: 1, engine_added: "long enough to change size" });
     };
     const answer = await updateConfig(dir, { page_key: 2 }, { log });
@@ -236,7 +235,6 @@ describe("updateConfig", () => {
     hooks.afterTempWrite = () => {
       hooks.afterTempWrite = null;
   hooks.events = [];
-  hooks.formatFails = false;
       writeConfig({ engine_key: "b", page_key: 1 });
       fs.utimesSync(path, 1000, 1000);
     };

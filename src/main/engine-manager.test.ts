@@ -293,7 +293,6 @@ describe("start and exit", () => {
     expect(engine.start()).toEqual({ ok: true });
     await waitFor(() => logLines().includes("Engine exited by signal=SIGKILL after the forced stop"));
     expect(engine.isRunning).toBe(true);
-    await new Promise((r) => setTimeout(r, 3000)); console.log(logLines(), runs());
     await waitFor(() => runs().length === 2);
     await endByTerm(engine, 1);
   });
@@ -1229,5 +1228,4 @@ describe("driver package search", () => {
     mkdirSync(join(tmp, "res", "drivers", "virtual-display"), { recursive: true });
     expect(findVirtualDisplayPackage(here(), join(tmp, "res"))).toBeUndefined();
   });
-
 });
