@@ -307,7 +307,7 @@ interface Scanned {
 function scanText(text: string, pattern: SecretPattern): Scanned {
   const hits: Hit[] = [];
   let open = false;
-  let openAt = openSecretStart(text, 0);
+  let openAt = openSecretStart(text);
   for (const hit of secretsIn(text, pattern)) {
     hits.push(rawHit(hit));
     if (hit.end >= text.length) open = true;
@@ -322,7 +322,7 @@ function scanText(text: string, pattern: SecretPattern): Scanned {
     }
     // An escape cut off by the end of a window is no text yet.
     const cutEscape = PARTIAL_ESCAPE.exec(text)?.[0].length ?? 0;
-    const viewOpen = openSecretStart(view.text.slice(0, view.text.length - cutEscape), 0);
+    const viewOpen = openSecretStart(view.text.slice(0, view.text.length - cutEscape));
     if (viewOpen >= 0) openAt = openAt < 0 ? view.place(viewOpen) : Math.min(openAt, view.place(viewOpen));
   }
   return { hits: merged(hits), open: open || openAt >= 0, openAt };
@@ -344,10 +344,10 @@ export function redactText(text: string, secrets: KnownSecrets = NO_SECRETS): st
 }
 
 // Where an open rule begins in `text`, searched only near its end, or -1.
-function openSecretStart(text: string, from: number): number {
+function openSecretStart(text: string): number {
   let tail = text.length;
-  while (tail > from && OPEN_SECRET_TAIL.test(text[tail - 1] ?? "")) tail -= 1;
-  OPEN_SECRET.lastIndex = Math.max(from, tail - LONGEST_LABEL_WORD);
+  while (tail > 0 && OPEN_SECRET_TAIL.test(text[tail - 1] ?? "")) tail -= 1;
+  OPEN_SECRET.lastIndex = Math.max(0, tail - LONGEST_LABEL_WORD);
   return OPEN_SECRET.exec(text)?.index ?? -1;
 }
 
@@ -398,10 +398,9 @@ const lineEnd = (chunk: Buffer, at: number): number => {
  * could hold one are looked at in full; a secret that may go on past a line's end (a whitespace
  * run after its label, a quoted value not yet closed) takes in the lines after it.
  */
-function scanWindow(chunk: Buffer, from: number, pattern: SecretPattern): Scanned {
+function scanWindow(chunk: Buffer, from: number, pattern: SecretPattern): Omit<Scanned, "open"> {
   const hits: Hit[] = [];
   let openAt = -1;
-  let open = false;
   let scannedTo = from;
   for (const place of placesToLook(chunk, from, pattern)) {
     if (place < scannedTo) continue;
@@ -416,13 +415,10 @@ function scanWindow(chunk: Buffer, from: number, pattern: SecretPattern): Scanne
       if (hit.start + start < from) continue;
       hits.push({ start: hit.start + start, from: hit.from + start, end: hit.end + start, replacement: hit.replacement });
     }
-    if (end >= chunk.length) {
-      open = scanned.open;
-      if (scanned.openAt >= 0) openAt = scanned.openAt + start;
-    }
+    if (end >= chunk.length && scanned.openAt >= 0) openAt = scanned.openAt + start;
     scannedTo = end;
   }
-  return { hits, open, openAt };
+  return { hits, openAt };
 }
 
 // Logs are scanned in windows so that a large one is never held whole. A match must start at
