@@ -390,8 +390,7 @@ export async function formatJsonKeepingNumbersInTurns(
         const sliceRecord: Record<string, unknown> = {};
         const sliceMap = new Map<string, NumberTexts>();
         for (const key of sliceKeys as string[]) {
-          // Defined, not assigned: a member named __proto__ stays a member.
-          Object.defineProperty(sliceRecord, key, { value: record[key], enumerable: true, writable: true, configurable: true });
+          setMember(sliceRecord, key, record[key]);
           const text = innerTexts(nodeTexts, key);
           if (text !== undefined && text !== null) sliceMap.set(key, text);
         }
