@@ -5,7 +5,7 @@
 import { useRef, type KeyboardEvent as ReactKeyboardEvent } from "react";
 
 /** What an Escape pressed inside belongs to: an open list, a question. */
-export const OWNS_ESCAPE = '[role="listbox"], [role="alertdialog"]';
+const OWNS_ESCAPE = '[role="listbox"], [role="alertdialog"]';
 
 export interface OwnEscapeProps {
   onEscapeKeyDown: (event: KeyboardEvent) => void;

@@ -29,14 +29,14 @@ const CONTROL = [
 const PRESSED_INPUTS: ReadonlySet<string> = new Set(["button", "checkbox", "color", "file", "image", "radio", "range", "reset", "submit"]);
 
 /** A field that types what is held: its repeats are characters, not presses. */
-export function typesText(element: Element): boolean {
+function typesText(element: Element): boolean {
   if (element instanceof HTMLTextAreaElement) return true;
   if (element instanceof HTMLInputElement) return !PRESSED_INPUTS.has(element.type);
   return element instanceof HTMLElement && element.isContentEditable;
 }
 
 /** Whether this key-down is a repeat that would press a control again. */
-export function isRepeatedPress(event: KeyboardEvent): boolean {
+function isRepeatedPress(event: KeyboardEvent): boolean {
   if (!event.repeat || !PRESS_KEYS.has(event.key)) return false;
   const target = event.target;
   return target instanceof Element && !typesText(target) && target.matches(CONTROL);

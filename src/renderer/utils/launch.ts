@@ -19,7 +19,7 @@ function asDisplay(value: unknown): PrimaryDisplay | null {
  * The preparation's failure to show when no configuration comes: only the engine's failed creation
  * of one. A damaged file is no such case, since the engine sets it aside and starts on defaults.
  */
-export function creationFailure(answer: unknown): string | null {
+function creationFailure(answer: unknown): string | null {
   const outcome = record(answer);
   return outcome?.ok === false && outcome.error === INIT_CONFIG_FAILED ? INIT_CONFIG_FAILED : null;
 }

@@ -22,7 +22,7 @@ export interface KeyBindingPillProps {
  * The pill's accessible name: the control it binds, then what it shows, so a reader hears the
  * binding and speech input can say what the user sees.
  */
-export function pillName(control: string | undefined, shown: string): string | undefined {
+function pillName(control: string | undefined, shown: string): string | undefined {
   if (control === undefined) return undefined;
   return shown === "" ? control : `${control}: ${shown}`;
 }
