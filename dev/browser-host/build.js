@@ -8,7 +8,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, "..", "..");
-export const HOST_DIST = join(here, "dist");
+const HOST_DIST = join(here, "dist");
 const ENTRIES = { "host-main": join(here, "host-main.ts"), electron: join(here, "electron", "index.ts") };
 
 /** The built host's entry, and the built `electron` stand-in that the launcher's main process imports. */
@@ -51,7 +51,7 @@ const ownAddress = {
 };
 
 /** Builds the host into dist/; each file lands whole, so a host starting meanwhile reads a complete one. */
-export async function buildHost(dist = HOST_DIST) {
+async function buildHost(dist = HOST_DIST) {
   const { build } = await import("esbuild");
   const result = await build({
     entryPoints: ENTRIES,

@@ -9,7 +9,7 @@ import { deflateRaw } from "node:zlib";
 const deflate = promisify(deflateRaw);
 
 /** Texts from this length on cross deflated. */
-export const DEFLATE_FROM_CHARACTERS = 64 * 1024;
+const DEFLATE_FROM_CHARACTERS = 64 * 1024;
 
 /** A JSON text as it crosses: as itself, or deflated and in base64 under `z`. */
 export type WireText = string | { z: string };
@@ -21,7 +21,7 @@ export async function wireText(text: string): Promise<WireText> {
 }
 
 /** How a request's answer crosses: an object as a JSON text, anything else as itself. */
-export type WireAnswer = { json: WireText } | { value: unknown };
+type WireAnswer = { json: WireText } | { value: unknown };
 
 export async function wireAnswer(answer: unknown): Promise<WireAnswer> {
   return typeof answer === "object" && answer !== null ? { json: await wireText(JSON.stringify(answer)) } : { value: answer };
