@@ -4,40 +4,19 @@
 // Rounds of each, min/median/max.
 //
 //   npm run build && npx tsx bench/beat-trace.ts [--seconds 10] [--rounds 3]
-import type { CDPSession } from "playwright-core";
 import { passOnboarding, startLauncher, type Launcher } from "../e2e/harness.js";
-import { option, type TraceEvent } from "./bench-kit.js";
+import { option, rendererMainEvents, traceWhile, type TraceEvent } from "./bench-kit.js";
 
 const seconds = option("seconds", 10);
 const rounds = option("rounds", 3);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const PASSES = ["UpdateLayoutTree", "Layout", "PrePaint", "Paint"] as const;
 
-async function trace(session: CDPSession, ms: number): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  session.on("Tracing.dataCollected", ({ value }) => {
-    events.push(...(value as unknown as TraceEvent[]));
-  });
-  const done = new Promise<void>((resolveDone) => {
-    session.once("Tracing.tracingComplete", () => {
-      resolveDone();
-    });
-  });
-  await session.send("Tracing.start", { categories: "devtools.timeline,disabled-by-default-devtools.timeline", transferMode: "ReportEvents" });
-  await sleep(ms);
-  await session.send("Tracing.end");
-  await done;
-  return events;
-}
-
 /** Passes per second on the renderers' main threads. */
 function passesPerSecond(events: TraceEvent[], ms: number): Record<string, number> {
-  const mainThreads = new Set(
-    events.filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain").map((e) => `${String(e.pid)}:${String(e.tid)}`),
-  );
   const counts: Record<string, number> = Object.fromEntries([...PASSES, "ms"].map((name) => [name, 0]));
-  for (const e of events) {
-    if (e.ph !== "X" || !(e.name in counts) || !mainThreads.has(`${String(e.pid)}:${String(e.tid)}`)) continue;
+  for (const e of rendererMainEvents(events)) {
+    if (!(e.name in counts)) continue;
     counts[e.name] += 1;
     counts.ms += (e.dur ?? 0) / 1000;
   }
@@ -70,16 +49,19 @@ try {
   await running(l);
   const beats = Number(await l.page.evaluate("document.getAnimations().length"));
   const session = await l.page.context().newCDPSession(l.page);
+  const trace = (ms: number) => traceWhile(session, "devtools.timeline,disabled-by-default-devtools.timeline", async () => {
+    await sleep(ms);
+  });
   const beating: Record<string, number>[] = [];
   const still: Record<string, number>[] = [];
   for (let round = 0; round < rounds; round += 1) {
     // Script strings: the benches have no page types.
     await l.page.evaluate("for (const a of document.getAnimations()) a.play()");
     await sleep(1000);
-    beating.push(passesPerSecond(await trace(session, seconds * 1000), seconds * 1000));
+    beating.push(passesPerSecond(await trace(seconds * 1000), seconds * 1000));
     await l.page.evaluate("for (const a of document.getAnimations()) a.pause()");
     await sleep(1000);
-    still.push(passesPerSecond(await trace(session, seconds * 1000), seconds * 1000));
+    still.push(passesPerSecond(await trace(seconds * 1000), seconds * 1000));
   }
   console.log(`main-thread passes per second on the idle Running page, ${String(beats)} beating animation(s), ${String(rounds)} rounds of ${String(seconds)} s`);
   for (const name of PASSES) {

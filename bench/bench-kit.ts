@@ -1,11 +1,18 @@
-// What several benches share: their command-line numbers, the trace events they read and the
-// big configuration they load.
+// What several benches share: their command-line numbers, the machine's load, the trace events
+// they read and the big configuration they load.
+import { readFileSync } from "node:fs";
+import type { CDPSession } from "playwright-core";
 
 /** The positive number given as `--name N`, else `fallback`. */
 export function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
   const value = at >= 0 ? Number(process.argv[at + 1]) : Number.NaN;
   return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+/** The machine's load averages over 1, 5 and 15 minutes. */
+export function machineLoad(): string {
+  return readFileSync("/proc/loadavg", "utf8").split(" ").slice(0, 3).join(" ");
 }
 
 /** A Chromium trace event, as far as the benches read one. */
@@ -16,6 +23,34 @@ export interface TraceEvent {
   tid: number;
   dur?: number;
   args?: { name?: string };
+}
+
+/** The trace of the page's browser while `during` runs. */
+export async function traceWhile(session: CDPSession, categories: string, during: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = ({ value }: { value: object[] }) => {
+    events.push(...(value as TraceEvent[]));
+  };
+  session.on("Tracing.dataCollected", collect);
+  const done = new Promise<void>((resolveDone) => {
+    session.once("Tracing.tracingComplete", () => {
+      resolveDone();
+    });
+  });
+  await session.send("Tracing.start", { categories, transferMode: "ReportEvents" });
+  await during();
+  await session.send("Tracing.end");
+  await done;
+  session.off("Tracing.dataCollected", collect);
+  return events;
+}
+
+/** The complete events ("X") on the renderers' main threads. */
+export function rendererMainEvents(events: TraceEvent[]): TraceEvent[] {
+  const threads = new Set(
+    events.filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain").map((e) => `${String(e.pid)}:${String(e.tid)}`),
+  );
+  return events.filter((e) => e.ph === "X" && threads.has(`${String(e.pid)}:${String(e.tid)}`));
 }
 
 /** Saved profiles of a long-used launcher: about 5 MiB of nested settings. */

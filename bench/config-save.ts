@@ -7,22 +7,21 @@
 // Goals at 5 MiB: <= 150 ms of page main thread, no page task over 50 ms, no synchronous step of
 // the store over 50 ms.
 // Run after `npm run build`: npx tsx bench/config-save.ts [--runs 5]
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { serialize } from "node:v8";
 import type { CDPSession, Locator } from "playwright-core";
-import { EN, startLauncher, type Launcher } from "../e2e/harness.js";
+import { EN, readConfig, startLauncher, type Launcher } from "../e2e/harness.js";
 import { updateConfig } from "../src/main/config-file";
 import { ConfigWatcher } from "../src/main/config-watcher";
 import { setLogEcho } from "../src/main/logger";
-import { option, type TraceEvent, bigProfiles } from "./bench-kit.js";
+import { bigProfiles, machineLoad, option, rendererMainEvents, traceWhile } from "./bench-kit.js";
 
 const runs = Math.max(3, option("runs", 5));
 const SETTLE_MS = 1500;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const load = () => readFileSync("/proc/loadavg", "utf8").split(" ").slice(0, 3).join(" ");
 
 function config(big: boolean): Record<string, unknown> {
   const own = { sensitivity: 20, deadzone: 0.5, right_stick_sensitivity: 20, smoothing_head: 0.35, invert_x: false, invert_y: false };
@@ -40,27 +39,12 @@ const TASKS = new Set(["RunTask", "ThreadControllerImpl::RunTask"]);
 
 /** The renderer main thread's task times (ms) while `act` and the settle time run. */
 async function tasksDuring(session: CDPSession, act: () => Promise<void>): Promise<number[]> {
-  const events: TraceEvent[] = [];
-  const collect = ({ value }: { value: object[] }) => {
-    events.push(...(value as TraceEvent[]));
-  };
-  session.on("Tracing.dataCollected", collect);
-  const done = new Promise<void>((resolveDone) => {
-    session.once("Tracing.tracingComplete", () => {
-      resolveDone();
-    });
+  const events = await traceWhile(session, "toplevel,devtools.timeline", async () => {
+    await act();
+    await sleep(SETTLE_MS);
   });
-  await session.send("Tracing.start", { categories: "toplevel,devtools.timeline", transferMode: "ReportEvents" });
-  await act();
-  await sleep(SETTLE_MS);
-  await session.send("Tracing.end");
-  await done;
-  session.off("Tracing.dataCollected", collect);
-  const main = new Set(
-    events.filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain").map((e) => `${String(e.pid)}:${String(e.tid)}`),
-  );
-  return events
-    .filter((e) => e.ph === "X" && TASKS.has(e.name) && main.has(`${String(e.pid)}:${String(e.tid)}`))
+  return rendererMainEvents(events)
+    .filter((e) => TASKS.has(e.name))
     .map((e) => (e.dur ?? 0) / 1000);
 }
 
@@ -86,7 +70,7 @@ async function open(label: string, big: boolean): Promise<Side> {
 }
 
 function storedInvertX(side: Side): unknown {
-  const stored = JSON.parse(readFileSync(join(side.launcher.dataDir, "config.json"), "utf8")) as { profiles?: { mine?: { invert_x?: unknown } } };
+  const stored = readConfig(side.launcher) as { profiles?: { mine?: { invert_x?: unknown } } };
   return stored.profiles?.mine?.invert_x;
 }
 
@@ -141,7 +125,7 @@ async function storeSide(big: boolean): Promise<{ held: number; poll: number; se
 
 const sides: [Side, Side] = [await open("5 MiB", true), await open("small", false)];
 try {
-  console.log(`== checkbox save on the Settings page (load ${load()})`);
+  console.log(`== checkbox save on the Settings page (load ${machineLoad()})`);
   for (let run = 0; run < runs; run++) {
     for (const side of sides) await save(side);
   }
@@ -164,7 +148,7 @@ for (let run = 0; run < runs; run++) {
   smallStore.push(await storeSide(false));
 }
 setLogEcho(null);
-console.log(`== the main process's side (load ${load()})`);
+console.log(`== the main process's side (load ${machineLoad()})`);
 for (const [label, figures] of Object.entries(store)) {
   console.log(
     `${label.padEnd(6)} store's longest hold ${spread(figures.map((f) => f.held))}; watcher poll ${spread(figures.map((f) => f.poll))}; notice serialised ${spread(figures.map((f) => f.send))}`,

@@ -14,7 +14,7 @@ import { updateConfig } from "../src/main/config-file";
 import { setLogEcho } from "../src/main/logger";
 import { RECHECK_AFTER_MS } from "../src/main/lost-write-repair";
 import { readNumberTexts, type NumberTexts } from "../src/main/number-texts";
-import { bigProfiles } from "./bench-kit.js";
+import { bigProfiles, machineLoad } from "./bench-kit.js";
 
 const CALLS = Number(process.argv[2] ?? 1000);
 const BURST = 4;
@@ -196,7 +196,7 @@ function spread(values: number[]): string {
 // The failure lines of updates that gave up are counted above instead.
 console.error = () => undefined;
 const RUNS = 3;
-const load = () => `load ${readFileSync("/proc/loadavg", "utf8").split(" ").slice(0, 3).join(" ")}`;
+const load = () => `load ${machineLoad()}`;
 const hammering: number[] = [];
 for (let run = 1; run <= RUNS; run++) {
   console.log(`== run ${String(run)} (${load()})`);

@@ -8,11 +8,12 @@
 // As the main entry does, before anything starts the thread pool.
 import "../src/main/thread-pool";
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdtempSync, mkdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { CANDIDATE_LOGS, exportLogs, LOG_CAP_BYTES } from "../src/main/diagnostic-bundle";
+import { machineLoad } from "./bench-kit.js";
 
 const MiB = 1024 * 1024;
 
@@ -249,7 +250,6 @@ function spread(values: number[], digits: number): string {
   return `min ${at(0)} / median ${at(Math.floor(sorted.length / 2))} / max ${at(sorted.length - 1)}`;
 }
 
-const load = () => readFileSync("/proc/loadavg", "utf8").split(" ").slice(0, 3).join(" ");
 
 async function measureSet(label: string, logs: [string, number][], kind: Kind): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "bench-export-"));
@@ -320,7 +320,7 @@ async function measureSet(label: string, logs: [string, number][], kind: Kind): 
     beyondStart.push((wholeMs - startMs) / zipMs);
     oneCore.push(exportOneMs / zipOneMs);
     console.log(
-      `  run ${String(i + 1)} (load ${load()}): zip -9 ${zipMs.toFixed(0)} ms, export ${exportMs.toFixed(0)} ms in this process, ${wholeMs.toFixed(0)} ms as a whole process, of which ${startMs.toFixed(0)} ms start Node and load the modules; on one core zip -9 ${zipOneMs.toFixed(0)} ms, export ${exportOneMs.toFixed(0)} ms`,
+      `  run ${String(i + 1)} (load ${machineLoad()}): zip -9 ${zipMs.toFixed(0)} ms, export ${exportMs.toFixed(0)} ms in this process, ${wholeMs.toFixed(0)} ms as a whole process, of which ${startMs.toFixed(0)} ms start Node and load the modules; on one core zip -9 ${zipOneMs.toFixed(0)} ms, export ${exportOneMs.toFixed(0)} ms`,
     );
   }
   console.log(`${label}: ${String(logs.length)} files, ${(totalLogs / MiB).toFixed(1)} MiB (cap ${(LOG_CAP_BYTES / MiB).toFixed(0)} MiB)`);
@@ -342,7 +342,7 @@ console.log(`thread pool: ${process.env.UV_THREADPOOL_SIZE ?? "4"} threads; ${St
 for (const kind of kinds) {
   for (const set of SETS) {
     const label = `${set.label}, ${kind}`;
-    console.log(`== ${label} (load ${load()})`);
+    console.log(`== ${label} (load ${machineLoad()})`);
     await measureSet(label, set.logs, kind);
   }
 }

@@ -4,11 +4,12 @@
 // once delivered each event), and with the floor of one serialised message: the document's JSON
 // text made in Node and parsed in the page.
 // Run: npx tsx bench/host-events.ts
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { BrowserWindow } from "../dev/browser-host/electron/index.js";
 import { closeBrowser, findChromium, pageOf, startLive } from "../dev/browser-host/electron/live.js";
+import { machineLoad } from "./bench-kit.js";
 
 const MESSAGES = 10;
 const RUNS = 3;
@@ -79,7 +80,7 @@ function spread(values: number[]): string {
   return `min ${per(sorted[0] ?? 0)} / median ${per(sorted[Math.floor(sorted.length / 2)] ?? 0)} / max ${per(sorted.at(-1) ?? 0)} ms per message`;
 }
 
-const load = () => `load ${readFileSync("/proc/loadavg", "utf8").split(" ").slice(0, 3).join(" ")}`;
+const load = () => `load ${machineLoad()}`;
 const host: number[] = [];
 const object: number[] = [];
 const floor: number[] = [];

@@ -12,6 +12,7 @@ import { buildPe, countersignatureBlob, der, filledPolicy, peWithTable } from ".
 import { verdictKey, type VerdictMap } from "../scripts/lib/outside-tools";
 import { hasSignatureTable, sha256 } from "../scripts/lib/pe";
 import { SignCache } from "../scripts/lib/sign-cache";
+import { machineLoad } from "./bench-kit.js";
 
 const MiB = 1024 * 1024;
 const FILES = 200;
@@ -83,7 +84,6 @@ function timeSha256sum(): number {
 }
 
 const sorted = (xs: number[]): number[] => [...xs].sort((a, b) => a - b);
-const load = () => readFileSync("/proc/loadavg", "utf8").split(" ").slice(0, 3).join(" ");
 const hits: number[] = [];
 const oneByOne: number[] = [];
 const sums: number[] = [];
@@ -95,7 +95,7 @@ for (let round = 0; round < ROUNDS; round += 1) {
   sums.push(timeSha256sum());
   ratios.push((sums.at(-1) ?? 0) / (hits.at(-1) ?? 1));
   oneByOneRatios.push((sums.at(-1) ?? 0) / (oneByOne.at(-1) ?? 1));
-  console.log(`round ${String(round + 1)} (load ${load()}): hits ${(hits.at(-1) ?? 0).toFixed(2)} s, one at a time ${(oneByOne.at(-1) ?? 0).toFixed(2)} s, sha256sum ${(sums.at(-1) ?? 0).toFixed(2)} s`);
+  console.log(`round ${String(round + 1)} (load ${machineLoad()}): hits ${(hits.at(-1) ?? 0).toFixed(2)} s, one at a time ${(oneByOne.at(-1) ?? 0).toFixed(2)} s, sha256sum ${(sums.at(-1) ?? 0).toFixed(2)} s`);
 }
 const spread = (xs: number[], digits: number): string => {
   const s = sorted(xs);
