@@ -3,10 +3,15 @@
 import { readFileSync } from "node:fs";
 import type { CDPSession } from "playwright-core";
 
+/** The text given as `--name TEXT`, if any. */
+export function textOption(name: string): string | undefined {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
 /** The positive number given as `--name N`, else `fallback`. */
 export function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at >= 0 ? Number(process.argv[at + 1]) : Number.NaN;
+  const value = Number(textOption(name) ?? Number.NaN);
   return Number.isFinite(value) && value > 0 ? value : fallback;
 }
 

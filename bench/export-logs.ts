@@ -13,7 +13,7 @@ import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { CANDIDATE_LOGS, exportLogs, LOG_CAP_BYTES } from "../src/main/diagnostic-bundle";
-import { machineLoad } from "./bench-kit.js";
+import { machineLoad, option, textOption } from "./bench-kit.js";
 
 const MiB = 1024 * 1024;
 
@@ -87,11 +87,7 @@ const SETS: { label: string; logs: [string, number][] }[] = [
     logs: [900, 640, 800, 600, 700, 560, 520, 400].map((kib, i) => [CANDIDATE_LOGS[i] ?? "", kib * 1024]),
   },
 ];
-const option = (name: string): string | undefined => {
-  const at = process.argv.indexOf(name);
-  return at >= 0 ? process.argv[at + 1] : undefined;
-};
-const RUNS = Number(option("--runs") ?? "5");
+const RUNS = option("runs", 5);
 // The CPU the one-core figure pins both sides to.
 const ONE_CPU = String(availableParallelism() - 1);
 
@@ -336,7 +332,7 @@ async function measureSet(label: string, logs: [string, number][], kind: Kind): 
   rmSync(outDir, { recursive: true, force: true });
 }
 
-const chosen = option("--kind");
+const chosen = textOption("kind");
 const kinds = (chosen === undefined ? Object.keys(KINDS) : [chosen]) as Kind[];
 console.log(`thread pool: ${process.env.UV_THREADPOOL_SIZE ?? "4"} threads; ${String(RUNS)} paired runs per set`);
 for (const kind of kinds) {
