@@ -1,10 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { subHeadKey, transportKey } from "../pages/immersion/page-state";
-import { SUPPORTED_LANGUAGES } from "./languages";
-
-// Read straight from the files, whatever way the page loads them.
-const files = import.meta.glob<Record<string, string>>("./*.json", { eager: true, import: "default" });
-const tables = SUPPORTED_LANGUAGES.map(({ value }) => [value, files[`./${value}.json`]] as const);
+import { LANGUAGE_TABLES as tables } from "../../../test-support/renderer/i18n/language-tables";
 
 const named = ["usb", "wifi"] as const;
 const unnamed = [undefined, "bluetooth"] as const;

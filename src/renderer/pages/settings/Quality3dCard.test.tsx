@@ -3,10 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { ConfigDocument } from "../../../bridge/api-types";
 import { mountSettings, settle, type MountOptions } from "../../../../test-support/renderer/pages/settings/settings-test-page";
-import { SUPPORTED_LANGUAGES } from "../../i18n/languages";
-
-// Read straight from the files, whatever way the page loads them.
-const tables = import.meta.glob<Record<string, string>>("../../i18n/*.json", { eager: true, import: "default" });
+import { LANGUAGE_TABLES } from "../../../../test-support/renderer/i18n/language-tables";
 
 async function open3d(options: MountOptions) {
   const page = mountSettings(options);
@@ -26,7 +23,7 @@ const has = (name: string) => screen.queryByRole("checkbox", { name }) !== null;
 
 // The hint stands under the enable box in every mode and while 3D is off; each strength slider
 // shows in one mode only (and none in Ready 3D), so it may name neither.
-it.each(SUPPORTED_LANGUAGES.map(({ value }) => [value, tables[`../../i18n/${value}.json`]] as const))(
+it.each(LANGUAGE_TABLES)(
   "the %s enable hint names no slider that only some modes show",
   (_, table) => {
     for (const slider of [table.q3d_strength, table.q3d_stereo_effect]) expect(table.quality_3d_enable_hint).not.toContain(slider);
