@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { writeEngineDoubleControl } from "../dev/engine-double/place.js";
+import { CATEGORIES } from "../src/renderer/pages/settings/categories.js";
 import { GENRE_PRESETS } from "../src/renderer/utils/genre-presets.js";
 import { expectAccessible } from "./axe.js";
 import { EN, PAGES, screenshot, textTable, startLauncher, type Launcher } from "./harness.js";
@@ -13,7 +14,7 @@ function textsOf(code: string): (key: string) => string {
 
 const WIZARD = ["wiz_welcome", "wiz_reqs_title", "wiz_start_title", "wiz_pair_title", "wiz_done_title"];
 const TOUR = ["tour_status_title", "tour_immersion_title", "tour_screen_title", "tour_controls_title", "tour_settings_title", "tour_about_title"];
-const SETTINGS = ["settings_cat_input_profile", "settings_cat_3d_quality", "settings_cat_calibration", "settings_cat_snapshots", "settings_cat_language"];
+const SETTINGS = CATEGORIES.map((category) => category.labelKey);
 
 const HEADSET = { id: "quest-3-a1", name: "Quest 3" };
 // A preset applied, a combo and body actions in reach, so every kind of key pill shows a binding.

@@ -1,9 +1,10 @@
 // A notice stands at the bottom right of the window and may stay there while the pointer rests
 // on it; no control of any page may lie under it, at the window's smallest size or a common one.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CATEGORIES } from "../src/renderer/pages/settings/categories.js";
 import { EN, PAGES, screenshot, startLauncher, type Launcher } from "./harness.js";
 
-const SETTINGS = ["settings_cat_input_profile", "settings_cat_3d_quality", "settings_cat_calibration", "settings_cat_snapshots", "settings_cat_language"];
+const SETTINGS = CATEGORIES.map((category) => category.labelKey);
 const SIZES = [[700, 420], [1000, 600]] as const;
 
 // Runs in the page: every control the pointer would hit somewhere under a shown notice, probed
