@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { pillNamed } from "../test-support/renderer/pill-name.js";
 import { EN, passOnboarding, screenshot, startLauncher, readConfig, type Launcher } from "./harness.js";
+import { holdKey } from "./focus.js";
 
 type Mapping = Record<string, unknown>;
 
@@ -80,9 +81,7 @@ describe("the Controls page on the browser host", () => {
     const b = pill(EN.btn_y);
     await b.click();
     await expect.poll(() => b.getAttribute("aria-pressed")).toBe("true");
-    // Down several times before the release: the browser sends the later ones as repeats.
-    for (let i = 0; i < 6; i += 1) await l.page.keyboard.down(key);
-    await l.page.keyboard.up(key);
+    await holdKey(l.page, key, 5);
     await expect.poll(() => mapping(l).left_y, { timeout: 5000 }).toBe(stored);
     expect(await b.getAttribute("aria-pressed")).toBe("false");
     // Nothing is left armed to take the next press unasked.

@@ -47,3 +47,12 @@ export async function holdKey(page: Page, key: string, repeats: number): Promise
   for (let i = 0; i <= repeats; i += 1) await page.keyboard.down(key);
   await page.keyboard.up(key);
 }
+
+/** Presses Escape until no list or question is left open, a few times at most. */
+export async function escapeOpenLists(page: Page): Promise<void> {
+  const open = page.getByRole("listbox").or(page.getByRole("alertdialog"));
+  for (let i = 0; i < 3 && (await open.count()) > 0; i += 1) {
+    await page.keyboard.press("Escape");
+    await settle(200);
+  }
+}

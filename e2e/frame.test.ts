@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { writeEngineDoubleControl } from "../dev/engine-double/place.js";
 import { STATUS_STALE_MS } from "../src/shared/status-freshness.js";
-import { PAGES, EN, passOnboarding, textTable, screenshot, startLauncher, readConfig, type Launcher } from "./harness.js";
+import { PAGES, EN, passOnboarding, textTable, screenshot, startLauncher, readConfig, recordedEnginePid, type Launcher } from "./harness.js";
 
 const en = EN;
 const NAV_KEYS = PAGES.map(([nav]) => nav);
@@ -103,7 +103,7 @@ describe("the window frame on the browser host", () => {
   it("leaves Running the moment its own engine dies, though the status file still looks fresh, and tells it as a stop", async () => {
     await l.page.getByRole("button", { name: en.immersion_stopped_cta, exact: true }).click();
     await expect.poll(() => cardState(l), { timeout: 15000 }).toBe("running");
-    const pid = Number(/^pid=(\d+)/.exec(readFileSync(join(l.dataDir, "engine.pid"), "utf8"))?.[1]);
+    const pid = recordedEnginePid(l);
     expect(pid).toBeGreaterThan(0);
     // A crash: no farewell write, so the last report stays fresh-looking for seconds.
     process.kill(pid, "SIGKILL");

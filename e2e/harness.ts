@@ -38,6 +38,11 @@ export function readConfig(l: Launcher): Record<string, unknown> {
   return JSON.parse(readFileSync(join(l.dataDir, "config.json"), "utf8")) as Record<string, unknown>;
 }
 
+/** The engine's process id as the launcher wrote it to `engine.pid` (NaN when it holds none). */
+export function recordedEnginePid(l: Launcher): number {
+  return Number(/^pid=(\d+)/.exec(readFileSync(join(l.dataDir, "engine.pid"), "utf8"))?.[1]);
+}
+
 export interface RunResult {
   code: number | null;
   output: string;

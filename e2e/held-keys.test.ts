@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { pillNamed } from "../test-support/renderer/pill-name.js";
 import { EN, screenshot, startLauncher, readConfig, type Launcher } from "./harness.js";
-import { focusedName, hasFocus, holdKey, settle } from "./focus.js";
+import { escapeOpenLists, focusedName, hasFocus, holdKey, settle } from "./focus.js";
 
 const COMBOS = 20;
 const REPEATS = 8;
@@ -49,10 +49,7 @@ describe("held keys on the browser host", () => {
 
   // Each case starts on the Controls page with no list or question left open by the one before.
   beforeEach(async () => {
-    for (let i = 0; i < 3 && (await listbox().or(question()).count()) > 0; i += 1) {
-      await l.page.keyboard.press("Escape");
-      await settle(200);
-    }
+    await escapeOpenLists(l.page);
     await picker().waitFor({ timeout: 5000 });
   });
 

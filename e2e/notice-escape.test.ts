@@ -1,10 +1,8 @@
 // A notice that comes while a list or a question is open never takes the Escape meant for them:
 // the list or the question closes, and the notice stays for its time.
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { EN, screenshot, startLauncher, readConfig, type Launcher } from "./harness.js";
-import { chooseNextByKeys, focusedName, hasFocus, settle } from "./focus.js";
+import { EN, screenshot, startLauncher, readConfig, recordedEnginePid, type Launcher } from "./harness.js";
+import { chooseNextByKeys, escapeOpenLists, focusedName, hasFocus } from "./focus.js";
 
 describe("Escape under a notice that came later", () => {
   let l: Launcher;
@@ -16,7 +14,7 @@ describe("Escape under a notice that came later", () => {
 
   /** The engine dies under the open list or question: the page raises its "Stopped" notice. */
   async function raiseNotice(): Promise<void> {
-    const pid = Number(/^pid=(\d+)/.exec(readFileSync(join(l.dataDir, "engine.pid"), "utf8"))?.[1]);
+    const pid = recordedEnginePid(l);
     expect(pid).toBeGreaterThan(0);
     process.kill(pid, "SIGKILL");
     await stoppedNotices().waitFor({ timeout: 15000 });
@@ -24,11 +22,7 @@ describe("Escape under a notice that came later", () => {
 
   /** Starts the engine again and comes back to the Controls page, with no "Stopped" notice left. */
   async function runEngineOnControls(): Promise<void> {
-    const open = l.page.getByRole("listbox").or(l.page.getByRole("alertdialog"));
-    for (let i = 0; i < 3 && (await open.count()) > 0; i += 1) {
-      await l.page.keyboard.press("Escape");
-      await settle(200);
-    }
+    await escapeOpenLists(l.page);
     await stoppedNotices().waitFor({ state: "detached", timeout: 10000 });
     await button(EN.nav_immersion).click();
     await button(EN.immersion_stopped_cta).click();
