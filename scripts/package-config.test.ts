@@ -1,7 +1,8 @@
-import { readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
+import { readFileSync } from "node:fs";
+import { basename } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { walkFiles } from "./lib/files";
 
 interface Copy { from: string; to: string; filter?: string[] }
 const manifest = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as {
@@ -74,20 +75,14 @@ describe("what ships", () => {
   /** Package names the app's own code (not its tests) imports, in scripts or style sheets. */
   function importedBySrc(): Set<string> {
     const names = new Set<string>();
-    const walk = (dir: string): void => {
-      for (const entry of readdirSync(dir, { withFileTypes: true })) {
-        const path = join(dir, entry.name);
-        if (entry.isDirectory()) walk(path);
-        else if (/\.(tsx?|css|cjs)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
-          const text = readFileSync(path, "utf8");
-          for (const m of text.matchAll(/(?:from\s+|import\s+|import\(|@import\s+|require\(|url\()["']([^"'./][^"']*)["']/g)) {
-            const parts = m[1].split("/");
-            names.add(m[1].startsWith("@") ? parts.slice(0, 2).join("/") : parts[0]);
-          }
-        }
+    for (const path of walkFiles(fileURLToPath(new URL("../src/", import.meta.url)))) {
+      const name = basename(path);
+      if (!/\.(tsx?|css|cjs)$/.test(name) || /\.test\.tsx?$/.test(name)) continue;
+      for (const m of readFileSync(path, "utf8").matchAll(/(?:from\s+|import\s+|import\(|@import\s+|require\(|url\()["']([^"'./][^"']*)["']/g)) {
+        const parts = m[1].split("/");
+        names.add(m[1].startsWith("@") ? parts.slice(0, 2).join("/") : parts[0]);
       }
-    };
-    walk(fileURLToPath(new URL("../src/", import.meta.url)));
+    }
     return names;
   }
 
