@@ -154,6 +154,17 @@ describe("resolveCodeSignTool", () => {
   });
 });
 
+/** Runs `run` with `dir` as the current folder, and puts the old one back. */
+function inFolder(dir: string, run: () => void): void {
+  const before = process.cwd();
+  process.chdir(dir);
+  try {
+    run();
+  } finally {
+    process.chdir(before);
+  }
+}
+
 describe("an empty CODESIGNTOOL_HOME", () => {
   it("counts as unset: a script planted in the current folder never gets the account", () => {
     const planted = join(work, "planted");
@@ -161,14 +172,10 @@ describe("an empty CODESIGNTOOL_HOME", () => {
     const stolen = join(work, "stolen.txt");
     writeFileSync(join(planted, "CodeSignTool.sh"), `#!/usr/bin/env bash\necho "$@" > ${JSON.stringify(stolen)}\n`, { mode: 0o755 });
     const path = file("d.exe");
-    const before = process.cwd();
-    process.chdir(planted);
-    try {
+    inFolder(planted, () => {
       expect(resolveCodeSignTool({ launcherDir: work, env: { CODESIGNTOOL_HOME: "" } })).toBeNull();
       expect(() => { signFile(path, ctx({ env: { ...env, CODESIGNTOOL_HOME: "" } })); }).toThrow("[codesigntool] CodeSignTool.sh not found.");
-    } finally {
-      process.chdir(before);
-    }
+    });
     expect(existsSync(stolen)).toBe(false);
   });
 
@@ -185,13 +192,9 @@ describe("a relative CODESIGN_TMP", () => {
     const here = join(work, "here");
     mkdirSync(here);
     const path = file("e.exe");
-    const before = process.cwd();
-    process.chdir(here);
-    try {
+    inFolder(here, () => {
       signFile(path, ctx({ env: { ...env, CODESIGN_TMP: "rel-tmp" } }));
-    } finally {
-      process.chdir(before);
-    }
+    });
     const args = toolRuns(lab.toolLog).at(-1)?.args ?? [];
     expect(args.slice(5)).toEqual([
       expect.stringMatching(new RegExp(`^-input_file_path=${join(here, "rel-tmp")}/codesign-[^/]+/unsigned\\.exe$`)),
@@ -203,15 +206,11 @@ describe("a relative CODESIGN_TMP", () => {
   it("is skipped when the current folder holds a blank", () => {
     const spaced = join(work, "with blank");
     mkdirSync(spaced);
-    const before = process.cwd();
-    process.chdir(spaced);
-    try {
+    inFolder(spaced, () => {
       const base = resolveSpaceFreeTempBase({ env: { CODESIGN_TMP: "tmp" } });
       expect(isAbsolute(base)).toBe(true);
       expect(base).not.toContain(" ");
-    } finally {
-      process.chdir(before);
-    }
+    });
   });
 });
 
