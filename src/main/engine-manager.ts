@@ -70,6 +70,9 @@ interface OwnChild {
   /** The child has reported "running": a death from then on is no failure to start. */
   ran: boolean;
   sampler?: NodeJS.Timeout;
+  /** Settles once the exit has been told (logged and recorded), which may follow the exit itself. */
+  exitTold: Promise<void>;
+  tellExit: () => void;
 }
 
 export const sleep = (ms: number): Promise<void> =>
@@ -187,6 +190,9 @@ export class EngineManager {
       await endProgramTree(own.proc);
       this.sweepStopCommand();
     }
+    // The end is told once the error stream has drained, at most that long after the exit: a stop
+    // answers after it. A child the kill did not end is not waited for beyond that.
+    await Promise.race([own.exitTold, sleep(STDERR_DRAIN_MS)]);
     if (this.process === own) this.process = null;
   }
 
@@ -301,6 +307,10 @@ export class EngineManager {
       this.recordSyncFailure(message);
       return { ok: false, error: message };
     }
+    let tellExit = (): void => undefined;
+    const exitTold = new Promise<void>((resolveTold) => {
+      tellExit = resolveTold;
+    });
     const child: OwnChild = {
       proc,
       variant,
@@ -311,6 +321,8 @@ export class EngineManager {
       forcedStop: false,
       lastReportMs: null,
       ran: false,
+      exitTold,
+      tellExit,
     };
     this.process = child;
     this.log(`Engine started: ${variant}`);
@@ -397,12 +409,14 @@ export class EngineManager {
       child.exited = true;
       this.recordSyncFailure(errorText(error));
       if (this.process === child) this.process = null;
+      child.tellExit();
     });
     let handled = false;
     const handleOnce = (code: number | null, signal: NodeJS.Signals | null): void => {
-      if (handled || child.launchFailed) return;
+      if (handled) return;
       handled = true;
-      this.onExit(child, code, signal);
+      if (!child.launchFailed) this.onExit(child, code, signal);
+      child.tellExit();
     };
     proc.on("exit", (code, signal) => {
       clearInterval(child.sampler);
